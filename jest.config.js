@@ -1,0 +1,35 @@
+/* Jest runs every app test once per platform flavour (ios, android, web),
+   plus a plain node project for the local backend. */
+const transformIgnorePatterns = [
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|lottie-react-native|@lottiefiles|firebase|@firebase|@appmetrica|i18next|react-i18next))',
+  '/node_modules/react-native-reanimated/plugin/',
+  '/node_modules/@react-native/babel-preset/',
+];
+
+function platformProject(platform) {
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+  const { watchPlugins, ...preset } = require(`jest-expo/${platform}/jest-preset`);
+  return {
+    ...preset,
+    displayName: platform,
+    testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+    transformIgnorePatterns,
+    transform: { '^.+\\.mjs$': 'babel-jest', ...preset.transform },
+    setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/jest/setup.ts'],
+    setupFilesAfterEnv: [...(preset.setupFilesAfterEnv ?? []), '<rootDir>/jest/afterEnv.ts'],
+  };
+}
+
+module.exports = {
+  projects: [
+    platformProject('ios'),
+    platformProject('android'),
+    platformProject('web'),
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/devserver/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};

@@ -1,0 +1,20 @@
+/* Shared per-test setup: every test starts with a fresh simulated native side and empty stores. */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { installBinding } from '../src/platform/binding';
+import { SimulatedHost } from '../src/platform/simulated/SimulatedHost';
+import { Prefs } from '../src/prefs';
+import { setSim } from './sim';
+
+beforeEach(async () => {
+  setSim(new SimulatedHost());
+  Prefs.prefs = null;
+  await AsyncStorage.clear();
+  (require('expo-secure-store') as { __items?: Map<string, string> }).__items?.clear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+export { installBinding };

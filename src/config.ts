@@ -1,0 +1,90 @@
+import Constants from 'expo-constants';
+
+import { readOverrides } from './configOverrides';
+
+export type ServicesMode = 'local' | 'firebase';
+export type PlatformFlavour = 'android' | 'ios';
+
+export interface FirebaseSettings {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  appId: string;
+  /** Set in tests and development to talk to the Auth emulator instead of the service. */
+  authEmulatorUrl: string;
+}
+
+export interface AppConfig {
+  /** Base URL of the service backend, without a trailing slash. */
+  backendUrl: string;
+  services: ServicesMode;
+  /** Base URL of the local hosted services (the development server). */
+  servicesUrl: string;
+  analyticsApiKey: string;
+  firebase: FirebaseSettings;
+  policyUrl: string;
+  termsUrl: string;
+  iosStoreId: string;
+  androidPackage: string;
+  /** Which platform the web build plays. Ignored on devices. */
+  platform: PlatformFlavour;
+  /** Simulated native side scenario (web build and tests only). */
+  sim: string;
+  /** A development build may talk to a plain-http backend anywhere. */
+  developmentBuild: boolean;
+}
+
+const DEFAULTS: AppConfig = {
+  backendUrl: 'http://127.0.0.1:3000',
+  services: 'local',
+  servicesUrl: 'http://127.0.0.1:3000',
+  analyticsApiKey: '',
+  firebase: { apiKey: '', authDomain: '', projectId: '', appId: '', authEmulatorUrl: '' },
+  policyUrl: 'https://tavrovpn.com/privacy-policy',
+  termsUrl: 'https://tavrovpn.com/terms-of-use',
+  iosStoreId: '',
+  androidPackage: 'com.tavro.vpn',
+  platform: 'android',
+  sim: '',
+  developmentBuild: false,
+};
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+function normalise(raw: Partial<AppConfig>): AppConfig {
+  const merged: AppConfig = {
+    ...DEFAULTS,
+    ...raw,
+    firebase: { ...DEFAULTS.firebase, ...(raw.firebase ?? {}) },
+  };
+  return {
+    ...merged,
+    backendUrl: trimSlash(merged.backendUrl),
+    servicesUrl: trimSlash(merged.servicesUrl),
+    services: merged.services === 'firebase' ? 'firebase' : 'local',
+    platform: merged.platform === 'ios' ? 'ios' : 'android',
+    developmentBuild: merged.developmentBuild === true || __DEV__,
+  };
+}
+
+function buildConfig(): AppConfig {
+  const extra = (Constants.expoConfig?.extra ?? {}) as Partial<AppConfig>;
+  return normalise({ ...extra, ...readOverrides() });
+}
+
+let current: AppConfig = buildConfig();
+
+export function getConfig(): AppConfig {
+  return current;
+}
+
+/** Test hook: replaces parts of the settings. Returns a function that restores the previous ones. */
+export function overrideConfig(patch: Partial<AppConfig>): () => void {
+  const previous = current;
+  current = normalise({ ...current, ...patch });
+  return () => {
+    current = previous;
+  };
+}

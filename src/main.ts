@@ -1,0 +1,88 @@
+import { getLocales } from 'expo-localization';
+import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
+
+import { getConfig } from './config';
+import { TranslationLoader, setActiveTranslations } from './i18n/loader';
+import { log } from './logger';
+import { MyApp } from './MyApp';
+import { Prefs } from './prefs';
+import { getServices } from './services';
+import type { AnalyticsSettings, HostedServices } from './services/ports';
+import { VpnTunnel, VpnTunnelState } from './vpn_tunnel';
+
+/** The settings analytics is activated with, once, at start. */
+export function analyticsSettings(): AnalyticsSettings {
+  return {
+    apiKey: getConfig().analyticsApiKey,
+    sessionTimeout: 10,
+    locationTracking: true,
+    statisticsSending: true,
+    crashReporting: true,
+    maxReportsInDatabaseCount: 1000,
+  };
+}
+
+/** Resolves with the device's language code as soon as the platform reports a locale. */
+export async function waitForLocale(locales: () => { languageCode: string | null }[] = getLocales) {
+  for (;;) {
+    const code = locales()[0]?.languageCode;
+    if (code) return code;
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+}
+
+export interface StartupDeps {
+  createTranslationLoader(): TranslationLoader;
+  services(): HostedServices;
+  waitForLocale(): Promise<string>;
+  initPrefs(): Promise<void>;
+  currentState(): Promise<VpnTunnelState>;
+  startUi(loader: TranslationLoader): void;
+}
+
+export const defaultStartupDeps: StartupDeps = {
+  createTranslationLoader: () => new TranslationLoader(),
+  services: getServices,
+  waitForLocale: () => waitForLocale(),
+  initPrefs: () => new Prefs().initPrefs(),
+  currentState: () => VpnTunnel.currentState,
+  startUi: (loader) => registerRootComponent(() => createElement(MyApp, { loader })),
+};
+
+/**
+ * Runs one start-up step. A failing step is logged and the start goes on: a half-ready app is
+ * better than a blank screen.
+ */
+async function step(name: string, run: () => Promise<unknown> | unknown): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    log.error(`Start-up step "${name}" failed:`, e);
+  }
+}
+
+/** The entry point: each step is awaited before the next, then the UI starts. */
+export async function main(deps: StartupDeps = defaultStartupDeps): Promise<void> {
+  const loader = deps.createTranslationLoader();
+  setActiveTranslations(loader);
+  const services = deps.services();
+  await step('services', () => services.init());
+  let language = loader.options.fallback;
+  await step('locale', async () => {
+    language = await deps.waitForLocale();
+  });
+  await step('translations', () => loader.load(language));
+  await step('analytics', () => services.analytics.activate(analyticsSettings()));
+  await step('settings', () => deps.initPrefs());
+  await step('tunnel state', async () => {
+    let state: VpnTunnelState | null = null;
+    try {
+      state = await deps.currentState();
+    } finally {
+      // A tunnel that cannot be asked is not trusted to be up.
+      if (state !== VpnTunnelState.connected) void Prefs.setIsConnected(false);
+    }
+  });
+  deps.startUi(loader);
+}

@@ -1,0 +1,80 @@
+import type { ReactElement } from 'react';
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+  type NavigationState,
+} from '@react-navigation/native';
+
+/** A page is the element a route shows, often a screen built around a prepared state object. */
+export type Page = ReactElement;
+
+export type RootParams = {
+  '/': undefined;
+  page: { pageKey: string };
+};
+
+/** Lets code outside the screens reach the navigator. */
+export const navigatorKey = createNavigationContainerRef<RootParams>();
+
+/** Elements of the pushed pages, by the key their route carries. */
+const pages = new Map<string, Page>();
+let nextPage = 0;
+
+function register(page: Page): string {
+  nextPage += 1;
+  const key = `page-${nextPage}`;
+  pages.set(key, page);
+  return key;
+}
+
+export function pageFor(pageKey: string): Page | null {
+  return pages.get(pageKey) ?? null;
+}
+
+/** Forgets the pages whose routes are gone, so that their screens can be released. */
+export function prunePages(state: NavigationState | undefined): void {
+  const live = new Set<string>();
+  for (const route of state?.routes ?? []) {
+    const key = (route.params as { pageKey?: string } | undefined)?.pageKey;
+    if (key) live.add(key);
+  }
+  for (const key of [...pages.keys()]) if (!live.has(key)) pages.delete(key);
+}
+
+function dispatch(action: Parameters<typeof navigatorKey.dispatch>[0]): void {
+  if (!navigatorKey.isReady()) throw new Error('The navigator is not ready yet');
+  navigatorKey.dispatch(action);
+}
+
+/** Pushes a page on top of the current one. */
+export function pushPage(page: Page): void {
+  dispatch(StackActions.push('page', { pageKey: register(page) }));
+}
+
+/** Pushes a page in place of the current route, which is disposed. */
+export function pushPageReplace(page: Page): void {
+  dispatch(StackActions.replace('page', { pageKey: register(page) }));
+}
+
+/**
+ * Pushes a page and removes every route below it down to the start route "/"; once the start
+ * route has been replaced, the page becomes the only route.
+ */
+export function pushPageRemoveUntil(page: Page): void {
+  const state = navigatorKey.getRootState();
+  const routes = state?.routes ?? [];
+  const root = routes.findIndex((r) => r.name === '/');
+  const kept = root >= 0 ? routes.slice(0, root + 1) : [];
+  dispatch(
+    CommonActions.reset({
+      index: kept.length,
+      routes: [...kept, { name: 'page', params: { pageKey: register(page) } }],
+    }),
+  );
+}
+
+/** Closes the topmost route. */
+export function popPage(): void {
+  if (navigatorKey.isReady() && navigatorKey.canGoBack()) navigatorKey.goBack();
+}

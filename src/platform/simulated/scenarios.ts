@@ -1,0 +1,81 @@
+/**
+ * Named situations the simulated native side can be put in. The web build reads them from the
+ * `sim` setting (`?sim=tunnel-error`, several joined by commas, arguments after a colon:
+ * `?sim=host-error:getTotalRxBytes,launch-data:tavro://issues`).
+ */
+export type SpeedStep = 'findHost' | 'checkPing' | 'checkDownload' | 'checkUpload';
+export type CounterFailure = 'none' | 'rx' | 'tx' | 'both';
+export type TunnelOutcome = 'connect' | 'error' | 'never';
+
+export interface SimScript {
+  /** Answer of "prepare": whether the user grants the VPN permission. */
+  prepareGranted: boolean;
+  /** What a connect command leads to. */
+  tunnelOutcome: TunnelOutcome;
+  connectDelayMs: number;
+  disconnectDelayMs: number;
+  failingCounters: CounterFailure;
+  failingSpeedStep: SpeedStep | null;
+  /** Text the app was opened with, or null. */
+  launchData: string | null;
+  /** Methods (of any channel) that answer with a platform error. */
+  hostErrors: string[];
+  /** iOS: notifications already allowed, and the answer to the permission request. */
+  notificationsAllowed: boolean;
+  notificationRequestGranted: boolean;
+}
+
+export const DEFAULT_SCRIPT: SimScript = {
+  prepareGranted: true,
+  tunnelOutcome: 'connect',
+  connectDelayMs: 1500,
+  disconnectDelayMs: 600,
+  failingCounters: 'none',
+  failingSpeedStep: null,
+  launchData: null,
+  hostErrors: [],
+  notificationsAllowed: true,
+  notificationRequestGranted: true,
+};
+
+export const DEFAULT_LAUNCH_DATA = 'tavro://check-privacy';
+
+type ScenarioApply = (script: SimScript, arg: string | undefined) => SimScript;
+
+export const SCENARIOS: Record<string, ScenarioApply> = {
+  default: (s) => s,
+  'permission-refused': (s) => ({ ...s, prepareGranted: false }),
+  'tunnel-error': (s) => ({ ...s, tunnelOutcome: 'error' }),
+  'never-connects': (s) => ({ ...s, tunnelOutcome: 'never' }),
+  'counters-fail': (s, arg) => ({
+    ...s,
+    failingCounters: arg === 'rx' || arg === 'tx' ? arg : 'both',
+  }),
+  'speedtest-step-fails': (s, arg) => ({
+    ...s,
+    failingSpeedStep:
+      arg === 'findHost' || arg === 'checkPing' || arg === 'checkUpload' ? arg : 'checkDownload',
+  }),
+  'launch-data': (s, arg) => ({ ...s, launchData: arg ?? DEFAULT_LAUNCH_DATA }),
+  'host-error': (s, arg) => ({ ...s, hostErrors: [...s.hostErrors, ...(arg ? arg.split('+') : [])] }),
+  'notifications-denied': (s) => ({
+    ...s,
+    notificationsAllowed: false,
+    notificationRequestGranted: false,
+  }),
+};
+
+/** Builds a script from a scenario text; unknown names are reported, not silently ignored. */
+export function scriptFor(spec: string, base: SimScript = DEFAULT_SCRIPT): SimScript {
+  let script: SimScript = { ...base, hostErrors: [...base.hostErrors] };
+  for (const part of spec.split(',').map((p) => p.trim())) {
+    if (!part) continue;
+    const colon = part.indexOf(':');
+    const name = colon < 0 ? part : part.slice(0, colon);
+    const arg = colon < 0 ? undefined : part.slice(colon + 1);
+    const apply = SCENARIOS[name];
+    if (!apply) throw new Error(`Unknown simulator scenario "${name}"`);
+    script = apply(script, arg);
+  }
+  return script;
+}

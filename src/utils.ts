@@ -1,0 +1,160 @@
+import * as Linking from 'expo-linking';
+import { createRef } from 'react';
+
+import { getConfig } from './config';
+import { activeTranslations } from './i18n/loader';
+import { log } from './logger';
+import { CHANNELS, MethodChannel, isAndroid } from './platform';
+import { Prefs } from './prefs';
+
+export { navigatorKey, pushPage, pushPageReplace, pushPageRemoveUntil, popPage } from './navigation';
+
+/** An installed application, as listed by the apps-using-proxy panel. */
+export interface InstalledApp {
+  name: string;
+  packageName: string;
+}
+
+/** Process-wide values shared by the screens. Not persisted. */
+export const globals = {
+  /** Attached by the home screen's server picker; the server list rebuilds it after a choice. */
+  keyPickServer: createRef<{ refresh(): void }>(),
+  /** Logical screen width, measured by the home screen after its first frame. */
+  screenWidth: 320.0,
+  /** Physical pixels per logical pixel, set by the splash. */
+  pixelRation: 1.0,
+  /** True while the app is in the foreground. */
+  isAppOnResume: true,
+  apps: [] as InstalledApp[],
+  policyUrl: getConfig().policyUrl,
+  termsUrl: getConfig().termsUrl,
+  privacyText: 'Privacy Policy',
+  termsText: 'Terms of Use',
+  /** What the platform opened the app with; null when nothing. */
+  dataShared: 'No data' as string | null,
+};
+
+/** The text of a translation key in the current language (keys may be nested with "."). */
+export function getLocalString(key: string): string {
+  return activeTranslations()?.translate(key) ?? key;
+}
+
+/** Opens an address with the platform's default handler. */
+export async function launchURL(url: string): Promise<void> {
+  if (!(await Linking.canOpenURL(url))) throw new Error(`Could not launch ${url}`);
+  await Linking.openURL(url);
+}
+
+/** Marks the four privacy checks as pending again. */
+export function dischargeIssuesFound(): void {
+  void Prefs.setIssuesFound1(false);
+  void Prefs.setIssuesFound2(false);
+  void Prefs.setIssuesFound3(false);
+  void Prefs.setIssuesFound4(false);
+}
+
+// ---- native host channel ---------------------------------------------------------------------
+
+export const hostChannel = new MethodChannel(CHANNELS.host);
+
+/** One byte counter, as mebibytes. Throws on a channel error or an answer that is not a count. */
+async function readCounter(method: 'getTotalRxBytes' | 'getTotalTxBytes'): Promise<number> {
+  const answer = await hostChannel.invokeMethod(method);
+  if (typeof answer !== 'string' || !/^\s*[+-]?\d+\s*$/.test(answer)) {
+    throw new TypeError(`${method} answered ${JSON.stringify(answer)}, not a decimal count`);
+  }
+  return Number.parseInt(answer, 10) / 1024 / 1024;
+}
+
+async function counterOrZero(method: 'getTotalRxBytes' | 'getTotalTxBytes'): Promise<number> {
+  try {
+    return await readCounter(method);
+  } catch (e) {
+    log.debug(`${method} failed:`, e);
+    return 0.0;
+  }
+}
+
+/** Received traffic of the device, in MiB; 0.0 when it cannot be read. */
+export function dataGetBytes(): Promise<number> {
+  return counterOrZero('getTotalRxBytes');
+}
+
+/** Sent traffic of the device, in MiB; 0.0 when it cannot be read. */
+export function dataSendBytes(): Promise<number> {
+  return counterOrZero('getTotalTxBytes');
+}
+
+/** Received plus sent, in MiB; 0.0 when either read fails. */
+export async function dataTotalBytes(): Promise<number> {
+  try {
+    const rx = await readCounter('getTotalRxBytes');
+    const tx = await readCounter('getTotalTxBytes');
+    return rx + tx;
+  } catch (e) {
+    log.debug('Traffic total failed:', e);
+    return 0.0;
+  }
+}
+
+/** A traffic figure as the app writes it: two decimals with a point, whatever the language. */
+export function formatMb(mib: number): string {
+  return `${mib.toFixed(2)} Mb`;
+}
+
+/**
+ * Reads what the platform opened the app with into `globals.dataShared`; answers whether there
+ * was anything. A host error propagates and leaves the previous value.
+ */
+export async function getSharedText(): Promise<boolean> {
+  if (!isAndroid()) {
+    globals.dataShared = null;
+    return false;
+  }
+  const text = await hostChannel.invokeMethod<string>('getExtraIntentData');
+  globals.dataShared = typeof text === 'string' ? text : null;
+  return globals.dataShared !== null;
+}
+
+/** iOS: whether the app may post notifications. */
+export async function checkNotifSettings(): Promise<boolean> {
+  if (isAndroid()) return false;
+  return (await hostChannel.invokeMethod<boolean>('checkNotifSettings')) === true;
+}
+
+/** iOS: asks the host to schedule its local reminders. */
+export async function sheduleNotifIos(): Promise<boolean> {
+  if (isAndroid()) return false;
+  return (await hostChannel.invokeMethod<boolean>('scheduleNotification')) === true;
+}
+
+/** iOS: asks the user for the notification permission. */
+export async function requestNotifIos(): Promise<boolean> {
+  if (isAndroid()) return false;
+  return (await hostChannel.invokeMethod<boolean>('notifRequest')) === true;
+}
+
+export const REMINDER_TEXT_KEYS = [
+  'title1',
+  'title2',
+  'title3',
+  'title4',
+  'content1',
+  'content2',
+  'content3',
+  'content4',
+] as const;
+
+/** Android: hands the reminder texts to the host; a missing key goes as null. */
+export async function setLocaleNotifText(texts: Partial<Record<string, string>>): Promise<boolean> {
+  if (!isAndroid()) return true;
+  const args: Record<string, string | null> = {};
+  for (const key of REMINDER_TEXT_KEYS) args[key] = texts[key] ?? null;
+  return (await hostChannel.invokeMethod<boolean>('setLocaleText', args)) === true;
+}
+
+/** Android: stops the host's reminder workers. */
+export async function stopWorkers(): Promise<boolean> {
+  if (!isAndroid()) return true;
+  return (await hostChannel.invokeMethod<boolean>('stopWorkers')) === true;
+}

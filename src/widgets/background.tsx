@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+export const COLORS = {
+  accent: '#F79500',
+  caption: '#4265A1',
+  pending: '#FE5019',
+  done: '#47BA75',
+  backgroundStart: '#3A4364',
+  backgroundEnd: '#0B1331',
+  overlay: 'rgba(7, 11, 33, 0.8)',
+  white: '#FFFFFF',
+} as const;
+
+/** The standard screen background: a diagonal gradient from the top left to the bottom right. */
+export function StandardBackground({
+  children,
+  style,
+  testID,
+}: {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  return (
+    <View style={[styles.fill, style]} testID={testID}>
+      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
+        <Defs>
+          <LinearGradient id="standardBackground" x1="0" y1="0" x2="1" y2="1">
+            <Stop offset="0" stopColor={COLORS.backgroundStart} />
+            <Stop offset="1" stopColor={COLORS.backgroundEnd} />
+          </LinearGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height="100%" fill="url(#standardBackground)" />
+      </Svg>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: COLORS.backgroundEnd, overflow: 'hidden' },
+});
