@@ -7,8 +7,8 @@ const transformIgnorePatterns = [
 ];
 
 function platformProject(platform) {
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars
-  const { watchPlugins, ...preset } = require(`jest-expo/${platform}/jest-preset`);
+  const preset = { ...require(`jest-expo/${platform}/jest-preset`) };
+  delete preset.watchPlugins; // the typeahead plugins are not installed
   return {
     ...preset,
     displayName: platform,

@@ -1,10 +1,14 @@
 /* Shared per-test setup: every test starts with a fresh simulated native side and empty stores. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { setLogSinks } from '../src/logger';
 import { installBinding } from '../src/platform/binding';
 import { SimulatedHost } from '../src/platform/simulated/SimulatedHost';
 import { Prefs } from '../src/prefs';
 import { setSim } from './sim';
+
+// Diagnostic lines stay out of the test output unless asked for.
+if (!process.env.TAVRO_TEST_LOGS) setLogSinks([]);
 
 beforeEach(async () => {
   setSim(new SimulatedHost());

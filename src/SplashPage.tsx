@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, PixelRatio, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -30,8 +30,11 @@ function ShieldMark({ size }: { size: number }) {
 
 /** The first screen, shown while the app gets ready. */
 export function SplashPage() {
-  globals.pixelRation = PixelRatio.get();
-  const pulse = useRef(new Animated.Value(0)).current;
+  const [pulse] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    globals.pixelRation = PixelRatio.get();
+  }, []);
 
   useEffect(() => {
     const loop = Animated.loop(

@@ -5,7 +5,9 @@ import type { AppConfig } from './config';
  * the backend, the services, the platform flavour and the simulated scenario, e.g.
  * `/?backend=http://127.0.0.1:3999&platform=ios&sim=tunnel-error`.
  */
-export function readOverrides(search: string = globalThis.location?.search ?? ''): Partial<AppConfig> {
+export function readOverrides(
+  search: string = globalThis.location?.search ?? '',
+): Partial<AppConfig> {
   const query = new URLSearchParams(search);
   const out: Partial<AppConfig> = {};
   const backend = query.get('backend');

@@ -4,6 +4,7 @@ import {
   StackActions,
   createNavigationContainerRef,
   type NavigationState,
+  type PartialState,
 } from '@react-navigation/native';
 
 /** A page is the element a route shows, often a screen built around a prepared state object. */
@@ -70,7 +71,7 @@ export function pushPageRemoveUntil(page: Page): void {
     CommonActions.reset({
       index: kept.length,
       routes: [...kept, { name: 'page', params: { pageKey: register(page) } }],
-    }),
+    } as PartialState<NavigationState>),
   );
 }
 

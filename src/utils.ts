@@ -7,7 +7,13 @@ import { log } from './logger';
 import { CHANNELS, MethodChannel, isAndroid } from './platform';
 import { Prefs } from './prefs';
 
-export { navigatorKey, pushPage, pushPageReplace, pushPageRemoveUntil, popPage } from './navigation';
+export {
+  navigatorKey,
+  pushPage,
+  pushPageReplace,
+  pushPageRemoveUntil,
+  popPage,
+} from './navigation';
 
 /** An installed application, as listed by the apps-using-proxy panel. */
 export interface InstalledApp {

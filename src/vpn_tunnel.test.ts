@@ -93,7 +93,11 @@ describe('VpnTunnel', () => {
     const call = sim().calls.find((c) => c.method === 'setLocaleText');
     if (!isAndroid()) return expect(call).toBeUndefined();
     expect(Object.keys(call!.args!)).toHaveLength(11);
-    expect(call!.args).toMatchObject({ connected: 'Connected', t_reconnect: 'Reconnect', goToApp: null });
+    expect(call!.args).toMatchObject({
+      connected: 'Connected',
+      t_reconnect: 'Reconnect',
+      goToApp: null,
+    });
   });
 
   it('reports a refused permission', async () => {

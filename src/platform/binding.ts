@@ -7,9 +7,17 @@ import { createDefaultBinding } from './defaultBinding';
 export type MessageHandler = (message: string | null) => Promise<string | null> | string | null;
 
 export interface ChannelBinding {
-  invokeMethod(channel: string, method: string, args: Record<string, unknown> | null): Promise<unknown>;
+  invokeMethod(
+    channel: string,
+    method: string,
+    args: Record<string, unknown> | null,
+  ): Promise<unknown>;
   /** Starts delivering an event channel's values; the returned function stops it. */
-  listen(channel: string, onEvent: (value: unknown) => void, onError: (error: Error) => void): () => void;
+  listen(
+    channel: string,
+    onEvent: (value: unknown) => void,
+    onError: (error: Error) => void,
+  ): () => void;
   setMessageHandler(channel: string, handler: MessageHandler | null): void;
 }
 

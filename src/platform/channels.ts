@@ -5,7 +5,10 @@ import { Stream } from './stream';
 export class MethodChannel {
   constructor(readonly name: string) {}
 
-  invokeMethod<T = unknown>(method: string, args: Record<string, unknown> | null = null): Promise<T | null> {
+  invokeMethod<T = unknown>(
+    method: string,
+    args: Record<string, unknown> | null = null,
+  ): Promise<T | null> {
     return getBinding()
       .invokeMethod(this.name, method, args)
       .then((answer) => (answer === undefined ? null : (answer as T)));
@@ -17,7 +20,9 @@ export class EventChannel {
   constructor(readonly name: string) {}
 
   receiveBroadcastStream(): Stream<unknown> {
-    return new Stream<unknown>((onData, onError) => getBinding().listen(this.name, onData, onError));
+    return new Stream<unknown>((onData, onError) =>
+      getBinding().listen(this.name, onData, onError),
+    );
   }
 }
 

@@ -16,7 +16,11 @@ interface ChannelMessage {
 }
 
 interface TavroChannelsModule {
-  invokeMethod(channel: string, method: string, args: Record<string, unknown> | null): Promise<unknown>;
+  invokeMethod(
+    channel: string,
+    method: string,
+    args: Record<string, unknown> | null,
+  ): Promise<unknown>;
   startListening(channel: string): void;
   stopListening(channel: string): void;
   setMessageHandlerEnabled(channel: string, enabled: boolean): void;
@@ -41,13 +45,21 @@ export class DeviceBinding implements ChannelBinding {
 
   constructor(private readonly native: TavroChannelsModule) {}
 
-  invokeMethod(channel: string, method: string, args: Record<string, unknown> | null): Promise<unknown> {
+  invokeMethod(
+    channel: string,
+    method: string,
+    args: Record<string, unknown> | null,
+  ): Promise<unknown> {
     return this.native.invokeMethod(channel, method, args).catch((e: unknown) => {
       throw toPlatformException(e);
     });
   }
 
-  listen(channel: string, onEvent: (value: unknown) => void, onError: (error: Error) => void): () => void {
+  listen(
+    channel: string,
+    onEvent: (value: unknown) => void,
+    onError: (error: Error) => void,
+  ): () => void {
     const sub = this.native.addListener('onChannelEvent', (e) => {
       if (e.channel !== channel) return;
       if (e.error) onError(toPlatformException(e.error));
@@ -82,7 +94,10 @@ export class DeviceBinding implements ChannelBinding {
 
 class MissingNativeModule implements ChannelBinding {
   private fail(): never {
-    throw new PlatformException('UNAVAILABLE', 'The TavroChannels native module is not in this build');
+    throw new PlatformException(
+      'UNAVAILABLE',
+      'The TavroChannels native module is not in this build',
+    );
   }
   invokeMethod(): Promise<unknown> {
     return Promise.reject(

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
 export const COLORS = {
   accent: '#F79500',
@@ -25,15 +25,15 @@ export function StandardBackground({
 }) {
   return (
     <View style={[styles.fill, style]} testID={testID}>
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
-        <Defs>
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <Svg width="100%" height="100%" preserveAspectRatio="none">
           <LinearGradient id="standardBackground" x1="0" y1="0" x2="1" y2="1">
             <Stop offset="0" stopColor={COLORS.backgroundStart} />
             <Stop offset="1" stopColor={COLORS.backgroundEnd} />
           </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill="url(#standardBackground)" />
-      </Svg>
+          <Rect x="0" y="0" width="100%" height="100%" fill="url(#standardBackground)" />
+        </Svg>
+      </View>
       {children}
     </View>
   );

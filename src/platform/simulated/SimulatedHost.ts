@@ -117,7 +117,11 @@ export class SimulatedHost implements ChannelBinding {
 
   // ---- ChannelBinding ------------------------------------------------------------------------
 
-  invokeMethod(channel: string, method: string, args: Record<string, unknown> | null): Promise<unknown> {
+  invokeMethod(
+    channel: string,
+    method: string,
+    args: Record<string, unknown> | null,
+  ): Promise<unknown> {
     const call = { channel, method, args: args ? { ...args } : null };
     this.calls.push(call);
     if (NOTIFICATION_METHODS.has(method)) this.notifications.push(call);
@@ -133,7 +137,11 @@ export class SimulatedHost implements ChannelBinding {
     return Promise.reject(new PlatformException('NO_CHANNEL', `No handler for channel ${channel}`));
   }
 
-  listen(channel: string, onEvent: (value: unknown) => void, onError: (error: Error) => void): () => void {
+  listen(
+    channel: string,
+    onEvent: (value: unknown) => void,
+    onError: (error: Error) => void,
+  ): () => void {
     if (channel !== CHANNELS.tunnelState) {
       onError(new PlatformException('NO_CHANNEL', `No event channel ${channel}`));
       return () => undefined;
@@ -431,5 +439,7 @@ function notImplemented(method: string): PlatformException {
 }
 
 function counterError(method: string): Promise<never> {
-  return Promise.reject(new PlatformException('COUNTER', `${method}: traffic statistics unavailable`));
+  return Promise.reject(
+    new PlatformException('COUNTER', `${method}: traffic statistics unavailable`),
+  );
 }

@@ -57,7 +57,10 @@ export const SCENARIOS: Record<string, ScenarioApply> = {
       arg === 'findHost' || arg === 'checkPing' || arg === 'checkUpload' ? arg : 'checkDownload',
   }),
   'launch-data': (s, arg) => ({ ...s, launchData: arg ?? DEFAULT_LAUNCH_DATA }),
-  'host-error': (s, arg) => ({ ...s, hostErrors: [...s.hostErrors, ...(arg ? arg.split('+') : [])] }),
+  'host-error': (s, arg) => ({
+    ...s,
+    hostErrors: [...s.hostErrors, ...(arg ? arg.split('+') : [])],
+  }),
   'notifications-denied': (s) => ({
     ...s,
     notificationsAllowed: false,

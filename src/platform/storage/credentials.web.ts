@@ -45,7 +45,8 @@ async function entries(mode: IDBTransactionMode): Promise<IDBObjectStore> {
 
 function cryptoKey(): Promise<CryptoKey> {
   keyPromise ??= (async () => {
-    const stored = (await request((await entries('readonly')).get(KEY_ENTRY))) as CryptoKey | undefined;
+    const stored = (await request((await entries('readonly')).get(KEY_ENTRY))) as
+      CryptoKey | undefined;
     if (stored) return stored;
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
@@ -60,7 +61,8 @@ function cryptoKey(): Promise<CryptoKey> {
 export const credentialStore = {
   async get(key: string): Promise<string | null> {
     if (!available()) return fallback.get(key) ?? null;
-    const sealed = (await request((await entries('readonly')).get(`v:${key}`))) as Sealed | undefined;
+    const sealed = (await request((await entries('readonly')).get(`v:${key}`))) as
+      Sealed | undefined;
     if (!sealed) return null;
     try {
       const plain = await crypto.subtle.decrypt(

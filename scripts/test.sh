@@ -1,0 +1,22 @@
+#!/usr/bin/env bash
+# npm test: installs what is missing (Chromium included) and runs every check.
+source "$(dirname "${BASH_SOURCE[0]}")/lib.sh"
+
+ensure_node_modules
+ensure_chromium
+
+log "Type checks (ios, android, web)"
+for platform in ios android web; do
+  npx tsc -p "tsconfig.$platform.json" --noEmit
+done
+
+log "Lint and format"
+npx eslint --max-warnings 0 .
+npx prettier --check --log-level warn .
+
+log "Unit and component tests (ios, android, web, node)"
+npx jest --ci
+
+build_web
+log "Browser journeys"
+npx jest --ci --config e2e/jest.config.js

@@ -1,0 +1,158 @@
+import { newSim } from '../jest/sim';
+import { TranslationLoader } from './i18n/loader';
+import {
+  analyticsSettings,
+  defaultStartupDeps,
+  main,
+  waitForLocale,
+  type StartupDeps,
+} from './main';
+import { Prefs } from './prefs';
+import type { HostedServices } from './services/ports';
+import { getLocalString } from './utils';
+import { VpnTunnelState } from './vpn_tunnel';
+
+/** Start-up with every outside dependency recorded in the order it is used. */
+function recordingDeps(overrides: Partial<StartupDeps> = {}, failing: string[] = []) {
+  const order: string[] = [];
+  const act = (name: string, value?: unknown) => async () => {
+    order.push(name);
+    if (failing.includes(name)) throw new Error(`${name} broke`);
+    return value;
+  };
+  const services = {
+    init: jest.fn(act('services.init')),
+    analytics: { activate: jest.fn(act('analytics.activate')), reportEvent: jest.fn() },
+  } as unknown as HostedServices;
+  const loader = new TranslationLoader();
+  const realLoad = loader.load.bind(loader);
+  loader.load = jest.fn(async (code: string) => {
+    order.push(`translations:${code}`);
+    if (failing.includes('translations')) throw new Error('no tables');
+    return realLoad(code);
+  });
+  const deps: StartupDeps = {
+    createTranslationLoader: () => {
+      order.push('loader');
+      return loader;
+    },
+    services: () => services,
+    waitForLocale: act('locale', 'de') as () => Promise<string>,
+    initPrefs: async () => {
+      order.push('initPrefs');
+      if (failing.includes('initPrefs')) throw new Error('disk');
+      await defaultStartupDeps.initPrefs();
+    },
+    currentState: jest.fn(
+      act('currentState', VpnTunnelState.disconnected),
+    ) as () => Promise<VpnTunnelState>,
+    startUi: () => order.push('startUi'),
+    ...overrides,
+  };
+  return { deps, order, services, loader };
+}
+
+describe('main', () => {
+  it('runs the start-up steps in their order, each awaited, then starts the UI', async () => {
+    const { deps, order, services } = recordingDeps();
+    await main(deps);
+    expect(order).toEqual([
+      'loader',
+      'services.init',
+      'locale',
+      'translations:de',
+      'analytics.activate',
+      'initPrefs',
+      'currentState',
+      'startUi',
+    ]);
+    expect(services.analytics.activate).toHaveBeenCalledWith(analyticsSettings());
+    expect(getLocalString('servers')).not.toBe('servers');
+  });
+
+  it('activates analytics with the fixed settings', () => {
+    expect(analyticsSettings()).toEqual({
+      apiKey: expect.any(String),
+      sessionTimeout: 10,
+      locationTracking: true,
+      statisticsSending: true,
+      crashReporting: true,
+      maxReportsInDatabaseCount: 1000,
+    });
+  });
+
+  it.each([
+    [VpnTunnelState.disconnected, false],
+    [VpnTunnelState.connecting, false],
+    [VpnTunnelState.genericError, false],
+    [VpnTunnelState.connected, true],
+  ])('with the tunnel %p leaves "is_connected" %p', async (state, expected) => {
+    const { deps } = recordingDeps({ currentState: async () => state });
+    const prefs = new Prefs();
+    await prefs.initPrefs();
+    await Prefs.setIsConnected(true);
+    Prefs.prefs = null;
+    await main(deps);
+    expect(Prefs.isConnected()).toBe(expected);
+  });
+
+  it('reads the real tunnel state of the simulated side', async () => {
+    newSim();
+    const { deps } = recordingDeps({ currentState: defaultStartupDeps.currentState });
+    await new Prefs().initPrefs();
+    await Prefs.setIsConnected(true);
+    await main(deps);
+    expect(Prefs.isConnected()).toBe(false);
+  });
+
+  it('goes on with the remaining steps when one fails, so the UI still starts', async () => {
+    const { deps, order } = recordingDeps({}, [
+      'services.init',
+      'translations',
+      'analytics.activate',
+    ]);
+    await main(deps);
+    expect(order.at(-1)).toBe('startUi');
+    expect(order).toContain('initPrefs');
+  });
+
+  it('does not trust a tunnel whose state cannot be read', async () => {
+    const { deps, order } = recordingDeps({}, ['currentState']);
+    await new Prefs().initPrefs();
+    await Prefs.setIsConnected(true);
+    await main(deps);
+    expect(Prefs.isConnected()).toBe(false);
+    expect(order.at(-1)).toBe('startUi');
+  });
+});
+
+describe('waitForLocale', () => {
+  it('polls every millisecond until the platform reports a locale', async () => {
+    jest.useFakeTimers();
+    const locales = jest
+      .fn()
+      .mockReturnValueOnce([])
+      .mockReturnValueOnce([{ languageCode: null }])
+      .mockReturnValue([{ languageCode: 'fr' }]);
+    const done = jest.fn();
+    void waitForLocale(locales).then(done);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(done).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(done).toHaveBeenCalledWith('fr');
+    expect(locales).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('TranslationLoader', () => {
+  it.each([
+    ['de', 'de'],
+    ['de-AT', 'de'],
+    ['en', 'en'],
+    ['sw', 'en'],
+  ])('loads the table for %s (%s)', async (code, used) => {
+    const loader = new TranslationLoader();
+    expect(await loader.load(code)).toBe(used);
+    expect(loader.translate('exit')).toBe(used === 'de' ? 'Beenden' : 'Exit');
+  });
+});

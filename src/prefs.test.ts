@@ -1,0 +1,137 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { credentialStore } from './platform/storage/credentials';
+
+import { Prefs } from './prefs';
+import { dischargeIssuesFound } from './utils';
+
+async function load(): Promise<void> {
+  await new Prefs().initPrefs();
+}
+
+async function flush(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+describe('Prefs', () => {
+  it('answers the defaults on a fresh install', async () => {
+    await load();
+    expect({
+      token: Prefs.getToken(),
+      domain: Prefs.getDomain(),
+      serverId: Prefs.getServerId(),
+      serverName: Prefs.getServerName(),
+      serverLocation: Prefs.getServerLocation(),
+      firstInput: Prefs.isFirstInput(),
+      connected: Prefs.isConnected(),
+      boosted: Prefs.isBoosted(),
+      notification: Prefs.isNotification(),
+      disableNotif: Prefs.isDisableNotif(),
+      startWithNotif: Prefs.isStartWithNotif(),
+      timeStart: Prefs.getTimeStart(),
+      duration: Prefs.getDuration(),
+      traffic: [
+        Prefs.getStartDataUsed(),
+        Prefs.getEndDataUsed(),
+        Prefs.getStartGetDataUsed(),
+        Prefs.getEndGetDataUsed(),
+        Prefs.getStartSendDataUsed(),
+        Prefs.getEndSendDataUsed(),
+      ],
+      issues: [
+        Prefs.isIssuesFound1(),
+        Prefs.isIssuesFound2(),
+        Prefs.isIssuesFound3(),
+        Prefs.isIssuesFound4(),
+      ],
+    }).toEqual({
+      token: '',
+      domain: '',
+      serverId: '',
+      serverName: '',
+      serverLocation: '',
+      firstInput: true,
+      connected: false,
+      boosted: false,
+      notification: true,
+      disableNotif: false,
+      startWithNotif: true,
+      timeStart: 0,
+      duration: 0,
+      traffic: [0, 0, 0, 0, 0, 0],
+      issues: [false, false, false, false],
+    });
+  });
+
+  it('answers defaults before the store is loaded, and drops early writes', async () => {
+    expect(Prefs.isNotification()).toBe(true);
+    expect(await Prefs.setIsConnected(true)).toBe(false);
+    expect(Prefs.isConnected()).toBe(false);
+  });
+
+  it('stores each value under its key string with its type, and reads it back after a restart', async () => {
+    await load();
+    const writes = await Promise.all([
+      Prefs.setServerId(String(17)),
+      Prefs.setIsConnected(true),
+      Prefs.setTimeStart(1_766_000_000_123),
+      Prefs.setStartDataUsed(12.5),
+      Prefs.setIsFirstInput(),
+      Prefs.setLogin('vpn-user'),
+      Prefs.setOnboardingPath('a'),
+    ]);
+    expect(writes.every(Boolean)).toBe(true);
+    expect(await AsyncStorage.getItem('server_id')).toBe('"17"');
+    expect(await AsyncStorage.getItem('is_connected')).toBe('true');
+    expect(await AsyncStorage.getItem('time_start')).toBe('1766000000123');
+    expect(await AsyncStorage.getItem('start_data_used')).toBe('12.5');
+    expect(await AsyncStorage.getItem('is_first_input')).toBe('false');
+    expect(await AsyncStorage.getItem('login')).toBe('"vpn-user"');
+    expect(await AsyncStorage.getItem('onboarding_path')).toBe('"a"');
+
+    Prefs.prefs = null;
+    await load();
+    expect(Prefs.getServerId()).toBe('17');
+    expect(Prefs.isConnected()).toBe(true);
+    expect(Prefs.getTimeStart()).toBe(1_766_000_000_123);
+    expect(Prefs.getStartDataUsed()).toBe(12.5);
+    expect(Prefs.isFirstInput()).toBe(false);
+  });
+
+  it('serves a write to the next read at once, before it reaches the disk', async () => {
+    await load();
+    void Prefs.setServerName('Frankfurt 1');
+    expect(Prefs.getServerName()).toBe('Frankfurt 1');
+  });
+
+  it('keeps the token and the password out of the preference store', async () => {
+    await load();
+    await Prefs.setToken('tok-SECRET');
+    await Prefs.setPassword('pw-SECRET');
+    await flush();
+    const keys = await AsyncStorage.getAllKeys();
+    const values = await AsyncStorage.multiGet(keys);
+    expect(keys).not.toContain('token');
+    expect(keys).not.toContain('password');
+    expect(JSON.stringify(values)).not.toMatch(/SECRET/);
+    expect(await credentialStore.get('token')).toBe('tok-SECRET');
+
+    Prefs.prefs = null;
+    await load();
+    expect(Prefs.getToken()).toBe('tok-SECRET');
+  });
+
+  it('ignores a stored value it cannot read and falls back to the default', async () => {
+    await AsyncStorage.setItem('is_notification', 'not json');
+    await load();
+    expect(Prefs.isNotification()).toBe(true);
+  });
+
+  it('sets all four privacy checks back to pending', async () => {
+    await load();
+    await Promise.all([Prefs.setIssuesFound1(true), Prefs.setIssuesFound4(true)]);
+    dischargeIssuesFound();
+    expect([Prefs.isIssuesFound1(), Prefs.isIssuesFound4()]).toEqual([false, false]);
+    await flush();
+    expect(await AsyncStorage.getItem('issues_found_4')).toBe('false');
+  });
+});
