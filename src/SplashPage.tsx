@@ -63,10 +63,12 @@ export function SplashPage() {
   return (
     <StandardBackground testID="splash">
       <View style={styles.center} accessibilityRole="image" accessibilityLabel="Tavro VPN">
-        <Animated.View style={[styles.glow, { opacity: glow, transform: [{ scale }] }]} />
-        <Animated.View style={{ transform: [{ scale }] }}>
-          <ShieldMark size={112} />
-        </Animated.View>
+        <View style={styles.mark}>
+          <Animated.View style={[styles.glow, { opacity: glow, transform: [{ scale }] }]} />
+          <Animated.View style={{ transform: [{ scale }] }}>
+            <ShieldMark size={112} />
+          </Animated.View>
+        </View>
         <Text style={styles.title}>Tavro VPN</Text>
       </View>
     </StandardBackground>
@@ -75,11 +77,12 @@ export function SplashPage() {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  mark: { width: 180, height: 180, alignItems: 'center', justifyContent: 'center' },
   glow: {
     position: 'absolute',
-    width: 220,
-    height: 220,
-    borderRadius: 110,
+    width: 180,
+    height: 180,
+    borderRadius: 90,
     backgroundColor: 'rgba(247, 149, 0, 0.18)',
   },
   title: {
