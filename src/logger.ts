@@ -14,10 +14,14 @@ type Sink = (record: LogRecord) => void;
 
 const SECRET_QUERY = /([?&](?:token|password|login)=)[^&#\s"']*/gi;
 const SECRET_JSON = /("(?:token|password|login)"\s*:\s*")[^"]*(")/gi;
+const SECRET_TEXT = /\b((?:token|password|login): )[^,)\s]+/gi;
 
 /** Masks token, login and password values in query strings and JSON text. */
 export function redact(text: string): string {
-  return text.replace(SECRET_QUERY, '$1***').replace(SECRET_JSON, '$1***$2');
+  return text
+    .replace(SECRET_QUERY, '$1***')
+    .replace(SECRET_JSON, '$1***$2')
+    .replace(SECRET_TEXT, '$1***');
 }
 
 function describe(value: unknown): string {

@@ -1,0 +1,92 @@
+// Every translation key the app looks up. Each language table in assets/langs holds all of them.
+// A key may be shown in more than one place; it is listed once, in the group where it first appears.
+export const TRANSLATION_KEYS = [
+  // Exit dialog (home screen and connected screens); "stay_in" is followed by " Tavro VPN"
+  'we_miss_you',
+  'realy_want_quit',
+  'exit',
+  'stay_in',
+
+  // Home screen
+  'quick_connection',
+  'connecting',
+  'tap_to_connect',
+
+  // Server list
+  'servers',
+  'recommended',
+  'find_best',
+
+  // Connected screen: session block and the stop / report button
+  'you_can_restart',
+  'time_remaind',
+  'disconnect',
+  'take_report',
+
+  // Stop-connection overlay
+  'stay_connected',
+  'stop_connection',
+  'tap_to_stop_connection',
+
+  // Usage report
+  'duration',
+  'data_used',
+  'rate_us',
+
+  // Settings screen and its apps panel
+  'settings',
+  'apps_us_proxy',
+  'notification',
+  'feedback',
+  'close',
+  'sorry_this_funct',
+
+  // Privacy checks: issues screen and the connected screen's issues block.
+  // The four row texts are also the bodies of the reminder notifications.
+  'Issues',
+  'issues_found',
+  'check_your_privacy',
+  'check_your_network',
+  'scan_suspicious_apps',
+  'scan_your_apps_perm',
+  'your_privacy_is_fine',
+  'your_network_is_ok',
+  'no_suspicious_apps',
+  'your_apps_premissions_ok',
+  'scanning_is_complete',
+
+  // Speed test
+  'speedtest',
+  'start_speedtest',
+  'test_again',
+  'wait_second',
+  'tap_to_check',
+
+  // Feedback panel and thank-you dialog; "back_to" is followed by " Tavro VPN"
+  'have_any_problem',
+  'help_us_better',
+  'low_connection',
+  'suitable_server',
+  'app_crashes',
+  'another_problem',
+  'go_back',
+  'send_feedback',
+  'thank_you',
+  'your_review_sent',
+  'back_to',
+
+  // Connection notifications, handed to the tunnel service at start
+  'connected',
+  'connection_is_not_secure',
+  'retry_in',
+  'seconds',
+  'connecting2',
+  'disconnecting',
+  'your_connection_is_secure',
+  'enable_vpn_to_protect',
+  'go_to_app',
+  'tap_reconnect',
+  'reconnect',
+] as const;
+
+export type TranslationKey = (typeof TRANSLATION_KEYS)[number];
