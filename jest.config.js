@@ -15,6 +15,7 @@ function platformProject(platform) {
     testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
     transformIgnorePatterns,
     transform: { '^.+\\.mjs$': 'babel-jest', ...preset.transform },
+    testEnvironment: `<rootDir>/jest/${platform === 'web' ? 'web' : 'native'}Environment.js`,
     setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/jest/setup.ts'],
     setupFilesAfterEnv: [...(preset.setupFilesAfterEnv ?? []), '<rootDir>/jest/afterEnv.ts'],
   };

@@ -42,3 +42,24 @@ if (typeof document === 'undefined') {
     dispatchEvent: () => false,
   })) as typeof window.matchMedia;
 }
+
+// API client tests talk to a real local backend: they need the fetch of the Node.js running
+// them, not the platform's polyfill (the test environments hand it over as __nodefetch and so on).
+const node = globalThis as unknown as Record<string, unknown>;
+if (node.__nodefetch) {
+  for (const name of [
+    'fetch',
+    'Request',
+    'Response',
+    'Headers',
+    'AbortController',
+    'AbortSignal',
+  ]) {
+    // Defined rather than assigned: expo installs some of these as lazy getters.
+    Object.defineProperty(globalThis, name, {
+      value: node[`__node${name}`],
+      writable: true,
+      configurable: true,
+    });
+  }
+}

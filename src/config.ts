@@ -65,13 +65,17 @@ function normalise(raw: Partial<AppConfig>): AppConfig {
     servicesUrl: trimSlash(merged.servicesUrl),
     services: merged.services === 'firebase' ? 'firebase' : 'local',
     platform: merged.platform === 'ios' ? 'ios' : 'android',
-    developmentBuild: merged.developmentBuild === true || __DEV__,
+    developmentBuild: merged.developmentBuild === true,
   };
 }
 
 function buildConfig(): AppConfig {
   const extra = (Constants.expoConfig?.extra ?? {}) as Partial<AppConfig>;
-  return normalise({ ...extra, ...readOverrides() });
+  return normalise({
+    ...extra,
+    developmentBuild: extra.developmentBuild === true || __DEV__,
+    ...readOverrides(),
+  });
 }
 
 let current: AppConfig = buildConfig();

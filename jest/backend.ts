@@ -1,0 +1,67 @@
+/**
+ * A real local backend for a test file, in a child process on a free loopback port. A process of
+ * its own keeps it out of the test's fake timers and out of the other jest projects' way.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+export interface TestBackend {
+  url: string;
+  /** Calls the control API (`/control/...`). */
+  control(method: string, path: string, body?: unknown): Promise<unknown>;
+  inspect(): Promise<{
+    requests: { method: string; route: string | null; path: string; status: number }[];
+    users: number;
+    tasks: { id: number; state: string; polls: number }[];
+  }>;
+  stop(): Promise<void>;
+}
+
+const ROOT = join(__dirname, '..');
+
+export function startBackend(): Promise<TestBackend> {
+  const child: ChildProcess = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['devserver/cli.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', DEVSERVER_DB: ':memory:', DEVSERVER_LOG: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Local backend on (http:\/\/\S+)/.exec(output);
+      if (!match) return;
+      child.stdout?.off('data', onData);
+      resolve(handle(child, match[1]!));
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`Local backend exited (${code}): ${output}`)));
+  });
+}
+
+function handle(child: ChildProcess, url: string): TestBackend {
+  const control = async (method: string, path: string, body?: unknown) => {
+    const response = await fetch(url + path, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
+    return text ? JSON.parse(text) : null;
+  };
+  return {
+    url,
+    control,
+    inspect: () => control('GET', '/control/inspect') as ReturnType<TestBackend['inspect']>,
+    stop: () =>
+      new Promise((resolve) => {
+        child.stdout?.destroy();
+        child.stderr?.destroy();
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGKILL');
+      }),
+  };
+}
