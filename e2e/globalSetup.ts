@@ -7,7 +7,9 @@ import { serveWeb } from '../scripts/serve-web';
 export default async function globalSetup(): Promise<void> {
   const dist = join(__dirname, '..', 'dist');
   if (!existsSync(join(dist, 'index.html'))) {
-    throw new Error('No web build in dist/: run `npx expo export --platform web --output-dir dist`');
+    throw new Error(
+      'No web build in dist/: run `npx expo export --platform web --output-dir dist`',
+    );
   }
   const web = await serveWeb(dist, 0);
   process.env.E2E_WEB_URL = web.url;

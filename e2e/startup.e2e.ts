@@ -50,6 +50,29 @@ describe.each(FLAVOURS)('start-up on %s', (flavour) => {
     expect(phone.pageErrors).toEqual([]);
   });
 
+  it('activates analytics on the local backend with the fixed settings', async () => {
+    const { page } = phone;
+    await page.goto(appUrl(flavour));
+    await new SplashScreen(page).waitUntilShown();
+    const backend = process.env.E2E_BACKEND_URL!;
+    const { activation } = (await (
+      await fetch(`${backend}/local/analytics/activation`)
+    ).json()) as {
+      activation: Record<string, unknown>;
+    };
+    expect(activation).toMatchObject({
+      sessionTimeout: 10,
+      locationTracking: true,
+      statisticsSending: true,
+      crashReporting: true,
+      maxReportsInDatabaseCount: 1000,
+    });
+    const { events } = (await (await fetch(`${backend}/local/analytics/events`)).json()) as {
+      events: unknown[];
+    };
+    expect(Array.isArray(events)).toBe(true);
+  });
+
   it('keeps the session flag when the tunnel is still up after a reload', async () => {
     const { page } = phone;
     await page.goto(appUrl(flavour));

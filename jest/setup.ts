@@ -9,6 +9,15 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
+// Random ids from Node's generator (the native module is not there under jest).
+jest.mock('expo-crypto', () => {
+  const nodeCrypto = require('node:crypto') as typeof import('node:crypto');
+  return {
+    randomUUID: () => nodeCrypto.randomUUID(),
+    getRandomBytes: (n: number) => new Uint8Array(nodeCrypto.randomBytes(n)),
+  };
+});
+
 // The platform's protected credential store, kept in memory.
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();

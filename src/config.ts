@@ -49,6 +49,9 @@ const DEFAULTS: AppConfig = {
   developmentBuild: false,
 };
 
+/** The local services accept any key; this one only stands in for the real one in development. */
+export const LOCAL_ANALYTICS_KEY = '00000000-0000-4000-8000-000000000000';
+
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -59,11 +62,15 @@ function normalise(raw: Partial<AppConfig>): AppConfig {
     ...raw,
     firebase: { ...DEFAULTS.firebase, ...(raw.firebase ?? {}) },
   };
+  const services = merged.services === 'firebase' ? 'firebase' : 'local';
   return {
     ...merged,
+    analyticsApiKey:
+      merged.analyticsApiKey ||
+      (services === 'local' ? LOCAL_ANALYTICS_KEY : merged.analyticsApiKey),
     backendUrl: trimSlash(merged.backendUrl),
     servicesUrl: trimSlash(merged.servicesUrl),
-    services: merged.services === 'firebase' ? 'firebase' : 'local',
+    services,
     platform: merged.platform === 'ios' ? 'ios' : 'android',
     developmentBuild: merged.developmentBuild === true,
   };

@@ -1,0 +1,99 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { randomUUID } from 'expo-crypto';
+
+import type {
+  AnalyticsPort,
+  AuthPort,
+  HostedServices,
+  RemoteConfigPort,
+  RemoteConfigSettings,
+  TallyPort,
+} from '../ports';
+import { localCall } from './http';
+
+/** Where the local sign-in keeps this device's installation id. */
+export const INSTALLATION_KEY = 'local_services.installation_id';
+
+/** Anonymous sign-in: one id per installation, so the same device keeps the same user. */
+export function localAuth(): AuthPort {
+  return {
+    async signInAnonymously() {
+      let installation = await AsyncStorage.getItem(INSTALLATION_KEY);
+      if (!installation) {
+        installation = randomUUID();
+        await AsyncStorage.setItem(INSTALLATION_KEY, installation);
+      }
+      const { uid } = await localCall<{ uid: string }>('POST', '/local/auth/anonymous', {
+        installation_id: installation,
+      });
+      return uid;
+    },
+  };
+}
+
+/** Remote values from the development server, over in-app defaults. */
+export function localRemoteConfig(): RemoteConfigPort {
+  let defaults: Record<string, string> = {};
+  let active: Record<string, string> = {};
+  let settings: RemoteConfigSettings = {
+    fetchTimeoutMillis: 10_000,
+    minimumFetchIntervalMillis: 0,
+  };
+  return {
+    setDefaults: async (values) => {
+      defaults = { ...values };
+    },
+    setConfigSettings: async (next) => {
+      settings = { ...next };
+    },
+    fetchAndActivate: async () => {
+      const { values } = await localCall<{ values: Record<string, string> }>(
+        'GET',
+        '/local/config',
+        undefined,
+        settings.fetchTimeoutMillis,
+      );
+      const changed = JSON.stringify(values) !== JSON.stringify(active);
+      active = { ...values };
+      return changed;
+    },
+    getString: (key) => active[key] ?? defaults[key] ?? '',
+  };
+}
+
+/** The feedback tally, counted by the development server in one SQLite transaction. */
+export function localTally(): TallyPort {
+  return {
+    async increment(collection, document, field) {
+      await localCall('POST', '/local/tally', { collection, document, field });
+    },
+  };
+}
+
+/** Analytics whose events the development server keeps in order, to be read back. */
+export function localAnalytics(): AnalyticsPort {
+  let activated = false;
+  return {
+    async activate(settings) {
+      await localCall('POST', '/local/analytics/activate', settings);
+      activated = true;
+    },
+    async reportEvent(name, attributes = {}) {
+      if (!activated) throw new Error('The API key is not set');
+      await localCall('POST', '/local/analytics/events', {
+        name,
+        attributes: Object.entries(attributes),
+      });
+    },
+  };
+}
+
+export function createLocalServices(): HostedServices {
+  return {
+    init: async () => undefined,
+    auth: localAuth(),
+    remoteConfig: localRemoteConfig(),
+    tally: localTally(),
+    analytics: localAnalytics(),
+  };
+}

@@ -1,0 +1,97 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { startBackend, type TestBackend } from '../../../jest/backend';
+import { overrideConfig } from '../../config';
+import { INSTALLATION_KEY, localAnalytics, localAuth, localRemoteConfig, localTally } from '.';
+
+let backend: TestBackend;
+let restore: () => void;
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+
+afterAll(() => backend.stop());
+
+beforeEach(async () => {
+  await backend.control('POST', '/control/reset');
+  restore = overrideConfig({ servicesUrl: backend.url });
+});
+
+afterEach(() => restore());
+
+describe('local hosted services', () => {
+  it('signs the same device in as the same user, and another device as another', async () => {
+    const first = await localAuth().signInAnonymously();
+    expect(first).toMatch(/^\w{20,}$/);
+    expect(await localAuth().signInAnonymously()).toBe(first);
+    await AsyncStorage.removeItem(INSTALLATION_KEY); // a new installation
+    expect(await localAuth().signInAnonymously()).not.toBe(first);
+  });
+
+  it('serves remote values over the in-app defaults, set per test', async () => {
+    const config = localRemoteConfig();
+    await config.setDefaults({ disable_notif: 'no', start_with_notif: 'yes', extra: 'd' });
+    expect(config.getString('disable_notif')).toBe('no');
+    await backend.control('PUT', '/control/config', { values: { disable_notif: 'yes' } });
+    expect(await config.fetchAndActivate()).toBe(true);
+    expect([
+      config.getString('disable_notif'),
+      config.getString('extra'),
+      config.getString('x'),
+    ]).toEqual(['yes', 'd', '']);
+  });
+
+  it('keeps the active values when a fetch fails', async () => {
+    const config = localRemoteConfig();
+    await config.fetchAndActivate();
+    await backend.control('POST', '/control/fault', { route: 'config', status: 500 });
+    await expect(config.fetchAndActivate()).rejects.toThrow();
+    expect(config.getString('start_with_notif')).toBe('yes');
+  });
+
+  it('counts 100 parallel sends exactly once each', async () => {
+    const tally = localTally();
+    await Promise.all(
+      Array.from({ length: 100 }, () => tally.increment('feedback', 'results', 'four')),
+    );
+    const { tally: counters } = (await backend.control('GET', '/control/inspect')) as {
+      tally: Record<string, number>;
+    };
+    expect(counters).toEqual({ first: 0, second: 0, third: 0, four: 100 });
+  });
+
+  it('refuses a counter that is not there', async () => {
+    await expect(localTally().increment('feedback', 'results', 'fifth')).rejects.toThrow();
+  });
+
+  it('keeps analytics events in the order received, attributes in order', async () => {
+    const analytics = localAnalytics();
+    await expect(analytics.reportEvent('CONNECT', { nameVpn: '1' })).rejects.toThrow(
+      'The API key is not set',
+    );
+    await analytics.activate({
+      apiKey: 'k',
+      sessionTimeout: 10,
+      locationTracking: true,
+      statisticsSending: true,
+      crashReporting: true,
+      maxReportsInDatabaseCount: 1000,
+    });
+    await analytics.reportEvent('CONNECT', { nameVpn: '1' });
+    await analytics.reportEvent('TAP STOP', { duration: '00:01:00', nameVpn: '1' });
+    const { events } = (await (await fetch(`${backend.url}/local/analytics/events`)).json()) as {
+      events: { name: string; attributes: [string, string][] }[];
+    };
+    expect(events.map((e) => [e.name, e.attributes])).toEqual([
+      ['CONNECT', [['nameVpn', '1']]],
+      [
+        'TAP STOP',
+        [
+          ['duration', '00:01:00'],
+          ['nameVpn', '1'],
+        ],
+      ],
+    ]);
+  });
+});
