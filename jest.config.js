@@ -13,6 +13,8 @@ function platformProject(platform) {
     ...preset,
     displayName: platform,
     testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+    // Tests against the Firebase emulator run in their own config, inside the emulator.
+    testPathIgnorePatterns: ['/node_modules/', '\\.emulator\\.test\\.ts$'],
     transformIgnorePatterns,
     transform: { '^.+\\.mjs$': 'babel-jest', ...preset.transform },
     testEnvironment: `<rootDir>/jest/${platform === 'web' ? 'web' : 'native'}Environment.js`,
