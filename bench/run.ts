@@ -7,12 +7,12 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 
-(globalThis as { __DEV__?: boolean }).__DEV__ = false;
-
 import { durationText } from '../src/duration';
 import { redact } from '../src/logger';
 import { ServersListResponse } from '../src/network/data';
 import { Stream } from '../src/platform/stream';
+
+(globalThis as { __DEV__?: boolean }).__DEV__ = false;
 
 function bench(name: string, iterations: number, body: (i: number) => void): void {
   for (let i = 0; i < Math.min(1000, iterations); i += 1) body(i); // warm-up

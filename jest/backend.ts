@@ -20,7 +20,8 @@ export interface TestBackend {
 const ROOT = join(__dirname, '..');
 
 export function startBackend(): Promise<TestBackend> {
-  const child: ChildProcess = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['devserver/cli.ts'], {
+  // One process (node with the tsx loader), so that killing it leaves nothing behind.
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'devserver/cli.ts'], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', DEVSERVER_DB: ':memory:', DEVSERVER_LOG: '' },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -13,10 +13,10 @@ cleanup() { for pid in "${pids[@]}"; do kill "$pid" 2>/dev/null || true; done; }
 trap cleanup EXIT INT TERM
 
 if [ -f devserver/cli.ts ]; then
-  PORT="$BACKEND_PORT" npx tsx devserver/cli.ts &
+  PORT="$BACKEND_PORT" node --import tsx devserver/cli.ts &
   pids+=($!)
 fi
-WEB_PORT="$WEB_PORT" npx tsx scripts/serve-web.ts &
+WEB_PORT="$WEB_PORT" node --import tsx scripts/serve-web.ts &
 pids+=($!)
 
 sleep 2
