@@ -72,3 +72,12 @@ if (node.__nodefetch) {
     });
   }
 }
+
+// A deprecation notice from inside the stack navigator, not about our code.
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) {
+    return;
+  }
+  warn(...args);
+};

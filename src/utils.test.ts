@@ -1,3 +1,5 @@
+import * as Linking from 'expo-linking';
+
 import { newSim, sim } from '../jest/sim';
 import { captureLogs } from './logger';
 import { isAndroid } from './platform';
@@ -9,6 +11,7 @@ import {
   formatMb,
   getSharedText,
   globals,
+  launchURL,
   requestNotifIos,
   setLocaleNotifText,
   sheduleNotifIos,
@@ -135,5 +138,21 @@ describe('notification calls of the host', () => {
     newSim({ scenario: 'host-error:checkNotifSettings' });
     if (isAndroid()) return expect(await checkNotifSettings()).toBe(false);
     await expect(checkNotifSettings()).rejects.toThrow();
+  });
+});
+
+describe('launchURL', () => {
+  it('opens an address the platform can open', async () => {
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await launchURL('https://tavrovpn.com/terms-of-use');
+    expect(open).toHaveBeenCalledWith('https://tavrovpn.com/terms-of-use');
+  });
+
+  it('fails with "Could not launch " and the address otherwise', async () => {
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
+    const open = jest.spyOn(Linking, 'openURL');
+    await expect(launchURL('tavro://nowhere')).rejects.toThrow('Could not launch tavro://nowhere');
+    expect(open).not.toHaveBeenCalled();
   });
 });
