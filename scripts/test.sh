@@ -17,6 +17,9 @@ npx prettier --check --log-level warn .
 log "Unit and component tests (ios, android, web, node)"
 npx jest --ci
 
+log "Firebase sign-in adapter against the Auth emulator"
+bash scripts/test-firebase.sh
+
 build_web
 log "Browser journeys"
 npx jest --ci --config e2e/jest.config.js
