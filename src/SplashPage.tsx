@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
     width: 180,
     height: 180,
     borderRadius: 90,
-    backgroundColor: 'rgba(247, 149, 0, 0.18)',
+    backgroundColor: 'rgba(247, 149, 0, 0.32)',
   },
   title: {
     marginTop: 28,
