@@ -3,7 +3,15 @@
  * tests handed over (as __nodefetch, __nodeRequest, ...): the API client tests talk to a real
  * local backend. jest/setup.ts installs them as the globals.
  */
-const NODE_GLOBALS = ['fetch', 'Request', 'Response', 'Headers', 'AbortController', 'AbortSignal'];
+const NODE_GLOBALS = [
+  'fetch',
+  'Request',
+  'Response',
+  'Headers',
+  'AbortController',
+  'AbortSignal',
+  'structuredClone',
+];
 
 function withNodeFetch(Base) {
   return class extends Base {

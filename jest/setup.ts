@@ -56,14 +56,10 @@ if (typeof document === 'undefined') {
 // them, not the platform's polyfill (the test environments hand it over as __nodefetch and so on).
 const node = globalThis as unknown as Record<string, unknown>;
 if (node.__nodefetch) {
-  for (const name of [
-    'fetch',
-    'Request',
-    'Response',
-    'Headers',
-    'AbortController',
-    'AbortSignal',
-  ]) {
+  const names = ['fetch', 'Request', 'Response', 'Headers', 'AbortController', 'AbortSignal'];
+  // jsdom has no structuredClone either (the in-memory IndexedDB of some tests needs it).
+  if (typeof structuredClone === 'undefined') names.push('structuredClone');
+  for (const name of names) {
     // Defined rather than assigned: expo installs some of these as lazy getters.
     Object.defineProperty(globalThis, name, {
       value: node[`__node${name}`],

@@ -43,17 +43,27 @@ async function entries(mode: IDBTransactionMode): Promise<IDBObjectStore> {
   return (await open()).transaction(STORE, mode).objectStore(STORE);
 }
 
+async function storedKey(): Promise<CryptoKey | undefined> {
+  return (await request((await entries('readonly')).get(KEY_ENTRY))) as CryptoKey | undefined;
+}
+
 function cryptoKey(): Promise<CryptoKey> {
   keyPromise ??= (async () => {
-    const stored = (await request((await entries('readonly')).get(KEY_ENTRY))) as
-      CryptoKey | undefined;
+    const stored = await storedKey();
     if (stored) return stored;
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
-    await request((await entries('readwrite')).put(key, KEY_ENTRY));
-    return key;
+    try {
+      // add, not put: when another tab stored its key first, that key wins and is used here too.
+      await request((await entries('readwrite')).add(key, KEY_ENTRY));
+      return key;
+    } catch (e) {
+      const winner = await storedKey();
+      if (winner) return winner;
+      throw e;
+    }
   })();
   return keyPromise;
 }
