@@ -2,7 +2,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setLogSinks } from '../src/logger';
-import { installBinding } from '../src/platform/binding';
 import { SimulatedHost } from '../src/platform/simulated/SimulatedHost';
 import { Prefs } from '../src/prefs';
 import { setSim } from './sim';
@@ -21,5 +20,3 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-export { installBinding };

@@ -6,8 +6,6 @@ import type { ReactElement } from 'react';
 
 export interface Rendered {
   hasTestId(id: string): boolean;
-  press(id: string): void;
-  textOf(id: string): string;
   unmount(): void;
 }
 
@@ -29,25 +27,12 @@ export async function render(element: ReactElement): Promise<Rendered> {
     });
     return {
       hasTestId: (id) => result.queryAllByTestId(id).length > 0,
-      press: (id) => rtl.fireEvent.click(result.getByTestId(id)),
-      textOf: (id) => result.getByTestId(id).textContent ?? '',
       unmount: () => result.unmount(),
     };
   }
   const result = await rntl!.render(element);
   return {
     hasTestId: (id) => result.queryAllByTestId(id).length > 0,
-    press: (id) => rntl!.fireEvent.press(result.getByTestId(id)),
-    textOf: (id) => {
-      const node = result.getByTestId(id);
-      const texts: string[] = [];
-      const walk = (n: typeof node | string): void => {
-        if (typeof n === 'string') texts.push(n);
-        else n.children.forEach((c) => walk(c as typeof node | string));
-      };
-      walk(node);
-      return texts.join('');
-    },
     unmount: () => result.unmount(),
   };
 }
