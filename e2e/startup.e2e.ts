@@ -73,6 +73,18 @@ describe.each(FLAVOURS)('start-up on %s', (flavour) => {
     expect(Array.isArray(events)).toBe(true);
   });
 
+  it('still starts when the production services have no settings', async () => {
+    const { page } = phone;
+    const failures: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') failures.push(m.text());
+    });
+    await page.goto(appUrl(flavour, { services: 'firebase' }));
+    await new SplashScreen(page).waitUntilShown();
+    expect(failures.join('\n')).toContain('Firebase is not configured');
+    expect(phone.foreignRequests).toEqual([]);
+  });
+
   it('keeps the session flag when the tunnel is still up after a reload', async () => {
     const { page } = phone;
     await page.goto(appUrl(flavour));

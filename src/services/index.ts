@@ -1,7 +1,7 @@
 import { getConfig } from '../config';
 import { log } from '../logger';
 import { createAppMetricaAnalytics } from './appmetrica/analytics';
-import { createFirebaseServices } from './firebase';
+import type { FirebaseServices } from './firebase';
 import { createLocalServices, localAnalytics } from './local';
 import type { AnalyticsPort, HostedServices } from './ports';
 
@@ -23,7 +23,34 @@ function productionAnalytics(): AnalyticsPort {
  */
 export function createServices(mode = getConfig().services): HostedServices {
   if (mode === 'local') return createLocalServices();
-  return { ...createFirebaseServices(getConfig().firebase), analytics: productionAnalytics() };
+  return { ...lazyFirebase(), analytics: productionAnalytics() };
+}
+
+/**
+ * The Firebase clients, loaded on first use: a build that runs on the local services never
+ * loads the SDK. Every operation waits for the module; `init` (awaited at start) loads it.
+ */
+function lazyFirebase(): FirebaseServices {
+  let loaded: FirebaseServices | null = null;
+  let loading: Promise<FirebaseServices> | null = null;
+  const firebase = () =>
+    (loading ??= import('./firebase').then((m) => {
+      loaded = m.createFirebaseServices(getConfig().firebase);
+      return loaded;
+    }));
+  return {
+    init: async () => (await firebase()).init(),
+    auth: { signInAnonymously: async () => (await firebase()).auth.signInAnonymously() },
+    remoteConfig: {
+      setDefaults: async (values) => (await firebase()).remoteConfig.setDefaults(values),
+      setConfigSettings: async (s) => (await firebase()).remoteConfig.setConfigSettings(s),
+      fetchAndActivate: async () => (await firebase()).remoteConfig.fetchAndActivate(),
+      getString: (key) => loaded?.remoteConfig.getString(key) ?? '',
+    },
+    tally: {
+      increment: async (c, d, f) => (await firebase()).tally.increment(c, d, f),
+    },
+  };
 }
 
 let services: HostedServices | null = null;
