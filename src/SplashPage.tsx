@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, PixelRatio, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import Svg, { Circle, Path, RadialGradient, Stop } from 'react-native-svg';
 
 import { globals } from './utils';
 import { COLORS, StandardBackground } from './widgets/background';
@@ -24,6 +24,20 @@ function ShieldMark({ size }: { size: number }) {
         strokeLinecap="round"
         strokeLinejoin="round"
       />
+    </Svg>
+  );
+}
+
+/** A soft accent-coloured halo that fades out towards its edge. */
+function Glow({ size }: { size: number }) {
+  return (
+    <Svg width={size} height={size}>
+      <RadialGradient id="splashGlow" cx="50%" cy="50%" r="50%">
+        <Stop offset="0" stopColor={COLORS.accent} stopOpacity={0.55} />
+        <Stop offset="0.6" stopColor={COLORS.accent} stopOpacity={0.12} />
+        <Stop offset="1" stopColor={COLORS.accent} stopOpacity={0} />
+      </RadialGradient>
+      <Circle cx={size / 2} cy={size / 2} r={size / 2} fill="url(#splashGlow)" />
     </Svg>
   );
 }
@@ -58,13 +72,15 @@ export function SplashPage() {
   }, [pulse]);
 
   const scale = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1.04] });
-  const glow = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.25, 0.6] });
+  const glow = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.55, 1] });
 
   return (
     <StandardBackground testID="splash">
       <View style={styles.center} accessibilityRole="image" accessibilityLabel="Tavro VPN">
         <View style={styles.mark}>
-          <Animated.View style={[styles.glow, { opacity: glow, transform: [{ scale }] }]} />
+          <Animated.View style={[styles.glow, { opacity: glow, transform: [{ scale }] }]}>
+            <Glow size={220} />
+          </Animated.View>
           <Animated.View style={{ transform: [{ scale }] }}>
             <ShieldMark size={112} />
           </Animated.View>
@@ -78,13 +94,7 @@ export function SplashPage() {
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   mark: { width: 180, height: 180, alignItems: 'center', justifyContent: 'center' },
-  glow: {
-    position: 'absolute',
-    width: 180,
-    height: 180,
-    borderRadius: 90,
-    backgroundColor: 'rgba(247, 149, 0, 0.32)',
-  },
+  glow: { position: 'absolute', width: 220, height: 220 },
   title: {
     marginTop: 28,
     color: COLORS.white,
