@@ -74,8 +74,3 @@ export function pushPageRemoveUntil(page: Page): void {
     } as PartialState<NavigationState>),
   );
 }
-
-/** Closes the topmost route. */
-export function popPage(): void {
-  if (navigatorKey.isReady() && navigatorKey.canGoBack()) navigatorKey.goBack();
-}

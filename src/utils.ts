@@ -7,13 +7,7 @@ import { log } from './logger';
 import { CHANNELS, MethodChannel, isAndroid } from './platform';
 import { Prefs } from './prefs';
 
-export {
-  navigatorKey,
-  pushPage,
-  pushPageReplace,
-  pushPageRemoveUntil,
-  popPage,
-} from './navigation';
+export { navigatorKey, pushPage, pushPageReplace, pushPageRemoveUntil } from './navigation';
 
 /** An installed application, as listed by the apps-using-proxy panel. */
 export interface InstalledApp {
@@ -61,7 +55,7 @@ export function dischargeIssuesFound(): void {
 
 // ---- native host channel ---------------------------------------------------------------------
 
-export const hostChannel = new MethodChannel(CHANNELS.host);
+const hostChannel = new MethodChannel(CHANNELS.host);
 
 /** One byte counter, as mebibytes. Throws on a channel error or an answer that is not a count. */
 async function readCounter(method: 'getTotalRxBytes' | 'getTotalTxBytes'): Promise<number> {

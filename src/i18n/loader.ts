@@ -69,5 +69,3 @@ export function setActiveTranslations(loader: TranslationLoader): void {
 export function activeTranslations(): TranslationLoader | null {
   return active;
 }
-
-export const availableLanguages = (): string[] => Object.keys(TABLES);

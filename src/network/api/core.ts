@@ -12,6 +12,9 @@ import {
   jsonTypeName,
   type JsonMap,
 } from '../data';
+import { requestText, type TextAnswer } from '../http';
+
+export { RequestTimeoutError } from '../http';
 
 /** The one failure text of every backend operation that gets a status other than 200. */
 export const FAILED_TO_LOAD = 'Failed to load album';
@@ -28,13 +31,6 @@ export class InsecureBackendError extends Error {
   constructor(readonly backend: string) {
     super(`Refusing to send requests to ${backend}: a plain-http backend must be on loopback`);
     this.name = 'InsecureBackendError';
-  }
-}
-
-export class RequestTimeoutError extends Error {
-  constructor(readonly operation: string) {
-    super(`${operation} timed out`);
-    this.name = 'RequestTimeoutError';
   }
 }
 
@@ -77,26 +73,15 @@ function tokenQuery(): string {
   return `?token=${encodeURIComponent(Prefs.getToken())}`;
 }
 
-interface Answer {
-  status: number;
-  body: string;
-}
-
 /** Sends one request; `label` is what the debug log says about it (never the URL or token). */
-async function send(label: string, path: string, init: RequestInit = {}): Promise<Answer> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+async function send(label: string, path: string, init: RequestInit = {}): Promise<TextAnswer> {
   try {
-    const response = await fetch(backendBase() + path, { ...init, signal: controller.signal });
-    const body = await response.text();
-    log.debug(`${label} → ${response.status}`);
-    return { status: response.status, body };
+    const answer = await requestText(backendBase() + path, init, REQUEST_TIMEOUT_MS, label);
+    log.debug(`${label} → ${answer.status}`);
+    return answer;
   } catch (e) {
-    if (controller.signal.aborted) throw new RequestTimeoutError(label);
     log.debug(`${label} failed:`, e instanceof Error ? e.name : 'error');
     throw e;
-  } finally {
-    clearTimeout(timer);
   }
 }
 

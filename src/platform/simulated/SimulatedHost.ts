@@ -1,6 +1,6 @@
 import { PlatformException, type ChannelBinding, type MessageHandler } from '../binding';
 import { CHANNELS } from '../channels';
-import { DEFAULT_SCRIPT, scriptFor, type SimScript, type SpeedStep } from './scenarios';
+import { scriptFor, type SimScript, type SpeedStep } from './scenarios';
 
 /** Where the simulated tunnel keeps its state, so that it outlives an app reload. */
 export interface SimStorage {
@@ -110,11 +110,6 @@ export class SimulatedHost implements ChannelBinding {
     this.schedulePending();
   }
 
-  /** Switches to a named scenario (see scenarios.ts). */
-  useScenario(spec: string): void {
-    this.script = scriptFor(spec, DEFAULT_SCRIPT);
-  }
-
   // ---- ChannelBinding ------------------------------------------------------------------------
 
   invokeMethod(
@@ -181,14 +176,6 @@ export class SimulatedHost implements ChannelBinding {
     const reply = handler ? await handler(message) : null;
     (this.replies[channel] ??= []).push(reply);
     return reply;
-  }
-
-  hasMessageHandler(channel: string): boolean {
-    return this.handlers.has(channel);
-  }
-
-  get stateListenerCount(): number {
-    return this.stateListeners.size;
   }
 
   /** Stops pending timers (tests call this when they are done with a host). */

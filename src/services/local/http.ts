@@ -1,4 +1,5 @@
 import { getConfig } from '../../config';
+import { requestText } from '../../network/http';
 
 /** Calls the local hosted services of the development server. */
 export async function localCall<T>(
@@ -7,23 +8,19 @@ export async function localCall<T>(
   body?: unknown,
   timeoutMs = 10_000,
 ): Promise<T> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  try {
-    const response = await fetch(getConfig().servicesUrl + path, {
+  const answer = await requestText(
+    getConfig().servicesUrl + path,
+    {
       method,
       headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
-      signal: controller.signal,
-    });
-    const text = await response.text();
-    const json = text
-      ? (JSON.parse(text) as T & { error?: string })
-      : ({} as T & { error?: string });
-    if (!response.ok)
-      throw new Error(json.error ?? `${method} ${path} answered ${response.status}`);
-    return json;
-  } finally {
-    clearTimeout(timer);
+    },
+    timeoutMs,
+    `${method} ${path}`,
+  );
+  const json = (answer.body ? JSON.parse(answer.body) : {}) as T & { error?: string };
+  if (answer.status < 200 || answer.status > 299) {
+    throw new Error(json.error ?? `${method} ${path} answered ${answer.status}`);
   }
+  return json;
 }
