@@ -29,6 +29,10 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// Neither vector-animation player can draw under jest; small doubles stand in for them.
+jest.mock('lottie-react-native', () => require('./mocks/lottie-react-native'));
+jest.mock('lottie-web/build/player/lottie_light', () => require('./mocks/lottie-web'));
+
 // The web project runs in jsdom; the native ones have no document.
 if (typeof document === 'undefined') {
   require('react-native-gesture-handler/jestSetup');
