@@ -14,6 +14,11 @@ beforeEach(async () => {
   Prefs.prefs = null;
   await AsyncStorage.clear();
   (require('expo-secure-store') as { __items?: Map<string, string> }).__items?.clear();
+  if (typeof document !== 'undefined') {
+    (
+      require('../src/platform/storage/credentials.web') as { forgetPageCredentials(): void }
+    ).forgetPageCredentials();
+  }
 });
 
 afterEach(() => {

@@ -6,6 +6,10 @@ import type { ReactElement } from 'react';
 
 export interface Rendered {
   hasTestId(id: string): boolean;
+  /** Taps the element with this test id. */
+  press(id: string): Promise<void>;
+  /** The text content of the element with this test id. */
+  textOf(id: string): string;
   unmount(): void;
 }
 
@@ -25,14 +29,30 @@ export async function render(element: ReactElement): Promise<Rendered> {
     await rtl.act(async () => {
       result = rtl.render(element);
     });
+    const web = rtl;
     return {
       hasTestId: (id) => result.queryAllByTestId(id).length > 0,
+      press: async (id) => {
+        await web.act(async () => {
+          web.fireEvent.click(result.getByTestId(id));
+        });
+      },
+      textOf: (id) => result.getByTestId(id).textContent ?? '',
       unmount: () => result.unmount(),
     };
   }
-  const result = await rntl!.render(element);
+  const native = rntl!;
+  const result = await native.render(element);
+  const textOf = (node: { children: unknown[] }): string =>
+    node.children.map((c) => (typeof c === 'string' ? c : textOf(c as never))).join('');
   return {
     hasTestId: (id) => result.queryAllByTestId(id).length > 0,
+    press: async (id) => {
+      await native.act(async () => {
+        native.fireEvent.press(result.getByTestId(id));
+      });
+    },
+    textOf: (id) => textOf(result.getByTestId(id) as never),
     unmount: () => result.unmount(),
   };
 }

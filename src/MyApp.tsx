@@ -1,19 +1,30 @@
-import { useEffect } from 'react';
-import { AppState, StyleSheet, useColorScheme, type AppStateStatus } from 'react-native';
+import { useEffect, useState } from 'react';
+import { AppState, StyleSheet, Text, View, useColorScheme, type AppStateStatus } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { I18nextProvider } from 'react-i18next';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import Toast from 'react-native-toast-message';
 
 import type { TranslationLoader } from './i18n/loader';
+import './pages';
 import { log } from './logger';
-import { navigatorKey, pageFor, prunePages, type RootParams } from './navigation';
+import { isReleased, navigatorKey, pageFor, prunePages, type RootParams } from './navigation';
 import { isAndroid } from './platform';
 import { SplashPage } from './SplashPage';
-import { checkNotifSettings, globals, requestNotifIos, sheduleNotifIos } from './utils';
+import {
+  checkNotifSettings,
+  getLocalString,
+  globals,
+  requestNotifIos,
+  sheduleNotifIos,
+} from './utils';
 import { VpnTunnel } from './vpn_tunnel';
-import { MyCustomRoute } from './widgets/custom_route';
+import { COLORS, StandardBackground } from './widgets/background';
+import { installBackKey, onExitApp } from './widgets/backKey';
+import { MyCustomRoute, modalRouteOptions } from './widgets/custom_route';
+import { toastConfig } from './widgets/toast';
 
 const Stack = createStackNavigator<RootParams>();
 
@@ -48,16 +59,49 @@ function PageHost({ route }: StackScreenProps<RootParams, 'page'>) {
   return pageFor(route.params.pageKey);
 }
 
+function SplashRoute() {
+  return <SplashPage />;
+}
+
+/** A dialog route: only the app's own navigation may close it, never the back key. */
+function ModalHost({ navigation, route }: StackScreenProps<RootParams, 'modal'>) {
+  const { pageKey } = route.params;
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (!isReleased(pageKey)) event.preventDefault();
+      }),
+    [navigation, pageKey],
+  );
+  return pageFor(pageKey);
+}
+
+/** Shown in the browser once the user chose to exit: a page cannot close its own tab. */
+function AppEnded() {
+  return (
+    <StandardBackground testID="app_closed" style={styles.ended}>
+      <Text style={styles.endedTitle}>Tavro VPN</Text>
+      <Text style={styles.endedText}>{getLocalString('app_closed')}</Text>
+    </StandardBackground>
+  );
+}
+
 export function MyApp({ loader }: { loader: TranslationLoader }) {
   const scheme = useColorScheme();
+  const [ended, setEnded] = useState(false);
+
+  useEffect(() => onExitApp(() => setEnded(true)), []);
 
   useEffect(() => {
+    installBackKey();
     const subscription = AppState.addEventListener('change', onAppStateChange);
     if (!isAndroid()) {
       notificationPermissionChain().catch((e: unknown) => log.warn('Notification permission:', e));
     }
     return () => subscription.remove();
   }, []);
+
+  if (ended) return <AppEnded />;
 
   return (
     <GestureHandlerRootView style={styles.root}>
@@ -73,14 +117,24 @@ export function MyApp({ loader }: { loader: TranslationLoader }) {
               initialRouteName="/"
               screenOptions={({ route }) => MyCustomRoute.options(route.name)}
             >
-              <Stack.Screen name="/" component={SplashPage} />
+              <Stack.Screen name="/" component={SplashRoute} />
               <Stack.Screen name="page" component={PageHost} />
+              <Stack.Screen name="modal" component={ModalHost} options={modalRouteOptions} />
             </Stack.Navigator>
           </NavigationContainer>
+          <View style={styles.toastLayer} pointerEvents="box-none">
+            <Toast config={toastConfig} position="bottom" bottomOffset={96} />
+          </View>
         </I18nextProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  toastLayer: { ...StyleSheet.absoluteFill },
+  ended: { alignItems: 'center', justifyContent: 'center', padding: 32 },
+  endedTitle: { color: COLORS.accent, fontSize: 28, fontWeight: '700', marginBottom: 12 },
+  endedText: { color: COLORS.white, fontSize: 16, textAlign: 'center', lineHeight: 22 },
+});

@@ -1,105 +1,233 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, PixelRatio, StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, Path, RadialGradient, Stop } from 'react-native-svg';
+import { AppState, PixelRatio, StyleSheet, Text, View } from 'react-native';
 
-import { globals } from './utils';
-import { COLORS, StandardBackground } from './widgets/background';
+import { log } from './logger';
+import { core } from './network/api/core';
+import type { Page } from './navigation';
+import { pushPageReplace } from './navigation';
+import { isAndroid } from './platform';
+import { Prefs } from './prefs';
+import { getServices } from './services';
+import {
+  getLocalString,
+  getRouteUsage,
+  getSharedText,
+  globals,
+  randomIndex,
+  setTextLocale,
+  setTextNotifLocale,
+  stopWorkers,
+  storeServerChoice,
+} from './utils';
+import { StandardBackground, COLORS } from './widgets/background';
+import { LottiePlayer } from './widgets/lottie';
+import { pages } from './widgets/pages';
+import { ScreenState, afterFirstFrame, useScreenState } from './widgets/screenState';
 
-/** The shield mark of the app. */
-function ShieldMark({ size }: { size: number }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 96 96">
-      <Path
-        d="M48 6 L84 20 V46 C84 68 68 84 48 90 C28 84 12 68 12 46 V20 Z"
-        fill="none"
-        stroke={COLORS.accent}
-        strokeWidth={6}
-        strokeLinejoin="round"
-      />
-      <Path
-        d="M32 48 L44 60 L66 36"
-        fill="none"
-        stroke={COLORS.white}
-        strokeWidth={7}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </Svg>
-  );
+export const SPLASH_TICK_MS = 1000;
+/** Ticks without a server after which the splash says that it waits for the network. */
+export const WAITING_NOTICE_TICKS = 10;
+/** Retries of a failed first-start request wait 2 s, 4 s, 8 s … up to this long. */
+export const RETRY_MAX_MS = 30_000;
+const RETRY_FIRST_MS = 2000;
+
+/** In-app remote-configuration defaults, per platform. */
+export function remoteDefaults(): Record<string, string> {
+  const defaults: Record<string, string> = { disable_notif: 'no', start_with_notif: 'yes' };
+  if (isAndroid()) defaults.onboarding_path = 'a';
+  return defaults;
 }
 
-/** A soft accent-coloured halo that fades out towards its edge. */
-function Glow({ size }: { size: number }) {
-  return (
-    <Svg width={size} height={size}>
-      <RadialGradient id="splashGlow" cx="50%" cy="50%" r="50%">
-        <Stop offset="0" stopColor={COLORS.accent} stopOpacity={0.55} />
-        <Stop offset="0.6" stopColor={COLORS.accent} stopOpacity={0.12} />
-        <Stop offset="1" stopColor={COLORS.accent} stopOpacity={0} />
-      </RadialGradient>
-      <Circle cx={size / 2} cy={size / 2} r={size / 2} fill="url(#splashGlow)" />
-    </Svg>
-  );
+export const REMOTE_CONFIG_SETTINGS = {
+  fetchTimeoutMillis: 10_000,
+  minimumFetchIntervalMillis: 60 * 60 * 1000,
+};
+
+/** The splash's logic: identity, server choice, remote values, launch data, then the next screen. */
+export class SplashPageState extends ScreenState {
+  countdown = 3;
+  /** The connected screen, built at start when a session is up. */
+  preparedConnectedScreen: Page | null = null;
+  /** Shown once the splash has waited a while for a server. */
+  waitingForNetwork = false;
+  animationMs = 0;
+
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryDelay = RETRY_FIRST_MS;
+  private ticks = 0;
+
+  constructor(private readonly random: () => number = Math.random) {
+    super();
+  }
+
+  protected override initState(): void {
+    const lifecycle = AppState.addEventListener('change', () => undefined);
+    this.own(() => lifecycle.remove());
+    void this.getRemoteConfig();
+    if (Prefs.isConnected()) this.preparedConnectedScreen = getRouteUsage();
+    this.own(
+      afterFirstFrame(() => {
+        void this.registration();
+        this.startTimer();
+      }),
+    );
+    void this.getSharedTextM();
+  }
+
+  protected override onDispose(): void {
+    if (this.timer) clearInterval(this.timer);
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.timer = null;
+    this.retryTimer = null;
+  }
+
+  /** Makes sure the backend knows this device, then fetches the servers to pick one. */
+  async registration(): Promise<void> {
+    if (Prefs.getToken() !== '') {
+      // A token from an earlier start whose server list never came: fetch it now.
+      if (Prefs.getDomain() === '') void this.getListServers();
+      return;
+    }
+    try {
+      const services = getServices();
+      await services.init();
+      const userId = await services.auth.signInAnonymously();
+      const answer = await core.postRegister(String(userId));
+      if (this.disposed) return;
+      if (Prefs.getToken() === '') {
+        await Prefs.setToken(answer.token ?? '');
+        void this.getListServers();
+      }
+    } catch (e) {
+      log.warn('Registration failed:', e);
+      this.retry(() => this.registration());
+    }
+  }
+
+  async getListServers(): Promise<void> {
+    try {
+      const list = await core.getServerList();
+      if (this.disposed || Prefs.getDomain() !== '') return;
+      const servers = list.servers ?? [];
+      if (servers.length === 0) return;
+      storeServerChoice(servers[randomIndex(servers.length, this.random)]);
+    } catch (e) {
+      log.warn('Server list request failed:', e);
+      this.retry(() => this.getListServers());
+    }
+  }
+
+  /** Tries a failed first-start step again, waiting twice as long each time. */
+  private retry(step: () => Promise<void>): void {
+    if (this.disposed) return;
+    const delay = this.retryDelay;
+    this.retryDelay = Math.min(RETRY_MAX_MS, this.retryDelay * 2);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void step();
+    }, delay);
+  }
+
+  async getRemoteConfig(): Promise<void> {
+    try {
+      const remote = getServices().remoteConfig;
+      await remote.setDefaults(remoteDefaults());
+      await remote.setConfigSettings(REMOTE_CONFIG_SETTINGS);
+      try {
+        await remote.fetchAndActivate();
+      } catch (e) {
+        log.info('Remote values not fetched; the active ones stay:', e);
+      }
+      void Prefs.setOnboardingPath(isAndroid() ? remote.getString('onboarding_path') : 'a');
+      void Prefs.setIsDisableNotif(remote.getString('disable_notif') === 'yes');
+      void Prefs.setStartWithNotif(remote.getString('start_with_notif') === 'yes');
+    } catch (e) {
+      log.warn('Remote configuration failed:', e);
+    }
+  }
+
+  startTimer(): void {
+    this.timer = setInterval(() => this.tick(), SPLASH_TICK_MS);
+  }
+
+  private tick(): void {
+    this.ticks += 1;
+    if (!this.waitingForNetwork && this.ticks >= WAITING_NOTICE_TICKS && !Prefs.getServerName()) {
+      this.setState(() => {
+        this.waitingForNetwork = true;
+      });
+    }
+    if (this.countdown > 0) {
+      this.countdown -= 1;
+      return;
+    }
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    if (Prefs.getServerName() === '') {
+      this.countdown = 2;
+      this.startTimer();
+    } else {
+      this.endSplash();
+    }
+  }
+
+  endSplash(): void {
+    notify('setTextLocale', setTextLocale());
+    if (Prefs.isStartWithNotif()) notify('setTextNotifLocale', setTextNotifLocale());
+    if (Prefs.isDisableNotif()) notify('stopWorkers', stopWorkers());
+    void Prefs.setIsFirstInput();
+    if (globals.dataShared !== null) pushPageReplace(pages().issues());
+    else if (Prefs.isConnected() && this.preparedConnectedScreen) {
+      pushPageReplace(this.preparedConnectedScreen);
+    } else if (Prefs.isConnected()) pushPageReplace(getRouteUsage());
+    else pushPageReplace(pages().home());
+  }
+
+  /** Reads the launch data; a host that cannot answer means there is none. */
+  async getSharedTextM(): Promise<void> {
+    try {
+      if ((await getSharedText()) && !Prefs.isConnected()) this.setState();
+    } catch (e) {
+      log.warn('Launch data could not be read:', e);
+      globals.dataShared = null;
+    }
+  }
+
+  onAnimationLoaded(durationMs: number): void {
+    this.animationMs = durationMs;
+  }
+}
+
+function notify(name: string, call: Promise<boolean>): void {
+  call.catch((e: unknown) => log.warn(`${name} failed:`, e));
 }
 
 /** The first screen, shown while the app gets ready. */
-export function SplashPage() {
-  const [pulse] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    globals.pixelRation = PixelRatio.get();
-  }, []);
-
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(pulse, {
-          toValue: 1,
-          duration: 900,
-          easing: Easing.inOut(Easing.quad),
-          useNativeDriver: false,
-        }),
-        Animated.timing(pulse, {
-          toValue: 0,
-          duration: 900,
-          easing: Easing.inOut(Easing.quad),
-          useNativeDriver: false,
-        }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [pulse]);
-
-  const scale = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1.04] });
-  const glow = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.55, 1] });
-
+export function SplashPage({ state: prepared }: { state?: SplashPageState }) {
+  const state = useScreenState(prepared, () => new SplashPageState());
+  globals.pixelRation = PixelRatio.get();
   return (
     <StandardBackground testID="splash">
       <View style={styles.center} accessibilityRole="image" accessibilityLabel="Tavro VPN">
-        <View style={styles.mark}>
-          <Animated.View style={[styles.glow, { opacity: glow, transform: [{ scale }] }]}>
-            <Glow size={220} />
-          </Animated.View>
-          <Animated.View style={{ transform: [{ scale }] }}>
-            <ShieldMark size={112} />
-          </Animated.View>
-        </View>
-        <Text style={styles.title}>Tavro VPN</Text>
+        <LottiePlayer
+          source={require('../assets/splash.json')}
+          style={styles.animation}
+          testID="splash_animation"
+          onAnimationLoaded={(ms) => state.onAnimationLoaded(ms)}
+        />
       </View>
+      {state.waitingForNetwork && (
+        <View style={styles.notice} testID="waiting_for_network">
+          <Text style={styles.noticeText}>{getLocalString('waiting_for_network')}</Text>
+        </View>
+      )}
     </StandardBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  mark: { width: 180, height: 180, alignItems: 'center', justifyContent: 'center' },
-  glow: { position: 'absolute', width: 220, height: 220 },
-  title: {
-    marginTop: 28,
-    color: COLORS.white,
-    fontSize: 28,
-    fontWeight: '700',
-    letterSpacing: 1,
-  },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  animation: { width: '100%', height: '100%' },
+  notice: { position: 'absolute', left: 24, right: 24, bottom: 64, alignItems: 'center' },
+  noticeText: { color: COLORS.white, opacity: 0.85, fontSize: 15, textAlign: 'center' },
 });

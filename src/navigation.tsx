@@ -13,6 +13,8 @@ export type Page = ReactElement;
 export type RootParams = {
   '/': undefined;
   page: { pageKey: string };
+  /** A transparent dialog route over the current page; it refuses every close request. */
+  modal: { pageKey: string };
 };
 
 /** Lets code outside the screens reach the navigator. */
@@ -40,12 +42,55 @@ export function prunePages(state: NavigationState | undefined): void {
     const key = (route.params as { pageKey?: string } | undefined)?.pageKey;
     if (key) live.add(key);
   }
-  for (const key of [...pages.keys()]) if (!live.has(key)) pages.delete(key);
+  for (const key of [...pages.keys()]) {
+    if (!live.has(key)) {
+      pages.delete(key);
+      released.delete(key);
+    }
+  }
 }
 
 function dispatch(action: Parameters<typeof navigatorKey.dispatch>[0]): void {
   if (!navigatorKey.isReady()) throw new Error('The navigator is not ready yet');
   navigatorKey.dispatch(action);
+}
+
+/**
+ * Modal routes that our own navigation may remove. A modal route refuses to close (back key,
+ * gestures); the app's code closes it through the functions below, which release it first.
+ */
+const released = new Set<string>();
+
+export function isReleased(pageKey: string): boolean {
+  return released.has(pageKey);
+}
+
+function releaseTop(): void {
+  const state = navigatorKey.isReady() ? navigatorKey.getRootState() : undefined;
+  const top = state?.routes[state.index];
+  const key = (top?.params as { pageKey?: string } | undefined)?.pageKey;
+  if (key) released.add(key);
+}
+
+/** The key of the topmost route's page, if it is a pushed page or dialog. */
+export function topPageKey(): string | null {
+  if (!navigatorKey.isReady()) return null;
+  const state = navigatorKey.getRootState();
+  const top = state?.routes[state.index];
+  return (top?.params as { pageKey?: string } | undefined)?.pageKey ?? null;
+}
+
+/** Opens a modal dialog route over the current page; answers its page key. */
+export function pushModal(page: Page): string {
+  const pageKey = register(page);
+  dispatch(StackActions.push('modal', { pageKey }));
+  return pageKey;
+}
+
+/** Closes the topmost route (a dialog included). */
+export function closeTopRoute(): void {
+  releaseTop();
+  dispatch(StackActions.pop());
 }
 
 /** Pushes a page on top of the current one. */
@@ -55,6 +100,7 @@ export function pushPage(page: Page): void {
 
 /** Pushes a page in place of the current route, which is disposed. */
 export function pushPageReplace(page: Page): void {
+  releaseTop();
   dispatch(StackActions.replace('page', { pageKey: register(page) }));
 }
 
@@ -67,6 +113,10 @@ export function pushPageRemoveUntil(page: Page): void {
   const routes = state?.routes ?? [];
   const root = routes.findIndex((r) => r.name === '/');
   const kept = root >= 0 ? routes.slice(0, root + 1) : [];
+  for (const route of routes) {
+    const key = (route.params as { pageKey?: string } | undefined)?.pageKey;
+    if (key) released.add(key);
+  }
   dispatch(
     CommonActions.reset({
       index: kept.length,

@@ -5,7 +5,11 @@ import { getConfig } from './config';
 import { activeTranslations } from './i18n/loader';
 import { log } from './logger';
 import { CHANNELS, MethodChannel, isAndroid } from './platform';
+import type { Page } from './navigation';
+import type { ServersResponse } from './network/data';
 import { Prefs } from './prefs';
+import { pages } from './widgets/pages';
+import { VpnTunnel, type TunnelLocaleKey } from './vpn_tunnel';
 
 export { navigatorKey, pushPage, pushPageReplace, pushPageRemoveUntil } from './navigation';
 
@@ -157,4 +161,60 @@ export async function setLocaleNotifText(texts: Partial<Record<string, string>>)
 export async function stopWorkers(): Promise<boolean> {
   if (!isAndroid()) return true;
   return (await hostChannel.invokeMethod<boolean>('stopWorkers')) === true;
+}
+
+/** Translation keys of the tunnel service's connection notifications, by argument key. */
+export const TUNNEL_NOTIFICATION_TEXTS: Record<TunnelLocaleKey, string> = {
+  connected: 'connected',
+  connectionIsNotSecure: 'connection_is_not_secure',
+  retryIn: 'retry_in',
+  seconds: 'seconds',
+  connecting: 'connecting2',
+  disconnecting: 'disconnecting',
+  yourConnectionIsSecure: 'your_connection_is_secure',
+  enableVpnToProtect: 'enable_vpn_to_protect',
+  goToApp: 'go_to_app',
+  tap_reconnect: 'tap_reconnect',
+  t_reconnect: 'reconnect',
+};
+
+/** Hands the translated connection-notification texts to the tunnel service. */
+export function setTextLocale(): Promise<boolean> {
+  const texts: Partial<Record<TunnelLocaleKey, string>> = {};
+  for (const [arg, key] of Object.entries(TUNNEL_NOTIFICATION_TEXTS)) {
+    texts[arg as TunnelLocaleKey] = getLocalString(key);
+  }
+  return VpnTunnel.setLocaleText(texts);
+}
+
+/** Hands the texts of the host's four reminder notifications over. */
+export function setTextNotifLocale(): Promise<boolean> {
+  return setLocaleNotifText({
+    title1: 'Tavro VPN',
+    title2: 'Tavro VPN',
+    title3: 'Tavro VPN',
+    title4: 'Tavro VPN',
+    content1: getLocalString('check_your_privacy'),
+    content2: getLocalString('check_your_network'),
+    content3: getLocalString('scan_suspicious_apps'),
+    content4: getLocalString('scan_your_apps_perm'),
+  });
+}
+
+/** The connected screen of the running platform, built ahead of being shown. */
+export function getRouteUsage(): Page {
+  return pages().usage();
+}
+
+/** Stores the server the next connection will use. */
+export function storeServerChoice(server: ServersResponse): void {
+  void Prefs.setDomain(server.domain ?? '');
+  void Prefs.setServerId(server.id === null ? '' : String(server.id));
+  void Prefs.setServerName(server.name ?? '');
+  void Prefs.setServerLocation(server.location ?? '');
+}
+
+/** A uniformly random index below `n` (n > 0). */
+export function randomIndex(n: number, random: () => number = Math.random): number {
+  return Math.min(n - 1, Math.floor(random() * n));
 }

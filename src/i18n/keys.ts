@@ -87,6 +87,19 @@ export const TRANSLATION_KEYS = [
   'go_to_app',
   'tap_reconnect',
   'reconnect',
+
+  // Messages of the splash, the app's end (browser build) and failed connection attempts
+  'waiting_for_network',
+  'app_closed',
+  'msg_permission_refused',
+  'msg_vpn_was_on',
+  'msg_vpn_busy',
+  'msg_server_unavailable',
+  'msg_no_credentials',
+  'msg_server_timeout',
+  'msg_tunnel_error',
+  'msg_tunnel_timeout',
+  'msg_tunnel_closed',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

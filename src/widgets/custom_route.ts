@@ -50,3 +50,21 @@ export const MyCustomRoute = {
     };
   },
 };
+
+/** Dialog routes fade in over 150 ms, leave the page beneath visible and cannot be swiped away. */
+export const DIALOG_TRANSITION_MS = 150;
+
+const dialogTiming = {
+  animation: 'timing',
+  config: { duration: DIALOG_TRANSITION_MS, easing: Easing.out(Easing.quad) },
+} as const;
+
+export const modalRouteOptions: StackNavigationOptions = {
+  presentation: 'transparentModal',
+  headerShown: false,
+  gestureEnabled: false,
+  cardOverlayEnabled: false,
+  cardStyle: { backgroundColor: 'transparent' },
+  cardStyleInterpolator: ({ current }) => ({ cardStyle: { opacity: current.progress } }),
+  transitionSpec: { open: dialogTiming, close: dialogTiming },
+};

@@ -102,3 +102,8 @@ export const credentialStore = {
     await request((await entries('readwrite')).put({ iv, data } satisfies Sealed, `v:${key}`));
   },
 };
+
+/** Forgets the credentials kept for this page only (when the browser has no protected store). */
+export function forgetPageCredentials(): void {
+  fallback.clear();
+}

@@ -1,0 +1,75 @@
+/* Shared pieces of the journeys: a backend of their own, driven time, stored values. */
+import type { Page } from 'playwright-core';
+
+import { startDevServer, type DevServer } from '../devserver/server';
+
+export type { DevServer };
+
+/** A local backend for one test file, so that faults set by one file never reach another. */
+export function startBackend(): Promise<DevServer> {
+  return startDevServer({ port: 0 });
+}
+
+export async function control(
+  backend: DevServer,
+  path: string,
+  body?: unknown,
+  method = 'POST',
+): Promise<unknown> {
+  const response = await fetch(`${backend.url}/control/${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
+  return response.json();
+}
+
+export interface LoggedRequest {
+  method: string;
+  route: string | null;
+  path: string;
+  status: number;
+}
+
+export async function requestLog(backend: DevServer): Promise<LoggedRequest[]> {
+  const { requests } = (await control(backend, 'inspect', undefined, 'GET')) as {
+    requests: LoggedRequest[];
+  };
+  return requests;
+}
+
+/**
+ * Moves the page's fake clock on in small steps until `done` holds. Network answers arrive in
+ * real time between the steps; the app's own waits (ticks, polls, animations) pass on the fake
+ * clock, so long waits take no real time.
+ */
+export async function driveUntil(
+  page: Page,
+  done: () => Promise<boolean>,
+  { stepMs = 250, maxMs = 120_000 }: { stepMs?: number; maxMs?: number } = {},
+): Promise<number> {
+  for (let elapsed = 0; elapsed <= maxMs; elapsed += stepMs) {
+    if (await done()) return elapsed;
+    await page.clock.runFor(stepMs);
+  }
+  throw new Error(`Still waiting after ${maxMs} ms of driven time`);
+}
+
+/** Drives time on by `ms`, in steps, letting network answers in between. */
+export async function drive(page: Page, ms: number, stepMs = 250): Promise<void> {
+  for (let elapsed = 0; elapsed < ms; elapsed += stepMs) {
+    await page.clock.runFor(Math.min(stepMs, ms - elapsed));
+    await page.evaluate(() => undefined);
+  }
+}
+
+/** A stored setting, decoded from its JSON text; null when it was never written. */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), key);
+  return raw === null ? null : JSON.parse(raw);
+}
+
+export async function isVisible(page: Page, testId: string): Promise<boolean> {
+  return page.getByTestId(testId).first().isVisible();
+}

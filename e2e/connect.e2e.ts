@@ -1,0 +1,201 @@
+import type { Browser } from 'playwright-core';
+
+import {
+  control,
+  drive,
+  driveUntil,
+  requestLog,
+  startBackend,
+  stored,
+  type DevServer,
+} from './app';
+import { FLAVOURS, appUrl, launchBrowser, openPhone, screenshot, type PhoneSession } from './browser';
+import { HomeScreen } from './pages/HomePage';
+import { ServersScreen } from './pages/ServersPage';
+
+let browser: Browser;
+let backend: DevServer;
+
+beforeAll(async () => {
+  [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
+});
+
+afterAll(async () => {
+  await Promise.all([browser?.close(), backend?.close()]);
+});
+
+describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) => {
+  let phone: PhoneSession;
+  let home: HomeScreen;
+
+  /** Opens the app with the page's clock under the test's control. */
+  async function open(params: Record<string, string> = {}) {
+    await phone.page.clock.install();
+    await phone.page.goto(appUrl(flavour, { backend: backend.url, ...params }));
+    await home.reach();
+  }
+
+  beforeEach(async () => {
+    await control(backend, 'reset');
+    phone = await openPhone(browser, flavour);
+    home = new HomeScreen(phone.page);
+  });
+
+  afterEach(async () => {
+    expect(phone.pageErrors).toEqual([]);
+    expect(phone.foreignRequests).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('registers on the first start, picks a server, and does not register again', async () => {
+    const { page } = phone;
+    await open();
+    expect(await stored(page, 'token')).toEqual(expect.any(String));
+    const name = (await stored(page, 'server_name')) as string;
+    expect(name).not.toBe('');
+    await expect(home.serverRow.innerText()).resolves.toContain(name);
+    await screenshot(page, `home-${flavour}`);
+
+    const routes = (await requestLog(backend)).map((r) => r.route);
+    expect(routes.filter((r) => r === 'register')).toHaveLength(1);
+    expect(routes).toContain('server_list');
+
+    await page.reload();
+    await home.reach();
+    const again = (await requestLog(backend)).map((r) => r.route);
+    expect(again.filter((r) => r === 'register')).toHaveLength(1);
+    expect(await stored(page, 'server_name')).toBe(name);
+  });
+
+  it('lists five sorted entries per server and stores a pick and a smart connect', async () => {
+    const { page } = phone;
+    await open();
+    await home.serverRow.click();
+    const servers = new ServersScreen(page);
+    await driveUntil(page, () => servers.root.isVisible());
+    await drive(page, 400);
+    const names = await servers.names();
+    expect(names.length).toBeGreaterThanOrEqual(10);
+    expect([...names].sort()).toEqual(names);
+    const first = names[0]!;
+    expect(names.slice(0, 5)).toEqual([1, 2, 3, 4, 5].map((d) => `${first.slice(0, -1)}${d}`));
+    await screenshot(page, `servers-${flavour}`);
+
+    await servers.row(2).click();
+    await driveUntil(page, () => home.root.isVisible());
+    expect(await stored(page, 'server_name')).toBe(names[2]);
+    await drive(page, 400);
+    await expect(home.serverRow.innerText()).resolves.toContain(names[2]!);
+
+    await home.serverRow.click();
+    await driveUntil(page, () => servers.smartConnect.isVisible());
+    await servers.smartConnect.click();
+    await driveUntil(page, () => home.root.isVisible());
+    const smart = (await stored(page, 'server_name')) as string;
+    expect(smart).toMatch(/ [1-5]$/);
+    expect(await stored(page, 'domain')).toEqual(expect.stringContaining('.'));
+  });
+
+  it('connects and shows the connected screen over the home screen', async () => {
+    const { page } = phone;
+    await open();
+    await home.connect();
+    await driveUntil(page, () => page.getByTestId('wait_dialog').isVisible());
+    await drive(page, 300);
+    await screenshot(page, `connecting-${flavour}`);
+    expect((await home.caption.innerText()).trim()).toBe('Connecting…');
+
+    const connected = page.getByTestId(flavour === 'android' ? 'usages' : 'usages_ios');
+    await driveUntil(page, () => connected.isVisible());
+    await drive(page, 400);
+    await screenshot(page, `connected-${flavour}`);
+    expect(await stored(page, 'is_connected')).toBe(true);
+    expect(await stored(page, 'time_start')).toEqual(expect.any(Number));
+    // The home screen stays in the navigator, beneath.
+    expect(await home.root.count()).toBe(1);
+    expect(await page.getByTestId('wait_dialog').count()).toBe(0);
+    const routes = (await requestLog(backend)).map((r) => r.route);
+    expect(routes.filter((r) => r === 'server')).toHaveLength(1);
+    expect(routes.filter((r) => r === 'result').length).toBeGreaterThanOrEqual(2);
+  });
+
+  const failures: {
+    name: string;
+    sim?: string;
+    arrange?: () => Promise<unknown>;
+    message: string;
+    only?: 'android';
+  }[] = [
+    {
+      name: 'a refused VPN permission',
+      sim: 'permission-refused',
+      message: 'Tavro VPN needs the VPN permission to connect.',
+      only: 'android',
+    },
+    { name: 'a tunnel error', sim: 'tunnel-error', message: 'The VPN could not connect. Try again.' },
+    {
+      name: 'a tunnel that never comes up',
+      sim: 'never-connects',
+      message: 'The connection took too long and was stopped. Try again.',
+    },
+    {
+      name: 'a failing server request',
+      arrange: () => control(backend, 'fault', { route: 'server', status: 500 }),
+      message: 'The server could not be reached. Check your connection and try again.',
+    },
+    {
+      name: 'a failing result poll',
+      arrange: () => control(backend, 'fault', { route: 'result', status: 503 }),
+      message: 'The server could not be reached. Check your connection and try again.',
+    },
+    {
+      name: 'a task the backend gives up',
+      arrange: () => control(backend, 'task-mode', { mode: 'fail' }),
+      message: 'The server could not prepare your connection. Try again or pick another server.',
+    },
+    {
+      name: 'a task that stays active',
+      arrange: () => control(backend, 'task-mode', { mode: 'never' }),
+      message: 'The server is taking too long. Try again.',
+    },
+  ];
+
+  const cases = failures.filter((f) => !f.only || f.only === flavour);
+  it.each(cases)('returns to an idle home after $name', async ({ sim, arrange, message }) => {
+    const { page } = phone;
+    await open(sim ? { sim } : {});
+    await arrange?.();
+    await home.connect();
+    expect(await home.messageAfterAttempt()).toBe(message);
+    await drive(page, 500);
+    expect(await home.isIdle()).toBe(true);
+    expect(await stored(page, 'is_connected')).toBe(false);
+    await screenshot(page, `failed-${sim ?? 'backend'}-${flavour}`);
+    // And the button works again.
+    await home.connect();
+    await driveUntil(page, () => page.getByTestId('wait_dialog').isVisible());
+  });
+
+  it('toggles the exit dialog with the back key, and exit ends the app', async () => {
+    const { page } = phone;
+    await open();
+    await page.keyboard.press('Escape');
+    await drive(page, 300);
+    expect(await home.exitDialog.isVisible()).toBe(true);
+    await screenshot(page, `exit-dialog-${flavour}`);
+    await page.keyboard.press('Escape');
+    await drive(page, 300);
+    expect(await home.exitDialog.isVisible()).toBe(false);
+
+    await page.keyboard.press('Escape');
+    await drive(page, 300);
+    await page.getByTestId('pressCancelDialog').click();
+    await drive(page, 300);
+    expect(await home.exitDialog.isVisible()).toBe(false);
+
+    await page.keyboard.press('Escape');
+    await drive(page, 300);
+    await page.getByTestId('pressOkDialog').click();
+    await driveUntil(page, () => page.getByTestId('app_closed').isVisible());
+  });
+});

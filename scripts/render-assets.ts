@@ -1,0 +1,133 @@
+/**
+ * Renders the app's own vector images (assets/src/*.svg) to the PNGs the app ships, at three
+ * times the size they are shown at, with transparent backgrounds.
+ *
+ *   npx tsx scripts/render-assets.ts
+ *
+ * Chromium draws each SVG into a page of exactly the image's size and screenshots it.
+ */
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from '../e2e/browser';
+
+export const ROOT = join(__dirname, '..');
+const SOURCES = join(ROOT, 'assets', 'src');
+
+export interface ImageSpec {
+  /** Source file in assets/src. */
+  svg: string;
+  /** Output path, relative to the repository. */
+  png: string;
+  /** Size of the PNG in pixels: 3× the size in dp at which the app shows it. */
+  width: number;
+  height: number;
+}
+
+export const IMAGES: readonly ImageSpec[] = [
+  { svg: 'home_map.svg', png: 'assets/home_map.png', width: 1080, height: 600 }, // 360 × 200 dp
+  { svg: 'back_arrow.svg', png: 'assets/back_arrow.png', width: 72, height: 72 }, // 24 dp
+  { svg: 'arrow_right.svg', png: 'assets/arrow_right.png', width: 60, height: 60 }, // 20 dp
+  { svg: 'small_star.svg', png: 'assets/small_star.png', width: 48, height: 48 }, // 16 dp
+  { svg: 'power_signal_3.svg', png: 'assets/power_signal_3.png', width: 60, height: 60 }, // 20 dp
+  { svg: 'close_exit.svg', png: 'assets/close_exit.png', width: 96, height: 96 }, // 32 dp
+  { svg: 'tests_btn.svg', png: 'assets/tests_btn.png', width: 84, height: 84 }, // 28 dp
+  { svg: 'menu.svg', png: 'assets/menu.png', width: 84, height: 84 }, // 28 dp
+];
+
+/** Width and height from a PNG's header. */
+export function pngSize(png: Buffer): { width: number; height: number } {
+  const signature = '89504e470d0a1a0a';
+  if (
+    png.subarray(0, 8).toString('hex') !== signature ||
+    png.toString('latin1', 12, 16) !== 'IHDR'
+  ) {
+    throw new Error('not a PNG');
+  }
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+}
+
+/** One headless page that turns SVG text into PNG bytes of a given size. */
+export class Rasteriser {
+  private constructor(
+    private readonly browser: Browser,
+    private readonly page: Page,
+  ) {}
+
+  static async open(): Promise<Rasteriser> {
+    const browser = await launchBrowser();
+    const page = await browser.newPage({ deviceScaleFactor: 1 });
+    await page.setContent(
+      '<!doctype html><html><body style="margin:0;background:transparent">' +
+        '<img id="art" alt="" style="display:block"></body></html>',
+    );
+    return new Rasteriser(browser, page);
+  }
+
+  async render(svg: string, width: number, height: number): Promise<Buffer> {
+    await this.page.setViewportSize({ width, height });
+    const src = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+    await this.page.evaluate(
+      async ({ src, width, height }) => {
+        const img = document.getElementById('art') as HTMLImageElement;
+        img.width = width;
+        img.height = height;
+        img.src = src;
+        await img.decode();
+      },
+      { src, width, height },
+    );
+    const png = await this.page.screenshot({
+      omitBackground: true,
+      clip: { x: 0, y: 0, width, height },
+    });
+    const size = pngSize(png);
+    if (size.width !== width || size.height !== height) {
+      throw new Error(`rendered ${size.width}×${size.height}, wanted ${width}×${height}`);
+    }
+    return png;
+  }
+
+  close(): Promise<void> {
+    return this.browser.close();
+  }
+}
+
+/** Every source has a row in the table and every row has its source. */
+function checkTable(): void {
+  const sources = readdirSync(SOURCES).filter((name) => name.endsWith('.svg'));
+  const listed = new Set(IMAGES.map((image) => image.svg));
+  const unlisted = sources.filter((name) => !listed.has(name));
+  const missing = IMAGES.filter((image) => !existsSync(join(SOURCES, image.svg)));
+  if (unlisted.length || missing.length) {
+    throw new Error(
+      [
+        ...unlisted.map((name) => `assets/src/${name} has no row in IMAGES`),
+        ...missing.map((image) => `assets/src/${image.svg} is missing`),
+      ].join('\n'),
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  checkTable();
+  const rasteriser = await Rasteriser.open();
+  try {
+    for (const image of IMAGES) {
+      const svg = readFileSync(join(SOURCES, image.svg), 'utf8');
+      const out = join(ROOT, image.png);
+      writeFileSync(out, await rasteriser.render(svg, image.width, image.height));
+      console.log(`${relative(ROOT, out)}  ${image.width}×${image.height}`);
+    }
+  } finally {
+    await rasteriser.close();
+  }
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

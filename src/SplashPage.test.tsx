@@ -1,0 +1,273 @@
+import { fakeNavigator, type FakeNavigator } from '../jest/fakeNavigator';
+import { newSim } from '../jest/sim';
+import { TranslationLoader, setActiveTranslations } from './i18n/loader';
+import { core } from './network/api/core';
+import { BackendError } from './network/api/core';
+import { RegisterResponse, ServersListResponse, ServersResponse } from './network/data';
+import './pages';
+import { isAndroid } from './platform';
+import type { SimulatedHost } from './platform/simulated/SimulatedHost';
+import { Prefs } from './prefs';
+import { setServices } from './services';
+import type { HostedServices } from './services/ports';
+import { REMOTE_CONFIG_SETTINGS, SplashPageState, WAITING_NOTICE_TICKS } from './SplashPage';
+import { getLocalString, globals } from './utils';
+
+const servers = (n: number) =>
+  new ServersListResponse({
+    servers: Array.from(
+      { length: n },
+      (_, i) =>
+        new ServersResponse({
+          id: 10 + i,
+          name: `City ${i}`,
+          domain: `c${i}.vpn.tavro.test`,
+          location: 'se',
+          ip: `10.1.0.${i}`,
+          enabled: 1,
+        }),
+    ),
+  });
+
+function fakeServices(remote: Record<string, string> = {}) {
+  const defaults: Record<string, string> = {};
+  const active: Record<string, string> = {};
+  const services = {
+    init: jest.fn(async () => undefined),
+    auth: { signInAnonymously: jest.fn(async () => 'anon-uid-1') },
+    remoteConfig: {
+      setDefaults: jest.fn(async (values: Record<string, string>) => {
+        Object.assign(defaults, values);
+      }),
+      setConfigSettings: jest.fn(async () => undefined),
+      fetchAndActivate: jest.fn(async () => {
+        Object.assign(active, remote);
+        return true;
+      }),
+      getString: (key: string) => active[key] ?? defaults[key] ?? '',
+    },
+    tally: { increment: jest.fn(async () => undefined) },
+    analytics: { activate: jest.fn(async () => undefined), reportEvent: jest.fn(async () => undefined) },
+  } satisfies HostedServices;
+  setServices(services);
+  return services;
+}
+
+let host: SimulatedHost;
+let nav: FakeNavigator;
+let register: jest.SpyInstance;
+let serverList: jest.SpyInstance;
+
+function startSplash(random = () => 0): SplashPageState {
+  const splash = new SplashPageState(random);
+  splash.start();
+  return splash;
+}
+
+/**
+ * The screen the splash replaced itself with, and at which second after the first frame (the
+ * first frame comes at once on web and a frame later on devices).
+ */
+async function endOf(splash: SplashPageState, maxSeconds = 30) {
+  const start = Date.now();
+  for (let ms = 100; ms <= maxSeconds * 1000; ms += 100) {
+    await jest.advanceTimersByTimeAsync(100);
+    if (nav.stack[0] !== 'splash') {
+      return { screen: nav.stack[0], second: Math.floor((Date.now() - start) / 1000) };
+    }
+  }
+  splash.dispose();
+  return { screen: 'splash', second: maxSeconds };
+}
+
+async function storeKnownDevice() {
+  await Prefs.setToken('device-token');
+  await Prefs.setDomain('c0.vpn.tavro.test');
+  await Prefs.setServerName('City 0');
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  host = newSim();
+  await new Prefs().initPrefs();
+  nav = fakeNavigator('splash');
+  globals.dataShared = 'No data';
+  register = jest
+    .spyOn(core, 'postRegister')
+    .mockResolvedValue(new RegisterResponse({ token: 'new-token' }));
+  serverList = jest.spyOn(core, 'getServerList').mockResolvedValue(servers(5));
+});
+
+afterEach(() => setServices(null));
+
+describe('the splash', () => {
+  it('on a later start signs nobody in and ends at the fourth tick', async () => {
+    const services = fakeServices();
+    await storeKnownDevice();
+    const splash = startSplash();
+    expect(await endOf(splash)).toEqual({ screen: 'HomePage', second: 4 });
+    expect(services.auth.signInAnonymously).not.toHaveBeenCalled();
+    expect(register).not.toHaveBeenCalled();
+    expect(serverList).not.toHaveBeenCalled();
+    expect(Prefs.isFirstInput()).toBe(false);
+  });
+
+  it.each([
+    [0, 'City 0'],
+    [0.5, 'City 2'],
+    [0.99999, 'City 4'],
+  ])('on a first start registers and picks a server at random (draw %p → %s)', async (draw, name) => {
+    fakeServices();
+    const splash = startSplash(() => draw);
+    expect(await endOf(splash)).toEqual({ screen: 'HomePage', second: 4 });
+    expect(register).toHaveBeenCalledWith('anon-uid-1');
+    expect(Prefs.getToken()).toBe('new-token');
+    expect(Prefs.getServerName()).toBe(name);
+    expect(Prefs.getServerId()).toBe(String(10 + Number(name.slice(-1))));
+    expect(Prefs.getServerLocation()).toBe('se');
+  });
+
+  it('keeps looking every three ticks until a server is stored', async () => {
+    fakeServices();
+    let answer!: (list: ServersListResponse) => void;
+    serverList.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const splash = startSplash();
+    await jest.advanceTimersByTimeAsync(8500);
+    expect(nav.stack).toEqual(['splash']);
+    answer(servers(1));
+    // Looks at 4, 7, 10 …: the list came after the look at 7, so the splash ends at 10,
+    // one and a half seconds later.
+    expect(await endOf(splash)).toEqual({ screen: 'HomePage', second: 1 });
+  });
+
+  it('retries a failed registration with growing waits and says it waits for the network', async () => {
+    const services = fakeServices();
+    register.mockRejectedValue(new TypeError('Network request failed'));
+    const splash = startSplash();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(register).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(register).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(register).toHaveBeenCalledTimes(3);
+    expect(splash.waitingForNetwork).toBe(false);
+    await jest.advanceTimersByTimeAsync(WAITING_NOTICE_TICKS * 1000 - 6000);
+    expect(splash.waitingForNetwork).toBe(true);
+
+    register.mockResolvedValue(new RegisterResponse({ token: 'late-token' }));
+    expect((await endOf(splash, 40)).screen).toBe('HomePage');
+    expect(Prefs.getToken()).toBe('late-token');
+    expect(services.auth.signInAnonymously.mock.calls.length).toBeGreaterThan(3);
+  });
+
+  it('fetches the list on a later start when the token came but the list never did', async () => {
+    fakeServices();
+    await Prefs.setToken('device-token');
+    serverList.mockRejectedValueOnce(new BackendError(502));
+    const splash = startSplash();
+    expect(await endOf(splash)).toEqual({ screen: 'HomePage', second: 4 });
+    expect(register).not.toHaveBeenCalled();
+    expect(serverList).toHaveBeenCalledTimes(2);
+    expect(Prefs.getServerName()).toBe('City 0');
+  });
+
+  it('stores nothing from an empty list and keeps waiting', async () => {
+    fakeServices();
+    serverList.mockResolvedValue(servers(0));
+    const splash = startSplash();
+    expect((await endOf(splash, 12)).screen).toBe('splash');
+    expect(Prefs.getDomain()).toBe('');
+  });
+});
+
+describe('where the splash leads', () => {
+  it.each([
+    ['launch data, even with a session up', 'tavro://check', true, 'IssuesPage'],
+    ['a session that is up', null, true, 'UsagesPage'],
+    ['nothing', null, false, 'HomePage'],
+  ])('with %s', async (_, launchData, connected, screen) => {
+    fakeServices();
+    await storeKnownDevice();
+    await Prefs.setIsConnected(connected);
+    host.script.launchData = launchData;
+    const splash = startSplash();
+    // iOS has no launch data.
+    const expected = screen === 'IssuesPage' && !isAndroid() ? 'UsagesPage' : screen;
+    expect((await endOf(splash)).screen).toBe(expected);
+  });
+
+  it('treats launch data that cannot be read as none', async () => {
+    fakeServices();
+    await storeKnownDevice();
+    host.script.hostErrors.push('getExtraIntentData');
+    expect((await endOf(startSplash())).screen).toBe('HomePage');
+    expect(globals.dataShared).toBeNull();
+  });
+});
+
+describe('remote values and notification texts', () => {
+  beforeAll(async () => {
+    const loader = new TranslationLoader();
+    await loader.load('en');
+    setActiveTranslations(loader);
+  });
+
+  it('stores the remote switches, then hands the texts over at the end', async () => {
+    const services = fakeServices({ disable_notif: 'yes', start_with_notif: 'no', onboarding_path: 'b' });
+    await storeKnownDevice();
+    const splash = startSplash();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(services.remoteConfig.setConfigSettings).toHaveBeenCalledWith(REMOTE_CONFIG_SETTINGS);
+    expect(Prefs.isDisableNotif()).toBe(true);
+    expect(Prefs.isStartWithNotif()).toBe(false);
+    expect(Prefs.prefs?.get('onboarding_path')).toBe(isAndroid() ? 'b' : 'a');
+
+    await endOf(splash);
+    const methods = host.notifications.map((c) => `${c.channel} ${c.method}`);
+    expect(methods).toEqual(isAndroid() ? ['tavro/vpn_tunnel setLocaleText', 'tavro/vpn stopWorkers'] : []);
+  });
+
+  it('hands every text over under its argument key with the defaults', async () => {
+    fakeServices();
+    await storeKnownDevice();
+    await endOf(startSplash());
+    if (!isAndroid()) {
+      expect(host.notifications).toEqual([]);
+      return;
+    }
+    const [tunnel, reminders] = host.notifications;
+    expect(tunnel?.args).toEqual({
+      connected: getLocalString('connected'),
+      connectionIsNotSecure: getLocalString('connection_is_not_secure'),
+      retryIn: getLocalString('retry_in'),
+      seconds: getLocalString('seconds'),
+      connecting: getLocalString('connecting2'),
+      disconnecting: getLocalString('disconnecting'),
+      yourConnectionIsSecure: getLocalString('your_connection_is_secure'),
+      enableVpnToProtect: getLocalString('enable_vpn_to_protect'),
+      goToApp: getLocalString('go_to_app'),
+      tap_reconnect: getLocalString('tap_reconnect'),
+      t_reconnect: getLocalString('reconnect'),
+    });
+    expect(reminders).toMatchObject({ channel: 'tavro/vpn', method: 'setLocaleText' });
+    expect(reminders?.args).toEqual({
+      title1: 'Tavro VPN',
+      title2: 'Tavro VPN',
+      title3: 'Tavro VPN',
+      title4: 'Tavro VPN',
+      content1: getLocalString('check_your_privacy'),
+      content2: getLocalString('check_your_network'),
+      content3: getLocalString('scan_suspicious_apps'),
+      content4: getLocalString('scan_your_apps_perm'),
+    });
+    expect(host.notifications).toHaveLength(2);
+  });
+
+  it.each(['Yes', 'true', 'YES', ''])('stores false for a "disable_notif" of %p', async (value) => {
+    fakeServices({ disable_notif: value });
+    const splash = startSplash();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(Prefs.isDisableNotif()).toBe(false);
+    splash.dispose();
+  });
+});

@@ -1,0 +1,327 @@
+import { fakeNavigator, type FakeNavigator } from '../../jest/fakeNavigator';
+import { newSim } from '../../jest/sim';
+import * as Metrica from '../Metrica';
+import { core } from '../network/api/core';
+import { BackendError } from '../network/api/core';
+import { ResultBodyResponse, ResultResponse, ServerIdResponse } from '../network/data';
+import '../pages';
+import { isAndroid } from '../platform';
+import type { SimulatedHost } from '../platform/simulated/SimulatedHost';
+import { Prefs } from '../prefs';
+import { getLocalString } from '../utils';
+import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
+import * as toast from '../widgets/toast';
+import {
+  ANDROID_CONNECT_LIMIT_MS,
+  HomePageState,
+  RESULT_POLL_DELAY_MS,
+  RESULT_POLL_LIMIT_MS,
+  type AttemptEnd,
+} from './home';
+
+const DOMAIN = 'fra1.vpn.tavro.test';
+const active = () => new ResultBodyResponse({ result: null, state: 'active' });
+const done = () =>
+  new ResultBodyResponse({
+    result: new ResultResponse({ login: 'u-81', password: 'p-secret' }),
+    state: 'done',
+  });
+
+let host: SimulatedHost;
+let nav: FakeNavigator;
+let toasts: jest.SpyInstance;
+let getServerId: jest.SpyInstance;
+let getResult: jest.SpyInstance;
+
+/** Answers the result polls in order; the last answer repeats. */
+function results(...answers: (ResultBodyResponse | Error)[]) {
+  let at = 0;
+  getResult.mockImplementation(async () => {
+    const answer = answers[Math.min(at, answers.length - 1)];
+    at += 1;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  });
+}
+
+async function startHome(): Promise<HomePageState> {
+  const home = new HomePageState();
+  home.start();
+  await jest.advanceTimersByTimeAsync(0);
+  return home;
+}
+
+const tunnelCalls = (method: string) => host.calls.filter((c) => c.method === method);
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: new Date('2026-12-19T10:00:00Z') });
+  host = newSim();
+  await new Prefs().initPrefs();
+  await Prefs.setDomain(DOMAIN);
+  await Prefs.setServerId('7');
+  nav = fakeNavigator();
+  toasts = jest.spyOn(toast, 'showToast').mockImplementation(() => undefined);
+  getServerId = jest
+    .spyOn(core, 'getServerId')
+    .mockResolvedValue(new ServerIdResponse({ task_id: 12345 }));
+  getResult = jest.spyOn(core, 'getResult');
+  results(active(), done());
+});
+
+describe('the connection sequence', () => {
+  it('polls every 2 s with the task id as text, then opens the tunnel with the stored domain', async () => {
+    const events = jest.spyOn(Metrica, 'metricaVpnConnect');
+    const home = await startHome();
+
+    home.onConnectTap();
+    expect(events).toHaveBeenCalledWith('7');
+    expect(nav.stack).toEqual(['home', 'dialog']);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(home.isConnecting).toBe(true);
+    expect(getServerId).toHaveBeenCalledWith('7');
+
+    await jest.advanceTimersByTimeAsync(RESULT_POLL_DELAY_MS - 1);
+    expect(getResult).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(getResult).toHaveBeenLastCalledWith('12345');
+    // "active": the next poll comes exactly 2 s later.
+    await jest.advanceTimersByTimeAsync(RESULT_POLL_DELAY_MS - 1);
+    expect(getResult).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(getResult).toHaveBeenCalledTimes(2);
+
+    expect(tunnelCalls('connect')[0]?.args).toEqual({
+      address: DOMAIN,
+      username: 'u-81',
+      password: 'p-secret',
+      mtu: '1400',
+    });
+    await jest.advanceTimersByTimeAsync(host.script.connectDelayMs + 1000);
+
+    expect(nav.stack).toEqual(['home', 'UsagesPage']);
+    expect(nav.pushed[0]).toBe(home.connectedScreen);
+    expect(home.isConnecting).toBe(false);
+    expect(Prefs.isConnected()).toBe(true);
+    expect(Prefs.getTimeStart()).toBe(Date.parse('2026-12-19T10:00:05.500Z') + (isAndroid() ? 0 : 500));
+    expect(Prefs.isBoosted()).toBe(true);
+    expect(Prefs.isNotification()).toBe(true);
+    expect(Prefs.getEndGetDataUsed() - Prefs.getStartGetDataUsed()).toBeLessThan(0.01);
+    expect(Prefs.getStartGetDataUsed()).toBeGreaterThan(0);
+    expect(toasts).not.toHaveBeenCalled();
+    home.dispose();
+  });
+
+  it('ignores a second tap while an attempt runs', async () => {
+    const events = jest.spyOn(Metrica, 'metricaVpnConnect');
+    const home = await startHome();
+    home.onConnectTap();
+    home.onConnectTap();
+    await jest.advanceTimersByTimeAsync(0);
+    home.onConnectTap();
+    expect(events).toHaveBeenCalledTimes(1);
+    expect(nav.stack.filter((r) => r === 'dialog')).toHaveLength(1);
+    expect(getServerId).toHaveBeenCalledTimes(1);
+    home.dispose();
+  });
+
+  it('does not ask the backend when the tunnel is changing state at the tap', async () => {
+    const home = await startHome();
+    home.tunnelState = VpnTunnelState.disconnecting;
+    home.onConnectTap();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(getServerId).not.toHaveBeenCalled();
+    expect(nav.stack).toEqual(['home']);
+    expect(toasts).toHaveBeenCalledWith(getLocalString('msg_vpn_busy'));
+    home.dispose();
+  });
+
+  it('turns off a tunnel that is already up instead of connecting', async () => {
+    const home = await startHome();
+    home.tunnelState = VpnTunnelState.connected;
+    home.onConnectTap();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(tunnelCalls('disconnect')).toHaveLength(1);
+    expect(getServerId).not.toHaveBeenCalled();
+    expect(toasts).toHaveBeenCalledWith(getLocalString('msg_vpn_was_on'));
+    home.dispose();
+  });
+});
+
+describe('an attempt that ends without a tunnel returns to an idle home with a message', () => {
+  type Case = {
+    name: string;
+    reason: AttemptEnd;
+    arrange: () => void;
+    /** Time the attempt takes to end. */
+    after: number;
+    only?: 'android' | 'ios';
+  };
+  const cases: Case[] = [
+    {
+      name: 'the VPN permission is refused',
+      reason: 'msg_permission_refused',
+      arrange: () => (host.script.prepareGranted = false),
+      after: 0,
+      only: 'android',
+    },
+    {
+      name: 'the server request fails',
+      reason: 'msg_server_unavailable',
+      arrange: () => getServerId.mockRejectedValue(new BackendError(500)),
+      after: 0,
+    },
+    {
+      name: 'a result poll fails',
+      reason: 'msg_server_unavailable',
+      arrange: () => results(active(), new BackendError(503)),
+      after: 2 * RESULT_POLL_DELAY_MS,
+    },
+    {
+      name: 'the backend gives the task up',
+      reason: 'msg_no_credentials',
+      arrange: () => results(new ResultBodyResponse({ result: null, state: 'failed' })),
+      after: RESULT_POLL_DELAY_MS,
+    },
+    {
+      name: 'the task stays active for a minute',
+      reason: 'msg_server_timeout',
+      arrange: () => results(active()),
+      after: RESULT_POLL_LIMIT_MS + RESULT_POLL_DELAY_MS,
+    },
+    {
+      name: 'the tunnel reports an error',
+      reason: 'msg_tunnel_error',
+      arrange: () => (host.script.tunnelOutcome = 'error'),
+      after: 2 * RESULT_POLL_DELAY_MS + 3000,
+    },
+    {
+      name: 'the tunnel never comes up (Android)',
+      reason: 'msg_tunnel_timeout',
+      arrange: () => (host.script.tunnelOutcome = 'never'),
+      after: 2 * RESULT_POLL_DELAY_MS + ANDROID_CONNECT_LIMIT_MS,
+      only: 'android',
+    },
+    {
+      name: 'the tunnel never comes up (iOS)',
+      reason: 'msg_tunnel_timeout',
+      arrange: () => (host.script.tunnelOutcome = 'never'),
+      after: 2 * RESULT_POLL_DELAY_MS + 14_000,
+      only: 'ios',
+    },
+  ];
+
+  const platform = isAndroid() ? 'android' : 'ios';
+  it.each(cases.filter((c) => !c.only || c.only === platform))('$name', async (c) => {
+    const { reason, arrange, after } = c;
+    arrange();
+    const home = await startHome();
+    home.onConnectTap();
+    await jest.advanceTimersByTimeAsync(after);
+
+    expect(nav.stack).toEqual(['home']);
+    expect(home.isConnecting).toBe(false);
+    expect(toasts).toHaveBeenCalledTimes(1);
+    expect(toasts).toHaveBeenCalledWith(getLocalString(reason));
+    expect(Prefs.isConnected()).toBe(false);
+    // Nothing of the attempt is left running.
+    const calls = getResult.mock.calls.length;
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(getResult).toHaveBeenCalledTimes(calls);
+    expect(toasts).toHaveBeenCalledTimes(1);
+    home.dispose();
+  });
+
+  it('gives a task that stays active up after about 60 s of polls every 2 s', async () => {
+    results(active());
+    const home = await startHome();
+    home.onConnectTap();
+    await jest.advanceTimersByTimeAsync(RESULT_POLL_LIMIT_MS - RESULT_POLL_DELAY_MS);
+    expect(toasts).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(2 * RESULT_POLL_DELAY_MS);
+    expect(toasts).toHaveBeenCalledWith(getLocalString('msg_server_timeout'));
+    expect(getResult).toHaveBeenCalledTimes(RESULT_POLL_LIMIT_MS / RESULT_POLL_DELAY_MS);
+    home.dispose();
+  });
+});
+
+(isAndroid() ? describe : describe.skip)('the Android tunnel-state listener', () => {
+  it('ends an attempt whose tunnel drops before it is up', async () => {
+    host.script.tunnelOutcome = 'never';
+    const home = await startHome();
+    home.onConnectTap();
+    await jest.advanceTimersByTimeAsync(2 * RESULT_POLL_DELAY_MS + 100);
+    expect(home.tunnelState).toBe(VpnTunnelState.connecting);
+    host.forceState(VpnTunnelState.disconnected);
+    expect(toasts).toHaveBeenCalledWith(getLocalString('msg_tunnel_closed'));
+    expect(nav.stack).toEqual(['home']);
+    home.dispose();
+  });
+
+  it('leaves a connected screen alone when the tunnel comes back or fails on its own', async () => {
+    const home = await startHome();
+    home.onConnectTap();
+    await jest.advanceTimersByTimeAsync(2 * RESULT_POLL_DELAY_MS + 2000);
+    expect(nav.stack).toEqual(['home', 'UsagesPage']);
+
+    host.forceState(VpnTunnelState.disconnected);
+    host.forceState(VpnTunnelState.connected);
+    host.forceState(VpnTunnelState.genericError);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(nav.stack).toEqual(['home', 'UsagesPage']);
+    expect(nav.pushed).toHaveLength(1);
+    expect(home.tunnelState).toBe(VpnTunnelState.disconnected);
+    expect(toasts).not.toHaveBeenCalled();
+    home.dispose();
+  });
+
+  it('stops listening when the screen is disposed', async () => {
+    const home = await startHome();
+    home.dispose();
+    host.forceState(VpnTunnelState.connecting);
+    expect(home.tunnelState).toBe(VpnTunnelState.disconnected);
+  });
+});
+
+(isAndroid() ? describe.skip : describe)('the iOS tunnel poll', () => {
+  it('goes on through ten polls that miss the tunnel and gives up at the eleventh', async () => {
+    host.script.tunnelOutcome = 'never';
+    const home = await startHome();
+    home.onConnectTap();
+    await jest.advanceTimersByTimeAsync(2 * RESULT_POLL_DELAY_MS);
+    expect(tunnelCalls('connect')).toHaveLength(1);
+
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(home.pollTicks).toBe(10);
+    expect(tunnelCalls('disconnect')).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(home.pollTicks).toBe(11);
+    expect(tunnelCalls('disconnect')).toHaveLength(1);
+    // The tunnel takes a moment to go down; the attempt ends once it has.
+    await jest.advanceTimersByTimeAsync(host.script.disconnectDelayMs + 1000);
+    expect(toasts).toHaveBeenCalledWith(getLocalString('msg_tunnel_timeout'));
+    expect(nav.stack).toEqual(['home']);
+    home.dispose();
+  });
+
+  it('never overlaps its ticks, so one attempt connects once', async () => {
+    const home = await startHome();
+    let inFlight = 0;
+    let most = 0;
+    jest.spyOn(VpnTunnel, 'currentState', 'get').mockImplementation(() => {
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      return new Promise((resolve) =>
+        setTimeout(() => {
+          inFlight -= 1;
+          resolve(host.tunnelState as VpnTunnelState);
+        }, 1700),
+      );
+    });
+    home.onConnectTap();
+    await jest.advanceTimersByTimeAsync(2 * RESULT_POLL_DELAY_MS + 12_000);
+    expect(most).toBe(1);
+    expect(nav.pushed).toHaveLength(1);
+    expect(nav.stack).toEqual(['home', 'UsagesPage']);
+    home.dispose();
+  });
+});

@@ -1,0 +1,160 @@
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { metricaPickServer, metricaVpnSmartConnect } from '../Metrica';
+import { ServersResponse, type ServersListResponse } from '../network/data';
+import { closeTopRoute } from '../navigation';
+import { getLocalString, globals, randomIndex, storeServerChoice } from '../utils';
+import { optionTitleStyle, wAppBar } from '../widgets/appBar';
+import { COLORS, StandardBackground } from '../widgets/background';
+import { useBackKey } from '../widgets/backKey';
+import { ServerFlag } from '../widgets/serverFlag';
+import { ScreenState, useScreenState } from '../widgets/screenState';
+
+/** Compares texts by their character codes, as the list is ordered. */
+function byCharCodes(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The list as shown: each received server followed by four copies named after it with the
+ * digits 2 to 5 in place of its last character, all sorted by name.
+ */
+export function extendServerList(received: readonly ServersResponse[]): ServersResponse[] {
+  const shown = [...received];
+  for (const server of received) {
+    const name = server.name ?? '';
+    // A name with no last character to replace stays as it is.
+    const stem = name.slice(0, -1);
+    for (const digit of ['2', '3', '4', '5']) {
+      shown.push(
+        new ServersResponse({ ...server.toMap(), name: name === '' ? '' : `${stem}${digit}` }),
+      );
+    }
+  }
+  return shown.sort((a, b) => byCharCodes(a.name ?? '', b.name ?? ''));
+}
+
+export class ServersPageState extends ScreenState {
+  readonly receivedServers: readonly ServersResponse[];
+  readonly servers: ServersResponse[];
+
+  constructor(
+    serverList: ServersListResponse,
+    private readonly random: () => number = Math.random,
+  ) {
+    super();
+    this.receivedServers = [...(serverList.servers ?? [])];
+    this.servers = extendServerList(this.receivedServers);
+  }
+
+  pick(server: ServersResponse): void {
+    storeServerChoice(server);
+    metricaPickServer(server.id ?? 0);
+    closeTopRoute();
+  }
+
+  /** Picks any entry of the list at random; an empty list leaves everything as it is. */
+  smartConnect(): void {
+    if (this.servers.length === 0) return;
+    const server = this.servers[randomIndex(this.servers.length, this.random)];
+    storeServerChoice(server);
+    metricaVpnSmartConnect(server.id ?? 0);
+    closeTopRoute();
+  }
+}
+
+function itemServer(state: ServersPageState, server: ServersResponse, index: number) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+      onPress={() => state.pick(server)}
+      testID={`itemServer_${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={server.name ?? ''}
+    >
+      <ServerFlag location={server.location ?? ''} />
+      <Text style={styles.name} numberOfLines={1}>
+        {server.name}
+      </Text>
+      <View style={styles.flex} />
+      <Image source={require('../../assets/power_signal_3.png')} style={styles.signal} />
+    </Pressable>
+  );
+}
+
+function wSmartConnectBtn(state: ServersPageState) {
+  return (
+    <Pressable
+      style={[styles.smart, { width: globals.screenWidth }]}
+      onPress={() => state.smartConnect()}
+      testID="wSmartConnectBtn"
+      accessibilityRole="button"
+      accessibilityLabel={getLocalString('find_best')}
+    >
+      <Text style={styles.smartText}>{getLocalString('find_best')}</Text>
+    </Pressable>
+  );
+}
+
+/** The server picker, opened by the home screen with a freshly fetched list. */
+export function ServersPage({
+  serverList,
+  state: prepared,
+}: {
+  serverList: ServersListResponse;
+  state?: ServersPageState;
+}) {
+  const state = useScreenState(prepared, () => new ServersPageState(serverList));
+  useBackKey(() => closeTopRoute());
+  return (
+    <StandardBackground testID="servers">
+      <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
+        {wAppBar(false, true, false, false, optionTitleStyle, getLocalString('servers'))}
+        <View style={styles.divider} />
+        <Text style={styles.heading}>{getLocalString('recommended')}</Text>
+        <FlatList
+          style={styles.flex}
+          data={state.servers}
+          keyExtractor={(_, index) => String(index)}
+          renderItem={({ item, index }) => itemServer(state, item, index)}
+          ItemSeparatorComponent={() => <View style={styles.separator} />}
+          initialNumToRender={20}
+        />
+        {wSmartConnectBtn(state)}
+      </SafeAreaView>
+    </StandardBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.55)' },
+  heading: {
+    color: COLORS.caption,
+    fontSize: 14,
+    fontWeight: '700',
+    letterSpacing: 0.8,
+    textTransform: 'uppercase',
+    marginTop: 18,
+    marginBottom: 6,
+    marginHorizontal: 20,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 20 },
+  rowPressed: { backgroundColor: 'rgba(255,255,255,0.06)' },
+  name: { color: COLORS.white, fontSize: 16, marginLeft: 14, flexShrink: 1 },
+  signal: { width: 20, height: 20 },
+  separator: {
+    height: StyleSheet.hairlineWidth,
+    marginLeft: 62,
+    backgroundColor: 'rgba(255,255,255,0.15)',
+  },
+  smart: {
+    alignSelf: 'center',
+    height: 60,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.accent,
+  },
+  smartText: { color: COLORS.white, fontSize: 17, fontWeight: '700' },
+});

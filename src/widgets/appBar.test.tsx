@@ -1,0 +1,57 @@
+import { fakeNavigator } from '../../jest/fakeNavigator';
+import { render } from '../../jest/render';
+import '../pages';
+import { isAndroid } from '../platform';
+import { Prefs } from '../prefs';
+import { appBarBack, homeTitleStyle, optionTitleStyle, wAppBar } from './appBar';
+
+beforeEach(async () => {
+  await new Prefs().initPrefs();
+});
+
+describe('the app bar', () => {
+  it('shows the speed-test button on Android only, and settings when asked', async () => {
+    const bar = await render(wAppBar(false, false, true, true, homeTitleStyle, 'Tavro VPN'));
+    expect(bar.hasTestId('appbar_speedtest')).toBe(isAndroid());
+    expect(bar.hasTestId('appbar_settings')).toBe(true);
+    expect(bar.hasTestId('appbar_back')).toBe(false);
+    expect(bar.textOf('appbar_title')).toBe('Tavro VPN');
+    bar.unmount();
+  });
+
+  it('opens the speed test and the settings screens', async () => {
+    const nav = fakeNavigator();
+    const bar = await render(wAppBar(false, false, true, true, homeTitleStyle, 'Tavro VPN'));
+    await bar.press('appbar_settings');
+    if (isAndroid()) await bar.press('appbar_speedtest');
+    expect(nav.stack).toEqual(isAndroid() ? ['home', 'SettingsPage', 'TestsPage'] : ['home', 'SettingsPage']);
+    bar.unmount();
+  });
+
+  it('runs the back action from the title only when it has a back arrow', async () => {
+    const nav = fakeNavigator();
+    nav.stack.push('ServersPage');
+    const plain = await render(wAppBar(false, false, false, false, homeTitleStyle, 'Tavro VPN'));
+    await plain.press('appbar_title');
+    expect(nav.stack).toEqual(['home', 'ServersPage']);
+    plain.unmount();
+
+    const withBack = await render(wAppBar(false, true, false, false, optionTitleStyle, 'Servers'));
+    await withBack.press('appbar_title');
+    expect(nav.stack).toEqual(['home']);
+    withBack.unmount();
+  });
+
+  it.each([
+    [false, false, ['home']],
+    [false, true, ['home']],
+    [true, true, ['UsagesPage']],
+    [true, false, ['HomePage']],
+  ])('back with backToRoot %p and a session up %p leaves %p', async (backToRoot, connected, expected) => {
+    const nav = fakeNavigator();
+    nav.stack.push('IssuesPage');
+    await Prefs.setIsConnected(connected);
+    appBarBack(backToRoot);
+    expect(nav.stack).toEqual(expected);
+  });
+});

@@ -1,0 +1,179 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { getLocalString } from '../utils';
+import { COLORS } from './background';
+import { DIALOG_TRANSITION_MS } from './custom_route';
+import { ChasingDots } from './progress';
+
+/** Screen overlays open and close in 200 ms. */
+export const OVERLAY_MS = 200;
+
+/**
+ * A layer over the whole screen whose height follows `shown`: 0 when hidden, the screen's height
+ * when shown. Hidden, it takes no touches.
+ */
+export function Overlay({
+  shown,
+  children,
+  testID,
+}: {
+  shown: boolean;
+  children: ReactNode;
+  testID?: string;
+}) {
+  const { height } = useWindowDimensions();
+  const [progress] = useState(() => new Animated.Value(shown ? 1 : 0));
+  const [visible, setVisible] = useState(shown);
+
+  useEffect(() => {
+    if (shown) setVisible(true);
+    const animation = Animated.timing(progress, {
+      toValue: shown ? 1 : 0,
+      duration: OVERLAY_MS,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished && !shown) setVisible(false);
+    });
+    return () => animation.stop();
+  }, [shown, progress]);
+
+  if (!visible) return null;
+  return (
+    <Animated.View
+      style={[styles.overlay, { height: progress.interpolate({ inputRange: [0, 1], outputRange: [0, height] }) }]}
+      testID={testID}
+      pointerEvents={shown ? 'auto' : 'none'}
+    >
+      <View style={[styles.backdrop, { height }]}>{children}</View>
+    </Animated.View>
+  );
+}
+
+/** The exit dialog's card, laid by its hosting screen in an `Overlay`. */
+export function dialogExit(pressOk: () => void, pressCancel: () => void) {
+  return (
+    <View style={styles.card} testID="dialogExit">
+      <Text style={styles.cardTitle}>{getLocalString('we_miss_you')}</Text>
+      <Text style={styles.cardText}>{getLocalString('realy_want_quit')}</Text>
+      <View style={styles.buttons}>
+        <Pressable
+          onPress={pressOk}
+          style={[styles.button, styles.outlined]}
+          testID="pressOkDialog"
+          accessibilityRole="button"
+          accessibilityLabel={getLocalString('exit')}
+        >
+          <Text style={styles.outlinedText}>{getLocalString('exit')}</Text>
+        </Pressable>
+        <Pressable
+          onPress={pressCancel}
+          style={[styles.button, styles.filled]}
+          testID="pressCancelDialog"
+          accessibilityRole="button"
+          accessibilityLabel={`${getLocalString('stay_in')} Tavro VPN`}
+        >
+          <Text style={styles.filledText} numberOfLines={1}>
+            {`${getLocalString('stay_in')} Tavro VPN`}
+          </Text>
+        </Pressable>
+      </View>
+      <Pressable
+        onPress={pressCancel}
+        style={styles.close}
+        hitSlop={10}
+        testID="close_exit"
+        accessibilityRole="button"
+        accessibilityLabel={getLocalString('close')}
+      >
+        <Image source={require('../../assets/close_exit.png')} style={styles.closeImage} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The connection's wait dialog: the page beneath dimmed, a progress animation scaling in. */
+export function WaitDialog() {
+  const scale = useRef(new Animated.Value(0.6)).current;
+  useEffect(() => {
+    const animation = Animated.timing(scale, {
+      toValue: 1,
+      duration: DIALOG_TRANSITION_MS,
+      easing: Easing.out(Easing.back(1.5)),
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [scale]);
+  return (
+    <View style={styles.dim} testID="wait_dialog" accessibilityViewIsModal>
+      <Animated.View style={{ transform: [{ scale }] }}>
+        <ChasingDots size={64} color={COLORS.accent} accessibilityLabel={getLocalString('connecting')} />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { position: 'absolute', left: 0, right: 0, bottom: 0, overflow: 'hidden' },
+  backdrop: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: COLORS.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 380,
+    borderRadius: 20,
+    paddingTop: 32,
+    paddingBottom: 22,
+    paddingHorizontal: 20,
+    backgroundColor: '#232B4E',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255,255,255,0.14)',
+  },
+  cardTitle: {
+    color: COLORS.white,
+    fontSize: 22,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  cardText: { color: '#B9C3E0', fontSize: 15, textAlign: 'center', marginBottom: 26 },
+  buttons: { flexDirection: 'row', gap: 10 },
+  button: {
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+  },
+  outlined: { flex: 1, borderWidth: 1.5, borderColor: COLORS.accent },
+  outlinedText: { color: COLORS.accent, fontSize: 15, fontWeight: '600' },
+  filled: { flex: 2, backgroundColor: COLORS.accent },
+  filledText: { color: COLORS.white, fontSize: 15, fontWeight: '700' },
+  close: { position: 'absolute', top: 10, right: 10 },
+  closeImage: { width: 32, height: 32 },
+  dim: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,45 @@
+import LottieView, { type AnimationObject } from 'lottie-react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { lottieDurationMs, type LottiePlayerProps } from './types';
+
+/**
+ * Plays a bundled vector animation, fitted inside its box without cropping. The native view
+ * owns its player and releases it when it unmounts.
+ */
+export function LottiePlayer({
+  source,
+  loop = true,
+  style,
+  testID,
+  accessibilityLabel,
+  onAnimationLoaded,
+}: LottiePlayerProps) {
+  // The latest callback, so that a new function on every render does not reload the player.
+  const onLoaded = useRef(onAnimationLoaded);
+  useEffect(() => {
+    onLoaded.current = onAnimationLoaded;
+  }, [onAnimationLoaded]);
+
+  const handleLoaded = useCallback(() => {
+    onLoaded.current?.(lottieDurationMs(source));
+  }, [source]);
+
+  return (
+    <LottieView
+      source={source as AnimationObject}
+      autoPlay
+      loop={loop}
+      resizeMode="contain"
+      style={[styles.box, style]}
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+      onAnimationLoaded={handleLoaded}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,2 @@
+export { LottiePlayer } from './LottiePlayer';
+export { lottieDurationMs, type LottiePlayerProps } from './types';

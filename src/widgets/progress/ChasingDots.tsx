@@ -1,0 +1,61 @@
+import { useMemo } from 'react';
+import { Animated, StyleSheet } from 'react-native';
+
+import { cyclic, swell, useLoop, type ProgressProps } from './motion';
+
+const CYCLE_MS = 2000;
+// A dot at scale 0 can leave a singular transform behind on some Android versions.
+const SMALLEST = 0.01;
+
+/**
+ * Two dots at opposite ends of a turning box, each swelling while the other shrinks, so that they
+ * seem to chase each other round.
+ */
+export function ChasingDots({
+  size = 50,
+  color = '#FFFFFF',
+  testID,
+  accessibilityLabel = 'Loading',
+  style,
+}: ProgressProps) {
+  const clock = useLoop(CYCLE_MS);
+  const motion = useMemo(() => {
+    const grow = (u: number) => SMALLEST + (1 - SMALLEST) * swell(u);
+    return {
+      turn: clock.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
+      first: cyclic(clock, grow),
+      second: cyclic(clock, grow, 0.5),
+    };
+  }, [clock]);
+
+  const dot = size * 0.6;
+  const dotStyle = {
+    position: 'absolute' as const,
+    left: (size - dot) / 2,
+    width: dot,
+    height: dot,
+    borderRadius: dot / 2,
+    backgroundColor: color,
+  };
+
+  return (
+    <Animated.View
+      testID={testID}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={accessibilityLabel}
+      style={[
+        styles.box,
+        { width: size, height: size, transform: [{ rotate: motion.turn }] },
+        style,
+      ]}
+    >
+      <Animated.View style={[dotStyle, { top: 0, transform: [{ scale: motion.first }] }]} />
+      <Animated.View style={[dotStyle, { bottom: 0, transform: [{ scale: motion.second }] }]} />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { pointerEvents: 'none' },
+});

@@ -1,0 +1,87 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+/**
+ * The logic of one screen: its fields, timers, machines and handlers, outside React. The view
+ * subscribes to it and renders from it; `setState` rebuilds the view. A state object can be
+ * built ahead of its view (a prepared screen) and is started when the view mounts.
+ */
+export abstract class ScreenState {
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  private phase: 'new' | 'live' | 'disposed' = 'new';
+  private readonly cleanups: (() => void)[] = [];
+
+  get mounted(): boolean {
+    return this.phase === 'live';
+  }
+
+  /** True once the view is gone; a disposed state is never started again. */
+  get disposed(): boolean {
+    return this.phase === 'disposed';
+  }
+
+  /** Runs `change`, then rebuilds the view, unless the screen has been disposed. */
+  protected setState(change?: () => void): void {
+    change?.();
+    if (this.phase === 'disposed') return;
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Registers something to release when the screen is disposed. */
+  protected own(cleanup: () => void): void {
+    if (this.phase === 'disposed') cleanup();
+    else this.cleanups.push(cleanup);
+  }
+
+  protected initState(): void {}
+
+  protected onDispose(): void {}
+
+  start(): void {
+    if (this.phase !== 'new') return;
+    this.phase = 'live';
+    this.initState();
+  }
+
+  dispose(): void {
+    if (this.phase === 'disposed') return;
+    this.phase = 'disposed';
+    this.onDispose();
+    for (const cleanup of this.cleanups.splice(0).reverse()) cleanup();
+    this.listeners.clear();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getVersion = (): number => this.version;
+}
+
+/**
+ * Binds a view to its state object: starts it on mount, disposes it on unmount and rebuilds on
+ * every `setState`. `create` runs once, when no prepared state was handed in.
+ */
+export function useScreenState<S extends ScreenState>(prepared: S | undefined, create: () => S): S {
+  const [state] = useState(() => prepared ?? create());
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  return state;
+}
+
+/** Runs `action` after the next frame has been drawn. */
+export function afterFirstFrame(action: () => void): () => void {
+  let cancelled = false;
+  const id = requestAnimationFrame(() => {
+    if (!cancelled) action();
+  });
+  return () => {
+    cancelled = true;
+    cancelAnimationFrame(id);
+  };
+}
