@@ -16,7 +16,8 @@ import { Prefs } from '../src/prefs';
 import { HomePageState, RESULT_POLL_DELAY_MS } from '../src/screens/home';
 
 const ms = (from: bigint) => Number(process.hrtime.bigint() - from) / 1e6;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 function report(name: string, values: number[], goal: number) {
   const m = median(values);
@@ -70,7 +71,7 @@ it('connect path: tap to the tunnel connect call', async () => {
   expect(times.length).toBe(100);
 });
 
-it('start path: the splash\'s fourth tick to the home screen drawn', async () => {
+it("start path: the splash's fourth tick to the home screen drawn", async () => {
   const times: number[] = [];
   const loader = new TranslationLoader();
   await loader.load('en');

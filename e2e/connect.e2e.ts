@@ -9,7 +9,15 @@ import {
   stored,
   type DevServer,
 } from './app';
-import { FLAVOURS, appUrl, launchBrowser, openPhone, screenshot, type PhoneSession } from './browser';
+import {
+  FLAVOURS,
+  appUrl,
+  launchBrowser,
+  openPhone,
+  screenshot,
+  type PhoneSession,
+} from './browser';
+import { SEED_SERVERS } from '../devserver/seed';
 import { HomeScreen } from './pages/HomePage';
 import { ServersScreen } from './pages/ServersPage';
 
@@ -50,7 +58,10 @@ describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) 
   it('registers on the first start, picks a server, and does not register again', async () => {
     const { page } = phone;
     await open();
-    expect(await stored(page, 'token')).toEqual(expect.any(String));
+    // The token is a secret: it is kept in the protected store, never in plain storage.
+    expect(await stored(page, 'token')).toBeNull();
+    const { users } = (await control(backend, 'inspect', undefined, 'GET')) as { users: unknown[] };
+    expect(users).toHaveLength(1);
     const name = (await stored(page, 'server_name')) as string;
     expect(name).not.toBe('');
     await expect(home.serverRow.innerText()).resolves.toContain(name);
@@ -75,10 +86,13 @@ describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) 
     await driveUntil(page, () => servers.root.isVisible());
     await drive(page, 400);
     const names = await servers.names();
+    // Five entries per seeded server, sorted by character codes; the list draws its first rows.
+    const expected = SEED_SERVERS.flatMap((s) => [
+      s.name,
+      ...[2, 3, 4, 5].map((d) => `${s.name.slice(0, -1)}${d}`),
+    ]).sort();
     expect(names.length).toBeGreaterThanOrEqual(10);
-    expect([...names].sort()).toEqual(names);
-    const first = names[0]!;
-    expect(names.slice(0, 5)).toEqual([1, 2, 3, 4, 5].map((d) => `${first.slice(0, -1)}${d}`));
+    expect(names).toEqual(expected.slice(0, names.length));
     await screenshot(page, `servers-${flavour}`);
 
     await servers.row(2).click();
@@ -132,7 +146,11 @@ describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) 
       message: 'Tavro VPN needs the VPN permission to connect.',
       only: 'android',
     },
-    { name: 'a tunnel error', sim: 'tunnel-error', message: 'The VPN could not connect. Try again.' },
+    {
+      name: 'a tunnel error',
+      sim: 'tunnel-error',
+      message: 'The VPN could not connect. Try again.',
+    },
     {
       name: 'a tunnel that never comes up',
       sim: 'never-connects',
@@ -171,9 +189,14 @@ describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) 
     expect(await home.isIdle()).toBe(true);
     expect(await stored(page, 'is_connected')).toBe(false);
     await screenshot(page, `failed-${sim ?? 'backend'}-${flavour}`);
-    // And the button works again.
+    // And the button works again: a new attempt starts.
+    await drive(page, 4000);
+    expect(await home.toast.isVisible()).toBe(false);
     await home.connect();
-    await driveUntil(page, () => page.getByTestId('wait_dialog').isVisible());
+    await driveUntil(
+      page,
+      async () => (await page.getByTestId('wait_dialog').isVisible()) || home.toast.isVisible(),
+    );
   });
 
   it('toggles the exit dialog with the back key, and exit ends the app', async () => {

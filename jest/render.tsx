@@ -45,14 +45,16 @@ export async function render(element: ReactElement): Promise<Rendered> {
   const result = await native.render(element);
   const textOf = (node: { children: unknown[] }): string =>
     node.children.map((c) => (typeof c === 'string' ? c : textOf(c as never))).join('');
+  // Screens beneath a dialog are hidden from accessibility, yet still there.
+  const all = { includeHiddenElements: true };
   return {
-    hasTestId: (id) => result.queryAllByTestId(id).length > 0,
+    hasTestId: (id) => result.queryAllByTestId(id, all).length > 0,
     press: async (id) => {
       await native.act(async () => {
         native.fireEvent.press(result.getByTestId(id));
       });
     },
-    textOf: (id) => textOf(result.getByTestId(id) as never),
+    textOf: (id) => textOf(result.getByTestId(id, all) as never),
     unmount: () => result.unmount(),
   };
 }

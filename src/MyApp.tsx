@@ -1,7 +1,14 @@
 import { useEffect, useState } from 'react';
-import { AppState, StyleSheet, Text, View, useColorScheme, type AppStateStatus } from 'react-native';
+import {
+  AppState,
+  StyleSheet,
+  Text,
+  View,
+  useColorScheme,
+  type AppStateStatus,
+} from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { I18nextProvider } from 'react-i18next';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
@@ -76,6 +83,16 @@ function ModalHost({ navigation, route }: StackScreenProps<RootParams, 'modal'>)
   return pageFor(pageKey);
 }
 
+/** Messages appear just under the app bar, clear of the status bar. */
+function ToastHost() {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.toastLayer} pointerEvents="box-none">
+      <Toast config={toastConfig} position="top" topOffset={insets.top + 64} />
+    </View>
+  );
+}
+
 /** Shown in the browser once the user chose to exit: a page cannot close its own tab. */
 function AppEnded() {
   return (
@@ -122,9 +139,7 @@ export function MyApp({ loader }: { loader: TranslationLoader }) {
               <Stack.Screen name="modal" component={ModalHost} options={modalRouteOptions} />
             </Stack.Navigator>
           </NavigationContainer>
-          <View style={styles.toastLayer} pointerEvents="box-none">
-            <Toast config={toastConfig} position="bottom" bottomOffset={96} />
-          </View>
+          <ToastHost />
         </I18nextProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

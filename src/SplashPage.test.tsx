@@ -47,7 +47,10 @@ function fakeServices(remote: Record<string, string> = {}) {
       getString: (key: string) => active[key] ?? defaults[key] ?? '',
     },
     tally: { increment: jest.fn(async () => undefined) },
-    analytics: { activate: jest.fn(async () => undefined), reportEvent: jest.fn(async () => undefined) },
+    analytics: {
+      activate: jest.fn(async () => undefined),
+      reportEvent: jest.fn(async () => undefined),
+    },
   } satisfies HostedServices;
   setServices(services);
   return services;
@@ -116,16 +119,19 @@ describe('the splash', () => {
     [0, 'City 0'],
     [0.5, 'City 2'],
     [0.99999, 'City 4'],
-  ])('on a first start registers and picks a server at random (draw %p → %s)', async (draw, name) => {
-    fakeServices();
-    const splash = startSplash(() => draw);
-    expect(await endOf(splash)).toEqual({ screen: 'HomePage', second: 4 });
-    expect(register).toHaveBeenCalledWith('anon-uid-1');
-    expect(Prefs.getToken()).toBe('new-token');
-    expect(Prefs.getServerName()).toBe(name);
-    expect(Prefs.getServerId()).toBe(String(10 + Number(name.slice(-1))));
-    expect(Prefs.getServerLocation()).toBe('se');
-  });
+  ])(
+    'on a first start registers and picks a server at random (draw %p → %s)',
+    async (draw, name) => {
+      fakeServices();
+      const splash = startSplash(() => draw);
+      expect(await endOf(splash)).toEqual({ screen: 'HomePage', second: 4 });
+      expect(register).toHaveBeenCalledWith('anon-uid-1');
+      expect(Prefs.getToken()).toBe('new-token');
+      expect(Prefs.getServerName()).toBe(name);
+      expect(Prefs.getServerId()).toBe(String(10 + Number(name.slice(-1))));
+      expect(Prefs.getServerLocation()).toBe('se');
+    },
+  );
 
   it('keeps looking every three ticks until a server is stored', async () => {
     fakeServices();
@@ -213,7 +219,11 @@ describe('remote values and notification texts', () => {
   });
 
   it('stores the remote switches, then hands the texts over at the end', async () => {
-    const services = fakeServices({ disable_notif: 'yes', start_with_notif: 'no', onboarding_path: 'b' });
+    const services = fakeServices({
+      disable_notif: 'yes',
+      start_with_notif: 'no',
+      onboarding_path: 'b',
+    });
     await storeKnownDevice();
     const splash = startSplash();
     await jest.advanceTimersByTimeAsync(0);
@@ -224,7 +234,9 @@ describe('remote values and notification texts', () => {
 
     await endOf(splash);
     const methods = host.notifications.map((c) => `${c.channel} ${c.method}`);
-    expect(methods).toEqual(isAndroid() ? ['tavro/vpn_tunnel setLocaleText', 'tavro/vpn stopWorkers'] : []);
+    expect(methods).toEqual(
+      isAndroid() ? ['tavro/vpn_tunnel setLocaleText', 'tavro/vpn stopWorkers'] : [],
+    );
   });
 
   it('hands every text over under its argument key with the defaults', async () => {

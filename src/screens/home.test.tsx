@@ -68,6 +68,23 @@ beforeEach(async () => {
   results(active(), done());
 });
 
+describe('the home screen start', () => {
+  it.each([true, false])(
+    'with notifications wanted %p sets the idle notification on Android',
+    async (wanted) => {
+      await Prefs.setIsNotification(wanted);
+      await Prefs.setIsBoosted(false);
+      const home = await startHome();
+      expect(host.notifications.map((c) => c.method)).toEqual(
+        wanted && isAndroid() ? ['startOffNotif'] : [],
+      );
+      expect(Prefs.isBoosted()).toBe(true);
+      expect(home.connectedScreen).toBeDefined();
+      home.dispose();
+    },
+  );
+});
+
 describe('the connection sequence', () => {
   it('polls every 2 s with the task id as text, then opens the tunnel with the stored domain', async () => {
     const events = jest.spyOn(Metrica, 'metricaVpnConnect');
@@ -102,7 +119,9 @@ describe('the connection sequence', () => {
     expect(nav.pushed[0]).toBe(home.connectedScreen);
     expect(home.isConnecting).toBe(false);
     expect(Prefs.isConnected()).toBe(true);
-    expect(Prefs.getTimeStart()).toBe(Date.parse('2026-12-19T10:00:05.500Z') + (isAndroid() ? 0 : 500));
+    expect(Prefs.getTimeStart()).toBe(
+      Date.parse('2026-12-19T10:00:05.500Z') + (isAndroid() ? 0 : 500),
+    );
     expect(Prefs.isBoosted()).toBe(true);
     expect(Prefs.isNotification()).toBe(true);
     expect(Prefs.getEndGetDataUsed() - Prefs.getStartGetDataUsed()).toBeLessThan(0.01);

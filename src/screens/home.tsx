@@ -1,20 +1,19 @@
 import { useIsFocused } from '@react-navigation/native';
-import {
-  AppState,
-  Dimensions,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { AppState, Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { log } from '../logger';
 import { metricaVpnConnect } from '../Metrica';
 import { core } from '../network/api/core';
 import type { ServersListResponse } from '../network/data';
-import { closeTopRoute, pushModal, pushPage, pushPageReplace, topPageKey, type Page } from '../navigation';
+import {
+  closeTopRoute,
+  pushModal,
+  pushPage,
+  pushPageReplace,
+  topPageKey,
+  type Page,
+} from '../navigation';
 import { isAndroid, type Subscription } from '../platform';
 import { Prefs } from '../prefs';
 import {

@@ -32,15 +32,19 @@ describe('the shown server list', () => {
       'Paris 5',
     ]);
     // Every copy leads to the same server.
-    expect(new Set(shown.slice(0, 5).map((s) => `${s.id} ${s.domain} ${s.location} ${s.ip}`))).toEqual(
-      new Set(['1 s1.vpn.tavro.test de 10.0.0.1']),
-    );
+    expect(
+      new Set(shown.slice(0, 5).map((s) => `${s.id} ${s.domain} ${s.location} ${s.ip}`)),
+    ).toEqual(new Set(['1 s1.vpn.tavro.test de 10.0.0.1']));
   });
 
   it.each([
     ['a single character', 'X', ['2', '3', '4', '5', 'X']],
     ['an empty name, which stays empty', '', ['', '', '', '', '']],
-    ['a name without a number', 'zurich', ['zurich', 'zuric2', 'zuric3', 'zuric4', 'zuric5'].sort()],
+    [
+      'a name without a number',
+      'zurich',
+      ['zurich', 'zuric2', 'zuric3', 'zuric4', 'zuric5'].sort(),
+    ],
   ])('names the copies of %s', (_, name, expected) => {
     expect(names(extendServerList([server(1, name)]))).toEqual(expected);
   });
@@ -57,7 +61,9 @@ describe('picking a server', () => {
     await new Prefs().initPrefs();
   });
 
-  const list = new ServersListResponse({ servers: [server(3, 'Frankfurt 1'), server(9, 'Oslo 1', 'no')] });
+  const list = new ServersListResponse({
+    servers: [server(3, 'Frankfurt 1'), server(9, 'Oslo 1', 'no')],
+  });
 
   it('stores the entry, reports it and closes the list', () => {
     const nav = fakeNavigator();

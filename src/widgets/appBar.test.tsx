@@ -24,7 +24,9 @@ describe('the app bar', () => {
     const bar = await render(wAppBar(false, false, true, true, homeTitleStyle, 'Tavro VPN'));
     await bar.press('appbar_settings');
     if (isAndroid()) await bar.press('appbar_speedtest');
-    expect(nav.stack).toEqual(isAndroid() ? ['home', 'SettingsPage', 'TestsPage'] : ['home', 'SettingsPage']);
+    expect(nav.stack).toEqual(
+      isAndroid() ? ['home', 'SettingsPage', 'TestsPage'] : ['home', 'SettingsPage'],
+    );
     bar.unmount();
   });
 
@@ -47,11 +49,14 @@ describe('the app bar', () => {
     [false, true, ['home']],
     [true, true, ['UsagesPage']],
     [true, false, ['HomePage']],
-  ])('back with backToRoot %p and a session up %p leaves %p', async (backToRoot, connected, expected) => {
-    const nav = fakeNavigator();
-    nav.stack.push('IssuesPage');
-    await Prefs.setIsConnected(connected);
-    appBarBack(backToRoot);
-    expect(nav.stack).toEqual(expected);
-  });
+  ])(
+    'back with backToRoot %p and a session up %p leaves %p',
+    async (backToRoot, connected, expected) => {
+      const nav = fakeNavigator();
+      nav.stack.push('IssuesPage');
+      await Prefs.setIsConnected(connected);
+      appBarBack(backToRoot);
+      expect(nav.stack).toEqual(expected);
+    },
+  );
 });

@@ -52,7 +52,10 @@ export function Overlay({
   if (!visible) return null;
   return (
     <Animated.View
-      style={[styles.overlay, { height: progress.interpolate({ inputRange: [0, 1], outputRange: [0, height] }) }]}
+      style={[
+        styles.overlay,
+        { height: progress.interpolate({ inputRange: [0, 1], outputRange: [0, height] }) },
+      ]}
       testID={testID}
       pointerEvents={shown ? 'auto' : 'none'}
     >
@@ -119,7 +122,11 @@ export function WaitDialog() {
   return (
     <View style={styles.dim} testID="wait_dialog" accessibilityViewIsModal>
       <Animated.View style={{ transform: [{ scale }] }}>
-        <ChasingDots size={64} color={COLORS.accent} accessibilityLabel={getLocalString('connecting')} />
+        <ChasingDots
+          size={64}
+          color={COLORS.accent}
+          accessibilityLabel={getLocalString('connecting')}
+        />
       </Animated.View>
     </View>
   );

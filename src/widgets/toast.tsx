@@ -18,9 +18,9 @@ export const toastConfig: ToastConfig = {
   info: ({ text1 }) => <MessageCard text={text1 ?? ''} testID="toast" />,
 };
 
-/** A short message at the bottom of the screen that goes away by itself. */
+/** A short message under the app bar that goes away by itself. */
 export function showToast(text: string): void {
-  Toast.show({ type: 'info', text1: text, visibilityTime: SHOWN_MS, position: 'bottom' });
+  Toast.show({ type: 'info', text1: text, visibilityTime: SHOWN_MS, position: 'top' });
 }
 
 const styles = StyleSheet.create({

@@ -103,7 +103,16 @@ describe('the bundled animations', () => {
       'a loop end between two keys',
       {
         ...base,
-        layers: [shape({ a: 1, k: [{ t: -10, s: [0] }, { t: 30, s: [100] }, { t: 70, s: [0] }] })],
+        layers: [
+          shape({
+            a: 1,
+            k: [
+              { t: -10, s: [0] },
+              { t: 30, s: [100] },
+              { t: 70, s: [0] },
+            ],
+          }),
+        ],
       },
       'jump',
     ],
@@ -116,7 +125,11 @@ describe('the bundled animations', () => {
       },
       'external file',
     ],
-    ['an expression', { ...base, layers: [shape({ a: 0, k: 100, x: 'wiggle(2, 10)' })] }, 'expression'],
+    [
+      'an expression',
+      { ...base, layers: [shape({ a: 0, k: 100, x: 'wiggle(2, 10)' })] },
+      'expression',
+    ],
     ['a text layer', { ...base, layers: [{ ty: 5 }] }, 'not a shape layer'],
     ['no layers', { ...base, layers: [] }, 'no layers'],
     ['no frame rate', { ...base, fr: undefined, layers: [shape({ a: 0, k: 1 })] }, 'fr'],

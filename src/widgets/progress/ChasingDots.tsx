@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { cyclic, swell, useLoop, type ProgressProps } from './motion';
 
@@ -39,23 +39,22 @@ export function ChasingDots({
   };
 
   return (
-    <Animated.View
+    <View
       testID={testID}
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={accessibilityLabel}
-      style={[
-        styles.box,
-        { width: size, height: size, transform: [{ rotate: motion.turn }] },
-        style,
-      ]}
+      style={[styles.box, { width: size, height: size }, style]}
     >
-      <Animated.View style={[dotStyle, { top: 0, transform: [{ scale: motion.first }] }]} />
-      <Animated.View style={[dotStyle, { bottom: 0, transform: [{ scale: motion.second }] }]} />
-    </Animated.View>
+      <Animated.View style={[styles.fill, { transform: [{ rotate: motion.turn }] }]}>
+        <Animated.View style={[dotStyle, { top: 0, transform: [{ scale: motion.first }] }]} />
+        <Animated.View style={[dotStyle, { bottom: 0, transform: [{ scale: motion.second }] }]} />
+      </Animated.View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { pointerEvents: 'none' },
+  fill: StyleSheet.absoluteFill,
 });
