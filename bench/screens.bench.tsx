@@ -1,7 +1,7 @@
 /**
  * App-side time of the start and connect paths, without the waits the app is told to make and
  * without the backend's time: the backend answers at once and the fake clock skips the waits.
- * Real time is read from process.hrtime, which the fake clock leaves alone.
+ * Real time is read from process.hrtime, which the fake clock is told to leave alone.
  */
 import { render, run, settle } from '../jest/render';
 import { fakeNavigator } from '../jest/fakeNavigator';
@@ -26,7 +26,8 @@ function report(name: string, values: number[], goal: number) {
 }
 
 beforeEach(async () => {
-  jest.useFakeTimers();
+  // The fake clock skips the app's waits; process.hrtime keeps real time.
+  jest.useFakeTimers({ doNotFake: ['hrtime'] });
   newSim();
   await new Prefs().initPrefs();
   await Prefs.setToken('bench-token');
@@ -77,13 +78,16 @@ it("start path: the splash's fourth tick to the home screen drawn", async () => 
   await loader.load('en');
   for (let i = 0; i < 12; i++) {
     const app = await render(<MyApp loader={loader} />);
-    // Up to just before the fourth tick (the first tick comes a frame after the first draw).
+    // Up to just before the fourth tick (the first tick comes a frame after the first draw),
+    // then in steps of 2 ms: the step in which the home screen appears holds the tick's work.
     await settle(3990);
     expect(app.hasTestId('home')).toBe(false);
-    const started = process.hrtime.bigint();
-    await run(() => undefined, 100);
-    const elapsed = ms(started);
-    expect(app.hasTestId('home')).toBe(true);
+    let elapsed = 0;
+    while (!app.hasTestId('home')) {
+      const started = process.hrtime.bigint();
+      await run(() => undefined, 2);
+      elapsed = ms(started);
+    }
     expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['page']);
     if (i >= 2) times.push(elapsed);
     app.unmount();
