@@ -1,8 +1,7 @@
 import { fakeNavigator, type FakeNavigator } from '../jest/fakeNavigator';
 import { newSim } from '../jest/sim';
 import { TranslationLoader, setActiveTranslations } from './i18n/loader';
-import { core } from './network/api/core';
-import { BackendError } from './network/api/core';
+import { BackendError, core } from './network/api/core';
 import { RegisterResponse, ServersListResponse, ServersResponse } from './network/data';
 import './pages';
 import { isAndroid } from './platform';

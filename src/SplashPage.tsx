@@ -61,6 +61,7 @@ export class SplashPageState extends ScreenState {
   }
 
   protected override initState(): void {
+    globals.pixelRation = PixelRatio.get();
     const lifecycle = AppState.addEventListener('change', () => undefined);
     this.own(() => lifecycle.remove());
     void this.getRemoteConfig();
@@ -205,7 +206,6 @@ function notify(name: string, call: Promise<boolean>): void {
 /** The first screen, shown while the app gets ready. */
 export function SplashPage({ state: prepared }: { state?: SplashPageState }) {
   const state = useScreenState(prepared, () => new SplashPageState());
-  globals.pixelRation = PixelRatio.get();
   return (
     <StandardBackground testID="splash">
       <View style={styles.center} accessibilityRole="image" accessibilityLabel="Tavro VPN">

@@ -44,13 +44,7 @@ function breath(rest: number[], full: number[]): Json {
 function powerSymbol(): Json[] {
   const arc = new PathBuilder([0, 0]).arc([0, 8], 52, 38, 322).build(false);
   const bar = new PathBuilder([0, -60]).lineTo([0, -4]).build(false);
-  return [
-    group('Power', [
-      pathShape(arc, 'Arc'),
-      pathShape(bar, 'Bar'),
-      stroke(rgba(WHITE), 17),
-    ]),
-  ];
+  return [group('Power', [pathShape(arc, 'Arc'), pathShape(bar, 'Bar'), stroke(rgba(WHITE), 17)])];
 }
 
 function disc(): Json[] {

@@ -391,7 +391,7 @@ export interface LayerOptions {
   ip: number;
   /** ... up to this one (exclusive). */
   op: number;
-  /** The composition frame at which the layer's own time is 0. */
+  /** The frame at which the layer's own time is 0; its keyframe times stay in composition frames. */
   st?: number;
 }
 

@@ -77,8 +77,16 @@ async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   const browser = await launchBrowser();
   const sheets: Sheet[] = [
-    { file: 'splash.json', cell: 300, frames: [0, 10, 24, 40, 56, 70, 90, 120, 140, 150, 160, 170] },
-    { file: 'btn_home.json', cell: 200, frames: [0, 12, 25, 37, 50, 62, 75, 87, 100, 112, 125, 137] },
+    {
+      file: 'splash.json',
+      cell: 300,
+      frames: [0, 10, 24, 40, 56, 70, 90, 120, 140, 150, 160, 170],
+    },
+    {
+      file: 'btn_home.json',
+      cell: 200,
+      frames: [0, 12, 25, 37, 50, 62, 75, 87, 100, 112, 125, 137],
+    },
   ];
   try {
     for (const sheet of sheets) {

@@ -46,7 +46,10 @@ const SHOULDER_RADIUS = 30;
 const mirror = ([x, y]: Vec): Vec => [-x, y];
 const towards = (from: Vec, to: Vec, distance: number): Vec => {
   const d = Math.hypot(to[0] - from[0], to[1] - from[1]);
-  return [from[0] + ((to[0] - from[0]) * distance) / d, from[1] + ((to[1] - from[1]) * distance) / d];
+  return [
+    from[0] + ((to[0] - from[0]) * distance) / d,
+    from[1] + ((to[1] - from[1]) * distance) / d,
+  ];
 };
 const mid = (a: Vec, b: Vec): Vec => [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2];
 
@@ -126,13 +129,16 @@ function shieldStroke(): Json {
         pathShape(right, 'Right'),
         pathShape(mirrorX(right), 'Left'),
         trim(
+          // Both ends go back to 0 while the stroke is hidden, ready for the next pass.
           animated([
             [128, 0, EASE.inOut],
-            [168, 100],
+            [168, 100, 'hold'],
+            [172, 0],
           ]),
           animated([
             [0, 0, EASE.inOut],
-            [58, 100],
+            [58, 100, 'hold'],
+            [172, 0],
           ]),
         ),
         stroke(
@@ -164,11 +170,13 @@ function check(): Json {
           trim(
             animated([
               [136, 0, EASE.inOut],
-              [162, 100],
+              [162, 100, 'hold'],
+              [166, 0],
             ]),
             animated([
               [34, 0, EASE.out],
-              [68, 100],
+              [68, 100, 'hold'],
+              [166, 0],
             ]),
           ),
           stroke(

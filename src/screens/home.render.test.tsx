@@ -48,14 +48,12 @@ beforeEach(() => {
 describe('the home screen', () => {
   it('shows the picked server with its flag and connects to the connected screen', async () => {
     jest.spyOn(core, 'getServerId').mockResolvedValue(new ServerIdResponse({ task_id: 4 }));
-    jest
-      .spyOn(core, 'getResult')
-      .mockResolvedValue(
-        new ResultBodyResponse({
-          result: new ResultResponse({ login: 'l', password: 'p' }),
-          state: 'done',
-        }),
-      );
+    jest.spyOn(core, 'getResult').mockResolvedValue(
+      new ResultBodyResponse({
+        result: new ResultResponse({ login: 'l', password: 'p' }),
+        state: 'done',
+      }),
+    );
     const app = await startOnHome();
     expect(routes()).toEqual(['page']);
     expect(app.textOf('wPickServer')).toContain('Frankfurt 1');

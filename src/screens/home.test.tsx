@@ -1,8 +1,7 @@
 import { fakeNavigator, type FakeNavigator } from '../../jest/fakeNavigator';
 import { newSim } from '../../jest/sim';
 import * as Metrica from '../Metrica';
-import { core } from '../network/api/core';
-import { BackendError } from '../network/api/core';
+import { BackendError, core } from '../network/api/core';
 import { ResultBodyResponse, ResultResponse, ServerIdResponse } from '../network/data';
 import '../pages';
 import { isAndroid } from '../platform';

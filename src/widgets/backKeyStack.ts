@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 /** Handlers of the focused screens, the most recently focused last. */
 const handlers: (() => void)[] = [];
@@ -14,7 +14,9 @@ export function topBackHandler(): (() => void) | undefined {
  */
 export function useBackKey(handler: () => void): void {
   const latest = useRef(handler);
-  latest.current = handler;
+  useEffect(() => {
+    latest.current = handler;
+  });
   useFocusEffect(
     useCallback(() => {
       const entry = () => latest.current();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -33,10 +33,10 @@ export function Overlay({
 }) {
   const { height } = useWindowDimensions();
   const [progress] = useState(() => new Animated.Value(shown ? 1 : 0));
-  const [visible, setVisible] = useState(shown);
+  // Collapsed and at rest: nothing to draw.
+  const [collapsed, setCollapsed] = useState(!shown);
 
   useEffect(() => {
-    if (shown) setVisible(true);
     const animation = Animated.timing(progress, {
       toValue: shown ? 1 : 0,
       duration: OVERLAY_MS,
@@ -44,12 +44,12 @@ export function Overlay({
       useNativeDriver: false,
     });
     animation.start(({ finished }) => {
-      if (finished && !shown) setVisible(false);
+      if (finished) setCollapsed(!shown);
     });
     return () => animation.stop();
   }, [shown, progress]);
 
-  if (!visible) return null;
+  if (!shown && collapsed) return null;
   return (
     <Animated.View
       style={[
@@ -108,7 +108,7 @@ export function dialogExit(pressOk: () => void, pressCancel: () => void) {
 
 /** The connection's wait dialog: the page beneath dimmed, a progress animation scaling in. */
 export function WaitDialog() {
-  const scale = useRef(new Animated.Value(0.6)).current;
+  const [scale] = useState(() => new Animated.Value(0.6));
   useEffect(() => {
     const animation = Animated.timing(scale, {
       toValue: 1,

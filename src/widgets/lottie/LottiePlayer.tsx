@@ -1,12 +1,12 @@
 import LottieView, { type AnimationObject } from 'lottie-react-native';
 import { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { lottieDurationMs, type LottiePlayerProps } from './types';
 
 /**
- * Plays a bundled vector animation, fitted inside its box without cropping. The native view
- * owns its player and releases it when it unmounts.
+ * Plays a bundled vector animation, fitted inside its box without cropping. The native Lottie
+ * view owns its player and releases it when it unmounts.
  */
 export function LottiePlayer({
   source,
@@ -27,16 +27,21 @@ export function LottiePlayer({
   }, [source]);
 
   return (
-    <LottieView
-      source={source as AnimationObject}
-      autoPlay
-      loop={loop}
-      resizeMode="contain"
+    <View
       style={[styles.box, style]}
       testID={testID}
+      accessible={accessibilityLabel !== undefined}
       accessibilityLabel={accessibilityLabel}
-      onAnimationLoaded={handleLoaded}
-    />
+    >
+      <LottieView
+        source={source as AnimationObject}
+        autoPlay
+        loop={loop}
+        resizeMode="contain"
+        style={StyleSheet.absoluteFill}
+        onAnimationLoaded={handleLoaded}
+      />
+    </View>
   );
 }
 

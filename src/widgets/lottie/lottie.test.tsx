@@ -160,10 +160,8 @@ const isWeb = Platform.OS === 'web';
       loop: true,
       autoPlay: true,
       resizeMode: 'contain',
-      testID: 'anim',
-      accessibilityLabel: 'Tavro',
     });
-    expect(rntl.screen.getByTestId('anim')).toBeTruthy();
+    expect(rntl.screen.getByTestId('anim')).toBe(rntl.screen.getByLabelText('Tavro'));
   });
 
   test('plays once when asked', async () => {
@@ -200,8 +198,8 @@ const isWeb = Platform.OS === 'web';
     const { params } = lastAnimation();
     const box = rtl.screen.getByTestId('anim');
     expect(box.getAttribute('aria-label')).toBe('Tavro');
+    expect(params.container).toBe(box);
     expect(params).toMatchObject({
-      container: box,
       renderer: 'svg',
       loop: true,
       autoplay: true,
