@@ -47,7 +47,7 @@ export async function requestLog(backend: DevServer): Promise<LoggedRequest[]> {
 export async function driveUntil(
   page: Page,
   done: () => Promise<boolean>,
-  { stepMs = 250, maxMs = 120_000 }: { stepMs?: number; maxMs?: number } = {},
+  { stepMs = 500, maxMs = 120_000 }: { stepMs?: number; maxMs?: number } = {},
 ): Promise<number> {
   for (let elapsed = 0; elapsed <= maxMs; elapsed += stepMs) {
     if (await done()) return elapsed;

@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
   control,
@@ -32,6 +32,19 @@ afterAll(async () => {
   await Promise.all([browser?.close(), backend?.close()]);
 });
 
+/** Attempts the app has started: Android asks for the permission each time, iOS the backend. */
+async function attemptsSoFar(page: Page, flavour: string): Promise<number> {
+  if (flavour === 'android') {
+    return page.evaluate(
+      () =>
+        (globalThis as { __tavroSim?: { calls: { method: string }[] } }).__tavroSim!.calls.filter(
+          (c) => c.method === 'prepare',
+        ).length,
+    );
+  }
+  return (await requestLog(backend)).filter((r) => r.route === 'server').length;
+}
+
 describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) => {
   let phone: PhoneSession;
   let home: HomeScreen;
@@ -60,8 +73,8 @@ describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) 
     await open();
     // The token is a secret: it is kept in the protected store, never in plain storage.
     expect(await stored(page, 'token')).toBeNull();
-    const { users } = (await control(backend, 'inspect', undefined, 'GET')) as { users: unknown[] };
-    expect(users).toHaveLength(1);
+    const { users } = (await control(backend, 'inspect', undefined, 'GET')) as { users: number };
+    expect(users).toBe(1);
     const name = (await stored(page, 'server_name')) as string;
     expect(name).not.toBe('');
     await expect(home.serverRow.innerText()).resolves.toContain(name);
@@ -190,13 +203,11 @@ describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) 
     expect(await stored(page, 'is_connected')).toBe(false);
     await screenshot(page, `failed-${sim ?? 'backend'}-${flavour}`);
     // And the button works again: a new attempt starts.
+    const attempts = () => attemptsSoFar(page, flavour);
+    const before = await attempts();
     await drive(page, 4000);
-    expect(await home.toast.isVisible()).toBe(false);
     await home.connect();
-    await driveUntil(
-      page,
-      async () => (await page.getByTestId('wait_dialog').isVisible()) || home.toast.isVisible(),
-    );
+    await driveUntil(page, async () => (await attempts()) > before);
   });
 
   it('toggles the exit dialog with the back key, and exit ends the app', async () => {

@@ -4,6 +4,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type ImageSourcePropType,
   type StyleProp,
   type TextStyle,
 } from 'react-native';
@@ -33,6 +34,31 @@ interface AppBarProps {
   showSpeedTest: boolean;
   titleStyle: StyleProp<TextStyle>;
   title: string;
+}
+
+function IconButton({
+  onPress,
+  testID,
+  label,
+  image,
+}: {
+  onPress: () => void;
+  testID: string;
+  label: string;
+  image: ImageSourcePropType;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.icon}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <Image source={image} style={styles.action} />
+    </Pressable>
+  );
 }
 
 function AppBar({
@@ -70,28 +96,20 @@ function AppBar({
         </Text>
       </Pressable>
       {showSpeedTest && isAndroid() && (
-        <Pressable
+        <IconButton
           onPress={() => pushPage(pages().tests())}
-          hitSlop={8}
-          style={styles.icon}
           testID="appbar_speedtest"
-          accessibilityRole="button"
-          accessibilityLabel="Speed test"
-        >
-          <Image source={require('../../assets/tests_btn.png')} style={styles.action} />
-        </Pressable>
+          label="Speed test"
+          image={require('../../assets/tests_btn.png')}
+        />
       )}
       {showSettings && (
-        <Pressable
+        <IconButton
           onPress={() => pushPage(pages().settings())}
-          hitSlop={8}
-          style={styles.icon}
           testID="appbar_settings"
-          accessibilityRole="button"
-          accessibilityLabel="Settings"
-        >
-          <Image source={require('../../assets/menu.png')} style={styles.action} />
-        </Pressable>
+          label="Settings"
+          image={require('../../assets/menu.png')}
+        />
       )}
     </View>
   );
