@@ -40,9 +40,10 @@ export async function requestLog(backend: DevServer): Promise<LoggedRequest[]> {
 }
 
 /**
- * Moves the page's fake clock on in small steps until `done` holds. Network answers arrive in
- * real time between the steps; the app's own waits (ticks, polls, animations) pass on the fake
- * clock, so long waits take no real time.
+ * Moves the page's fake clock on in steps until `done` holds. Each step jumps ahead, firing the
+ * timers that fell due once (an animation draws one frame per step, not sixty a second); network
+ * answers arrive in real time between the steps. The app's own waits (ticks, polls, transitions)
+ * pass on the fake clock, so long waits take little real time.
  */
 export async function driveUntil(
   page: Page,
@@ -51,7 +52,7 @@ export async function driveUntil(
 ): Promise<number> {
   for (let elapsed = 0; elapsed <= maxMs; elapsed += stepMs) {
     if (await done()) return elapsed;
-    await page.clock.runFor(stepMs);
+    await page.clock.fastForward(stepMs);
   }
   throw new Error(`Still waiting after ${maxMs} ms of driven time`);
 }
@@ -59,7 +60,7 @@ export async function driveUntil(
 /** Drives time on by `ms`, in steps, letting network answers in between. */
 export async function drive(page: Page, ms: number, stepMs = 250): Promise<void> {
   for (let elapsed = 0; elapsed < ms; elapsed += stepMs) {
-    await page.clock.runFor(Math.min(stepMs, ms - elapsed));
+    await page.clock.fastForward(Math.min(stepMs, ms - elapsed));
     await page.evaluate(() => undefined);
   }
 }

@@ -107,6 +107,10 @@ describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) 
     expect(names.length).toBeGreaterThanOrEqual(10);
     expect(names).toEqual(expected.slice(0, names.length));
     await screenshot(page, `servers-${flavour}`);
+    // The list scrolls inside the screen: the smart-connect bar stays on it, at the bottom.
+    const bar = await servers.smartConnect.boundingBox();
+    expect(bar!.y + bar!.height).toBeLessThanOrEqual(844);
+    expect(bar!.y).toBeGreaterThan(700);
 
     await servers.row(2).click();
     await driveUntil(page, () => home.root.isVisible());

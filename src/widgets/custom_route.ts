@@ -43,6 +43,8 @@ export const MyCustomRoute = {
     if (routeName === '/') return { animation: 'none', headerShown: false };
     return {
       headerShown: false,
+      // Each screen scrolls its own lists; in the browser the page itself must never scroll.
+      headerMode: 'float',
       gestureEnabled: false,
       gestureDirection: 'horizontal',
       cardStyleInterpolator: slideFromRight,
