@@ -27,11 +27,21 @@ export class EventChannel {
 }
 
 /** Plain string messages from native code, each answered with a reply string. */
+/** The handler registered on each message channel: one per name, the latest one wins. */
+const messageHandlers = new Map<string, MessageHandler>();
+
 export class BasicMessageChannel {
   constructor(readonly name: string) {}
 
   setMessageHandler(handler: MessageHandler | null): void {
+    if (handler) messageHandlers.set(this.name, handler);
+    else messageHandlers.delete(this.name);
     getBinding().setMessageHandler(this.name, handler);
+  }
+
+  /** Removes `handler` if it is still the registered one; a later registration stays. */
+  releaseMessageHandler(handler: MessageHandler): void {
+    if (messageHandlers.get(this.name) === handler) this.setMessageHandler(null);
   }
 }
 

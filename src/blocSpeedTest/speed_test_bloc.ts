@@ -1,0 +1,121 @@
+import { BasicMessageChannel, CHANNELS } from '../platform';
+import type { MessageHandler } from '../platform';
+import { Prefs } from '../prefs';
+import { dataGetBytes, dataSendBytes } from '../utils';
+import { Bloc } from '../widgets/bloc';
+import { progressFigure } from './progress';
+import {
+  SpeedStartTickEvent,
+  SpeedTestStartedEvent,
+  SpeedTestTickEvent,
+  type SpeedTestEvent,
+} from './speed_test_event';
+import { SpeedTestStopState, SpeedTestTickState, type SpeedTestState } from './speed_test_state';
+
+/** Only every 70th progress message of a channel is acted on. */
+export const PROGRESS_EVERY = 70;
+/** The traffic row refreshes every fifth second. */
+export const REFRESH_EVERY_TICKS = 5;
+export const TICK_MS = 1000;
+
+/** A traffic figure as shown: two decimals, never below zero (the stored readings stay as they are). */
+export function trafficText(amount: number): string {
+  return Math.max(0, amount).toFixed(2);
+}
+
+/** The connected screens' traffic row: data received and sent in this session. */
+export class SpeedTestBloc extends Bloc<SpeedTestEvent, SpeedTestState> {
+  downloadMessages = 0;
+  uploadMessages = 0;
+  downloadAmount = 0.0;
+  uploadAmount = 0.0;
+
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private readonly downloadChannel = new BasicMessageChannel(CHANNELS.download);
+  private readonly uploadChannel = new BasicMessageChannel(CHANNELS.upload);
+
+  private readonly onDownload: MessageHandler = (message) => {
+    this.downloadMessages += 1;
+    if (this.downloadMessages % PROGRESS_EVERY === 0) {
+      const figure = progressFigure(message);
+      if (figure !== null) {
+        this.downloadAmount = figure;
+        this.addShortest();
+      }
+    }
+    return 'Hi DOWNLOAD';
+  };
+
+  private readonly onUpload: MessageHandler = (message) => {
+    this.uploadMessages += 1;
+    if (this.uploadMessages % PROGRESS_EVERY === 0) {
+      const figure = progressFigure(message);
+      if (figure !== null) {
+        this.uploadAmount = figure;
+        this.addShortest();
+      }
+    }
+    return 'Hi UPLOAD';
+  };
+
+  constructor() {
+    super(new SpeedTestStopState());
+    this.downloadChannel.setMessageHandler(this.onDownload);
+    this.uploadChannel.setMessageHandler(this.onUpload);
+  }
+
+  private addShortest(): void {
+    this.add(new SpeedTestTickEvent(String(this.downloadAmount), String(this.uploadAmount)));
+  }
+
+  /** The amounts of this session from the stored readings. */
+  private computeAmounts(): void {
+    this.downloadAmount = Prefs.getEndGetDataUsed() - Prefs.getStartGetDataUsed();
+    this.uploadAmount = Prefs.getEndSendDataUsed() - Prefs.getStartSendDataUsed();
+  }
+
+  private addFixed(): void {
+    this.add(
+      new SpeedTestTickEvent(trafficText(this.downloadAmount), trafficText(this.uploadAmount)),
+    );
+  }
+
+  protected async on(event: SpeedTestEvent): Promise<void> {
+    if (event instanceof SpeedTestStartedEvent) {
+      await this.refreshReadings();
+      this.computeAmounts();
+      this.addFixed();
+    } else if (event instanceof SpeedStartTickEvent) {
+      this.speedF();
+    } else if (event instanceof SpeedTestTickEvent) {
+      await this.refreshReadings();
+      this.emit(new SpeedTestTickState(event.download, event.upload));
+    }
+  }
+
+  private async refreshReadings(): Promise<void> {
+    void Prefs.setEndGetDataUsed(await dataGetBytes());
+    void Prefs.setEndSendDataUsed(await dataSendBytes());
+  }
+
+  /** Refreshes the figures from the stored readings every fifth second. */
+  speedF(): void {
+    this.downloadAmount = 0.0;
+    this.uploadAmount = 0.0;
+    if (this.timer) clearInterval(this.timer);
+    let ticks = 0;
+    this.timer = setInterval(() => {
+      ticks += 1;
+      if (ticks % REFRESH_EVERY_TICKS !== 0) return;
+      this.computeAmounts();
+      this.addFixed();
+    }, TICK_MS);
+  }
+
+  protected override onClose(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    this.downloadChannel.releaseMessageHandler(this.onDownload);
+    this.uploadChannel.releaseMessageHandler(this.onUpload);
+  }
+}
