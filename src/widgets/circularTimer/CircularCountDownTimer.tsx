@@ -111,6 +111,14 @@ export class CircularCountDownTimerState {
 export class CountDownController {
   timerState: CircularCountDownTimerState | null = null;
 
+  attach(state: CircularCountDownTimerState): void {
+    this.timerState = state;
+  }
+
+  detach(state: CircularCountDownTimerState): void {
+    if (this.timerState === state) this.timerState = null;
+  }
+
   pause(): void {
     this.timerState?.pause();
   }
@@ -145,9 +153,9 @@ export function CircularCountDownTimer({
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useEffect(() => {
     state.start();
-    controller.timerState = state;
+    controller.attach(state);
     return () => {
-      if (controller.timerState === state) controller.timerState = null;
+      controller.detach(state);
       state.dispose();
     };
   }, [state, controller]);

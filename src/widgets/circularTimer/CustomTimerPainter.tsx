@@ -1,3 +1,4 @@
+import { View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 export const RING_STROKE = 5.0;
@@ -41,25 +42,33 @@ export function CustomTimerPainter({
   strokeWidth?: number;
 }) {
   const path = arcPath(value, size);
+  // The stroke is centred on the circle: half of it lies outside the canvas, as in the design.
+  const pad = strokeWidth / 2;
   return (
-    <Svg width={size} height={size} style={{ overflow: 'visible' }}>
-      <Circle
-        cx={size / 2}
-        cy={size / 2}
-        r={size / 2}
-        stroke={ringColor}
-        strokeWidth={strokeWidth}
-        fill="none"
-      />
-      {path && (
-        <Path
-          d={path}
-          stroke={fillColor}
+    <View style={{ margin: -pad }}>
+      <Svg
+        width={size + strokeWidth}
+        height={size + strokeWidth}
+        viewBox={`${-pad} ${-pad} ${size + strokeWidth} ${size + strokeWidth}`}
+      >
+        <Circle
+          cx={size / 2}
+          cy={size / 2}
+          r={size / 2}
+          stroke={ringColor}
           strokeWidth={strokeWidth}
-          strokeLinecap="butt"
           fill="none"
         />
-      )}
-    </Svg>
+        {path && (
+          <Path
+            d={path}
+            stroke={fillColor}
+            strokeWidth={strokeWidth}
+            strokeLinecap="butt"
+            fill="none"
+          />
+        )}
+      </Svg>
+    </View>
   );
 }
