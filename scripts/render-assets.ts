@@ -34,6 +34,14 @@ export const IMAGES: readonly ImageSpec[] = [
   { svg: 'close_exit.svg', png: 'assets/close_exit.png', width: 96, height: 96 }, // 32 dp
   { svg: 'tests_btn.svg', png: 'assets/tests_btn.png', width: 84, height: 84 }, // 28 dp
   { svg: 'menu.svg', png: 'assets/menu.png', width: 84, height: 84 }, // 28 dp
+  { svg: 'download.svg', png: 'assets/download.png', width: 54, height: 54 }, // 18 dp
+  { svg: 'upload.svg', png: 'assets/upload.png', width: 54, height: 54 }, // 18 dp
+  { svg: 'clock.svg', png: 'assets/clock.png', width: 84, height: 84 }, // 28 dp
+  { svg: 'check.svg', png: 'assets/check.png', width: 72, height: 72 }, // 24 dp
+  { svg: 'attention.svg', png: 'assets/attention.png', width: 72, height: 72 }, // 24 dp
+  { svg: 'complete.svg', png: 'assets/complete.png', width: 288, height: 288 }, // 96 dp
+  { svg: 'bg_dialog_2.svg', png: 'assets/bg_dialog_2.png', width: 960, height: 1080 }, // 320 × 360 dp
+  { svg: 'bg_ty_feedback.svg', png: 'assets/bg_ty_feedback.png', width: 960, height: 960 }, // 320 × 320 dp
 ];
 
 /** Width and height from a PNG's header. */

@@ -188,7 +188,7 @@ describe('the splash', () => {
 describe('where the splash leads', () => {
   it.each([
     ['launch data, even with a session up', 'tavro://check', true, 'IssuesPage'],
-    ['a session that is up', null, true, 'UsagesPage'],
+    ['a session that is up', null, true, 'connected'],
     ['nothing', null, false, 'HomePage'],
   ])('with %s', async (_, launchData, connected, screen) => {
     fakeServices();
@@ -197,7 +197,11 @@ describe('where the splash leads', () => {
     host.script.launchData = launchData;
     const splash = startSplash();
     // iOS has no launch data.
-    const expected = screen === 'IssuesPage' && !isAndroid() ? 'UsagesPage' : screen;
+    const connectedScreen = isAndroid() ? 'UsagesPage' : 'UsagesIosPage';
+    const expected =
+      screen === 'connected' || (screen === 'IssuesPage' && !isAndroid())
+        ? connectedScreen
+        : screen;
     expect((await endOf(splash)).screen).toBe(expected);
   });
 

@@ -2,14 +2,26 @@ import { HomePage, HomePageState } from './screens/home';
 import { IssuesPage } from './screens/issues';
 import { SettingsPage } from './screens/settings';
 import { TestsPage } from './screens/tests';
+import { UsageReportPage } from './screens/usage_report';
 import { UsagesPage, UsagesPageState } from './screens/usages';
+import { UsagesIosPage, UsagesIosPageState } from './screens/usages_ios';
+import { isAndroid } from './platform';
+import { Prefs } from './prefs';
 import { registerPages } from './widgets/pages';
 
 /** Every screen the shared code opens, built fresh on each call. */
 registerPages({
   home: () => <HomePage state={new HomePageState()} />,
-  usage: () => <UsagesPage state={new UsagesPageState()} />,
+  usage: () => {
+    void Prefs.setIsBoosted(true);
+    return isAndroid() ? (
+      <UsagesPage state={new UsagesPageState()} />
+    ) : (
+      <UsagesIosPage state={new UsagesIosPageState()} />
+    );
+  },
   issues: () => <IssuesPage />,
+  report: () => <UsageReportPage />,
   settings: () => <SettingsPage />,
   tests: () => <TestsPage />,
 });

@@ -19,6 +19,8 @@ import {
 } from './home';
 
 const DOMAIN = 'fra1.vpn.tavro.test';
+/** The connected screen of the running platform, as the fake navigator names it. */
+const CONNECTED = isAndroid() ? 'UsagesPage' : 'UsagesIosPage';
 const active = () => new ResultBodyResponse({ result: null, state: 'active' });
 const done = () =>
   new ResultBodyResponse({
@@ -114,7 +116,7 @@ describe('the connection sequence', () => {
     });
     await jest.advanceTimersByTimeAsync(host.script.connectDelayMs + 1000);
 
-    expect(nav.stack).toEqual(['home', 'UsagesPage']);
+    expect(nav.stack).toEqual(['home', CONNECTED]);
     expect(nav.pushed[0]).toBe(home.connectedScreen);
     expect(home.isConnecting).toBe(false);
     expect(Prefs.isConnected()).toBe(true);
@@ -279,13 +281,13 @@ describe('an attempt that ends without a tunnel returns to an idle home with a m
     const home = await startHome();
     home.onConnectTap();
     await jest.advanceTimersByTimeAsync(2 * RESULT_POLL_DELAY_MS + 2000);
-    expect(nav.stack).toEqual(['home', 'UsagesPage']);
+    expect(nav.stack).toEqual(['home', CONNECTED]);
 
     host.forceState(VpnTunnelState.disconnected);
     host.forceState(VpnTunnelState.connected);
     host.forceState(VpnTunnelState.genericError);
     await jest.advanceTimersByTimeAsync(1000);
-    expect(nav.stack).toEqual(['home', 'UsagesPage']);
+    expect(nav.stack).toEqual(['home', CONNECTED]);
     expect(nav.pushed).toHaveLength(1);
     expect(home.tunnelState).toBe(VpnTunnelState.disconnected);
     expect(toasts).not.toHaveBeenCalled();
@@ -339,7 +341,7 @@ describe('an attempt that ends without a tunnel returns to an idle home with a m
     await jest.advanceTimersByTimeAsync(2 * RESULT_POLL_DELAY_MS + 12_000);
     expect(most).toBe(1);
     expect(nav.pushed).toHaveLength(1);
-    expect(nav.stack).toEqual(['home', 'UsagesPage']);
+    expect(nav.stack).toEqual(['home', CONNECTED]);
     home.dispose();
   });
 });

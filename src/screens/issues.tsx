@@ -1,15 +1,50 @@
-import { getLocalString } from '../utils';
-import { OptionScreen } from './optionScreen';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** The privacy checks, opened when the platform starts the app with launch data. */
-export function IssuesPage() {
+import { getLocalString } from '../utils';
+import { appBarBack, optionTitleStyle, wAppBar } from '../widgets/appBar';
+import { StandardBackground } from '../widgets/background';
+import { useBackKey } from '../widgets/backKey';
+import { IssuesScanner, dialogScanComplete, wIssuesBlock, wScanningCover } from '../widgets/issues';
+import { ScreenState, afterFirstFrame, useScreenState } from '../widgets/screenState';
+
+/** The rows start sliding in this long after the first frame. */
+export const ROWS_DELAY_MS = 600;
+
+export class IssuesPageState extends ScreenState {
+  readonly scanner = new IssuesScanner((change) => this.setState(change));
+
+  protected override initState(): void {
+    this.own(() => this.scanner.dispose());
+    this.own(
+      afterFirstFrame(() => {
+        const t = setTimeout(() => this.scanner.startAnimOnStart(), ROWS_DELAY_MS);
+        this.own(() => clearTimeout(t));
+      }),
+    );
+  }
+}
+
+/** The privacy checks on their own, opened when the platform starts the app with launch data. */
+export function IssuesPage({ state: prepared }: { state?: IssuesPageState }) {
+  const state = useScreenState(prepared, () => new IssuesPageState());
+  useBackKey(() => appBarBack(true));
   return (
-    <OptionScreen
-      testID="issues"
-      title={getLocalString('Issues')}
-      backToRoot
-      showSettings
-      showSpeedTest
-    />
+    <StandardBackground testID="issues">
+      <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
+        <ScrollView style={styles.flex}>
+          {wAppBar(true, true, true, true, optionTitleStyle, getLocalString('Issues'))}
+          <View style={styles.divider} />
+          {wIssuesBlock(state.scanner)}
+        </ScrollView>
+      </SafeAreaView>
+      {wScanningCover(state.scanner)}
+      {dialogScanComplete(state.scanner, () => state.scanner.closeScanComplete())}
+    </StandardBackground>
   );
 }
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.55)' },
+});

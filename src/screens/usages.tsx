@@ -1,45 +1,263 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { isAndroid } from '../platform';
+import { TimerStartedEvent, TimerStopEvent } from '../blocTimer/timer_event';
+import { SESSION_SECONDS } from '../blocTimer/timer_bloc';
+import { TimerTickState } from '../blocTimer/timer_state';
+import { durationText } from '../duration';
+import { log } from '../logger';
+import { metricaTapStop } from '../Metrica';
+import { isAndroid, type Subscription } from '../platform';
 import { Prefs } from '../prefs';
-import { getLocalString } from '../utils';
+import { dataGetBytes, dataSendBytes, dataTotalBytes, getLocalString } from '../utils';
+import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
 import { homeTitleStyle, wAppBar } from '../widgets/appBar';
 import { COLORS, StandardBackground } from '../widgets/background';
 import { useBackKey } from '../widgets/backKey';
-import { ServerFlag } from '../widgets/serverFlag';
-import { ScreenState, useScreenState } from '../widgets/screenState';
+import { useBloc } from '../widgets/bloc';
+import {
+  CircularCountDownTimer,
+  CountDownController,
+} from '../widgets/circularTimer/CircularCountDownTimer';
+import { IssuesScanner, dialogScanComplete, wIssuesBlock, wScanningCover } from '../widgets/issues';
+import { afterFirstFrame, useScreenState } from '../widgets/screenState';
+import {
+  ConnectedState,
+  blockBtns,
+  connectedStyles,
+  dialogStopConnection,
+  elapsedSinceStart,
+  exitOverlay,
+  wTopInfo,
+} from './connected';
 
-/** The connected screen's logic. */
-export class UsagesPageState extends ScreenState {}
+/** The rows come into view this long after the first frame. */
+export const FIRST_STEP_DELAY_MS = 800;
+export const SCROLL_TO_ISSUES = 400;
+export const SCROLL_MS = 400;
+export const SCROLL_BACK_DELAY_MS = 400;
 
-/** The connected screen: the live session over the home screen. */
-export function UsagesPage({ state: prepared }: { state?: UsagesPageState }) {
-  useScreenState(prepared, () => new UsagesPageState());
-  // The session stays up: back does not lead to the home screen below.
-  useBackKey(() => undefined);
+/** The Android connected screen: the live session, its clock and ring, and the privacy checks. */
+export class UsagesPageState extends ConnectedState {
+  readonly scanner = new IssuesScanner((change) => this.setState(change));
+  readonly countDown = new CountDownController();
+  /** The ring's remaining fraction when it appears: what is left of the current hour. */
+  ringStart = 1;
+  /** Given by the view: scrolls the body to an offset at once. */
+  private scrollTo: ((y: number) => void) | null = null;
+  private scroll = new Animated.Value(0);
+  private scrollAnimation: Animated.CompositeAnimation | null = null;
+  private autoStopped = false;
+  private subscription: Subscription | null = null;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+
+  protected override initState(): void {
+    this.startMachines();
+    const elapsed = elapsedSinceStart();
+    const intoHour = elapsed % SESSION_SECONDS;
+    this.ringStart = intoHour === 0 ? 1 : 1 - intoHour / SESSION_SECONDS;
+    this.startTimer();
+    this.timer.listen((state) => {
+      if (state instanceof TimerTickState && state.minutes === '00') this.autoStop();
+    });
+    this.observeLifecycle();
+    this.own(afterFirstFrame(() => this.later(FIRST_STEP_DELAY_MS, () => this.firstFrameStep())));
+    this.own(() => this.scanner.dispose());
+    if (isAndroid()) {
+      this.subscription = VpnTunnel.onStateChanged.listen(
+        (state) => void this.onTunnelState(state),
+        (e) => log.warn('Tunnel state event:', e),
+      );
+      this.own(() => this.subscription?.cancel());
+    }
+    this.scroll.addListener(({ value }) => this.scrollTo?.(value));
+    this.own(() => {
+      this.scrollAnimation?.stop();
+      this.scroll.removeAllListeners();
+      for (const t of this.timers) clearTimeout(t);
+      this.timers.clear();
+    });
+  }
+
+  attachScroll(scrollTo: (y: number) => void): () => void {
+    this.scrollTo = scrollTo;
+    return () => {
+      if (this.scrollTo === scrollTo) this.scrollTo = null;
+    };
+  }
+
+  private later(ms: number, action: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      if (!this.disposed) action();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  private scrollBodyTo(y: number): void {
+    this.scrollAnimation?.stop();
+    this.scrollAnimation = Animated.timing(this.scroll, {
+      toValue: y,
+      duration: SCROLL_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    this.scrollAnimation.start();
+  }
+
+  private firstFrameStep(): void {
+    this.scrollBodyTo(SCROLL_TO_ISSUES);
+    this.scanner.startAnimOnStart();
+  }
+
+  async onTunnelState(state: VpnTunnelState): Promise<void> {
+    if (state === VpnTunnelState.connected) {
+      void Prefs.setIsConnected(true);
+      void Prefs.setStartDataUsed(await dataTotalBytes());
+      void Prefs.setStartGetDataUsed(await dataGetBytes());
+      void Prefs.setStartSendDataUsed(await dataSendBytes());
+      void Prefs.setEndGetDataUsed(await dataGetBytes());
+      void Prefs.setEndSendDataUsed(await dataSendBytes());
+      if (this.disposed) return;
+      void Prefs.setTimeStart(Date.now());
+      this.countDown.restart();
+      this.autoStopped = false;
+      this.timer.add(new TimerStartedEvent(elapsedSinceStart()));
+    } else if (state === VpnTunnelState.disconnected) {
+      void Prefs.setIsConnected(false);
+      if (!Prefs.isNotification()) {
+        VpnTunnel.startModeOffNotif().catch((e: unknown) => log.warn('startModeOffNotif:', e));
+      }
+      this.countDown.pause();
+      this.timer.add(new TimerStopEvent());
+    } else if (state === VpnTunnelState.genericError) {
+      VpnTunnel.disconnect().catch((e: unknown) => log.warn('Disconnect failed:', e));
+      void Prefs.setIsConnected(false);
+    }
+    this.setState();
+  }
+
+  /** The hour is nearly over: the connection stops by itself and the screen stays. */
+  private autoStop(): void {
+    if (this.autoStopped) return;
+    this.autoStopped = true;
+    VpnTunnel.disconnect().catch((e: unknown) => log.warn('Disconnect failed:', e));
+    metricaTapStop(Prefs.getServerId(), durationText(this.timer.lastElapsed));
+    void Prefs.setIsConnected(false);
+    this.timer.add(new TimerStopEvent());
+    this.setState();
+  }
+
+  closeScanComplete(): void {
+    this.scanner.closeScanComplete();
+    if (this.scanner.issuesCount === 0) {
+      this.later(SCROLL_BACK_DELAY_MS, () => this.scrollBodyTo(0));
+    }
+  }
+
+  /** The first open overlay closes; with none open, the exit overlay opens. */
+  onBackKey(): void {
+    if (this.showDialogExit) return this.toggleExit();
+    if (this.showDialogStopConnection) return this.pressCancelStopConnectionDialog();
+    if (this.scanner.showDialogScanComplete) return this.scanner.closeScanComplete();
+    if (!this.scanner.isScanning) this.toggleExit();
+  }
+}
+
+function SessionClock({ state }: { state: UsagesPageState }) {
+  const reading = useBloc(state.timer);
   return (
-    <StandardBackground testID={isAndroid() ? 'usages' : 'usages_ios'}>
-      <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
-        {wAppBar(false, false, true, true, homeTitleStyle, 'Tavro VPN')}
-        <View style={styles.divider} />
-        <View style={styles.body}>
-          <Text style={styles.state}>{getLocalString('connected')}</Text>
-          <View style={styles.server}>
-            <ServerFlag location={Prefs.getServerLocation()} />
-            <Text style={styles.name}>{Prefs.getServerName()}</Text>
-          </View>
+    <Text style={styles.clock} testID="session_clock">
+      {reading instanceof TimerTickState ? `${reading.minutes}:${reading.seconds}` : '00:00'}
+    </Text>
+  );
+}
+
+function wTopBlock(state: UsagesPageState, width: number, height: number) {
+  // The ring's box is half the screen wide; its square decides the height, so that no empty
+  // band is left below the ring.
+  const ringWidth = width / 2;
+  const ringHeight = Math.min(height / 2, ringWidth);
+  const side = Math.min(ringWidth, ringHeight) - 16;
+  return (
+    <View style={styles.topBlock} testID="wTopBlock">
+      <Text style={styles.restart}>{getLocalString('you_can_restart')}</Text>
+      <View style={styles.ringArea}>
+        <CircularCountDownTimer
+          controller={state.countDown}
+          width={ringWidth}
+          height={ringHeight}
+          initialValue={state.ringStart}
+          onComplete={() => log.debug('Countdown Ended')}
+          testID="ring"
+        />
+        <View style={[styles.ringCenter, { width: side, height: side }]} pointerEvents="none">
+          <Image source={require('../../assets/clock.png')} style={styles.clockIcon} />
+          <SessionClock state={state} />
+          <Text style={styles.left}>{getLocalString('time_remaind')}</Text>
         </View>
+      </View>
+    </View>
+  );
+}
+
+export function UsagesPage({ state: prepared }: { state?: UsagesPageState }) {
+  const state = useScreenState(prepared, () => new UsagesPageState());
+  const { width, height } = useWindowDimensions();
+  const scrollRef = useRef<ScrollView>(null);
+  useEffect(
+    () => state.attachScroll((y) => scrollRef.current?.scrollTo({ y, animated: false })),
+    [state],
+  );
+  useBackKey(() => state.onBackKey());
+  const scanner = state.scanner;
+  return (
+    <StandardBackground testID="usages">
+      <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
+        <ScrollView ref={scrollRef} style={styles.flex} testID="usages_body">
+          {wAppBar(false, false, true, true, homeTitleStyle, 'Tavro VPN')}
+          <View style={connectedStyles.divider} />
+          {wTopInfo(state)}
+          {wTopBlock(state, width, height)}
+          {blockBtns(state)}
+          {wIssuesBlock(scanner)}
+        </ScrollView>
       </SafeAreaView>
+      {exitOverlay(state)}
+      {dialogStopConnection(state)}
+      {wScanningCover(scanner)}
+      {dialogScanComplete(scanner, () => state.closeScanComplete())}
     </StandardBackground>
   );
 }
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.55)' },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18 },
-  state: { color: COLORS.done, fontSize: 28, fontWeight: '700' },
-  server: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  name: { color: COLORS.white, fontSize: 17, fontWeight: '600' },
+  topBlock: { paddingHorizontal: 20, paddingTop: 8 },
+  restart: { color: '#B9C3E0', fontSize: 13, lineHeight: 18, maxWidth: 260 },
+  ringArea: { alignItems: 'center', justifyContent: 'center', marginTop: 8 },
+  ringCenter: {
+    position: 'absolute',
+    top: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  clockIcon: { width: 28, height: 28, marginBottom: 6 },
+  clock: {
+    color: COLORS.white,
+    fontSize: 34,
+    fontWeight: '700',
+    fontVariant: ['tabular-nums'],
+  },
+  left: { color: COLORS.caption, fontSize: 13, marginTop: 2 },
 });

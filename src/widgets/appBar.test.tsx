@@ -47,7 +47,7 @@ describe('the app bar', () => {
   it.each([
     [false, false, ['home']],
     [false, true, ['home']],
-    [true, true, ['UsagesPage']],
+    [true, true, [isAndroid() ? 'UsagesPage' : 'UsagesIosPage']],
     [true, false, ['HomePage']],
   ])(
     'back with backToRoot %p and a session up %p leaves %p',

@@ -9,6 +9,8 @@ export interface PageBuilders {
   /** The connected screen of the running platform. */
   usage(): Page;
   issues(): Page;
+  /** The usage report after a session. */
+  report(): Page;
   settings(): Page;
   tests(): Page;
 }

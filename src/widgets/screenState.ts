@@ -61,16 +61,18 @@ export abstract class ScreenState {
 }
 
 /**
- * Binds a view to its state object: starts it on mount, disposes it on unmount and rebuilds on
- * every `setState`. `create` runs once, when no prepared state was handed in.
+ * Binds a view to its state object: starts it before its first build (the view reads what
+ * `initState` creates), disposes it on unmount and rebuilds on every `setState`. `create` runs
+ * once, when no prepared state was handed in.
  */
 export function useScreenState<S extends ScreenState>(prepared: S | undefined, create: () => S): S {
-  const [state] = useState(() => prepared ?? create());
+  const [state] = useState(() => {
+    const next = prepared ?? create();
+    next.start();
+    return next;
+  });
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  useEffect(() => () => state.dispose(), [state]);
   return state;
 }
 

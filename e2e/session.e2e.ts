@@ -1,0 +1,169 @@
+import type { Browser } from 'playwright-core';
+
+import { control, drive, driveUntil, startBackend, stored, type DevServer } from './app';
+import {
+  FLAVOURS,
+  appUrl,
+  launchBrowser,
+  openPhone,
+  screenshot,
+  type PhoneSession,
+} from './browser';
+import { ConnectedScreen, leaveSessionRunning } from './pages/ConnectedPage';
+import { HomeScreen } from './pages/HomePage';
+
+let browser: Browser;
+let backend: DevServer;
+
+beforeAll(async () => {
+  [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
+});
+
+afterAll(async () => {
+  await Promise.all([browser?.close(), backend?.close()]);
+});
+
+describe.each(FLAVOURS)('the live session and its end on %s', (flavour) => {
+  let phone: PhoneSession;
+  let home: HomeScreen;
+  let connected: ConnectedScreen;
+
+  async function open() {
+    await phone.page.clock.install();
+    await phone.page.goto(appUrl(flavour, { backend: backend.url }));
+    await home.reach();
+  }
+
+  /** A fresh session through the home screen's connect button. */
+  async function connect() {
+    await open();
+    await home.connect();
+    await driveUntil(phone.page, () => connected.root.isVisible());
+  }
+
+  beforeEach(async () => {
+    await control(backend, 'reset');
+    phone = await openPhone(browser, flavour);
+    home = new HomeScreen(phone.page);
+    connected = new ConnectedScreen(phone.page, flavour);
+  });
+
+  afterEach(async () => {
+    expect(phone.pageErrors).toEqual([]);
+    expect(phone.foreignRequests).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('counts down the hour and refreshes the traffic every 5 s', async () => {
+    const { page } = phone;
+    await connect();
+    const first = await connected.text(connected.download);
+    expect(first).toMatch(/^\d+\.\d\d Mb$/);
+    if (flavour === 'android') {
+      await driveUntil(page, async () => (await connected.text(connected.clock)) === '59:59', {
+        stepMs: 100,
+      });
+    }
+    await drive(page, 5200, 200);
+    const later = await connected.text(connected.download);
+    expect(Number.parseFloat(later)).toBeGreaterThan(Number.parseFloat(first));
+    await screenshot(page, `session-${flavour}`);
+  });
+
+  it('stops into a usage report with the duration and the data used', async () => {
+    const { page } = phone;
+    await connect();
+    await drive(page, 65_000, 1000);
+    await connected.stopButton.click();
+    await drive(page, 300);
+    await screenshot(page, `stop-dialog-${flavour}`);
+    await page.getByTestId('stop_connection').click();
+    await driveUntil(page, () => page.getByTestId('usage_report').isVisible());
+    await drive(page, 400);
+    await screenshot(page, `report-${flavour}`);
+    const duration = (await page.getByTestId('durationText').innerText()).trim();
+    expect(duration).toMatch(/^00:01:0\d$/);
+    expect((await page.getByTestId('dataUsedText').innerText()).trim()).toMatch(/^\d+\.\d\d Mb$/);
+    expect(await stored(page, 'is_connected')).toBe(false);
+  });
+
+  it('rates with stars: three open the feedback panel and a send counts once, five open the store', async () => {
+    const { page } = phone;
+    await connect();
+    await connected.stopButton.click();
+    await drive(page, 300);
+    await page.getByTestId('stop_connection').click();
+    await driveUntil(page, () => page.getByTestId('usage_report').isVisible());
+
+    await page.getByTestId('star_3').click();
+    await driveUntil(page, () => page.getByTestId('dialogFeedback').isVisible());
+    await screenshot(page, `feedback-${flavour}`);
+    await page.getByTestId('send_feedback').click();
+    await driveUntil(page, () => page.getByTestId('dialogTyFeedback').isVisible());
+    await drive(page, 300);
+    await screenshot(page, `thank-you-${flavour}`);
+    const tally = async () =>
+      ((await control(backend, 'inspect', undefined, 'GET')) as { tally: Record<string, number> })
+        .tally;
+    await driveUntil(page, async () => (await tally()).first === 1);
+    expect(await tally()).toMatchObject({ first: 1, second: 0, third: 0, four: 0 });
+    await page.getByTestId('back_to').click();
+    await driveUntil(page, async () => !(await page.getByTestId('dialogTyFeedback').isVisible()));
+
+    await page.getByTestId('star_5').click();
+    await drive(page, 300);
+    const opened = await page.evaluate(
+      () => (globalThis as { __tavroOpenedUrls?: string[] }).__tavroOpenedUrls ?? [],
+    );
+    expect(opened.length).toBe(1);
+  });
+
+  it('"exit" leaves the tunnel up, and the next start returns to the session', async () => {
+    const { page } = phone;
+    await connect();
+    await page.keyboard.press('Escape');
+    await drive(page, 300);
+    await page.getByTestId('pressOkDialog').click();
+    await driveUntil(page, () => page.getByTestId('app_closed').isVisible());
+    expect(await stored(page, 'is_connected')).toBe(true);
+
+    await page.reload();
+    await driveUntil(page, () => connected.root.isVisible());
+    expect(await connected.text(connected.stopButton)).toBe('Disconnect');
+  });
+
+  if (flavour === 'android') {
+    it('shows the issues climbing to four, and a scan of row 3 turns it done', async () => {
+      const { page } = phone;
+      await connect();
+      await driveUntil(page, async () => (await connected.text(connected.issuesCount)) === '(4)', {
+        stepMs: 100,
+      });
+      await connected.issue(3).click();
+      await drive(page, 2900, 100);
+      expect(await page.getByTestId('dialogScanComplete').isVisible()).toBe(false);
+      await drive(page, 400, 100);
+      await driveUntil(page, () => page.getByTestId('dialogScanComplete').isVisible());
+      expect((await page.getByTestId('scan_result').innerText()).trim()).toBe(
+        'No suspicious apps found.',
+      );
+      await screenshot(page, `scan-complete-${flavour}`);
+      await page.getByTestId('close_scan_complete').click();
+      await drive(page, 300);
+      expect(await connected.text(connected.issuesCount)).toBe('(3)');
+    });
+
+    it('stops at once a session opened 59 min 30 s after its start', async () => {
+      const { page } = phone;
+      await open();
+      await leaveSessionRunning(page, 59 * 60 + 30);
+      await page.reload();
+      await driveUntil(page, () => connected.root.isVisible());
+      await driveUntil(
+        page,
+        async () => (await connected.text(connected.stopButton)) === 'View report',
+      );
+      expect(await stored(page, 'is_connected')).toBe(false);
+    });
+  }
+});

@@ -1,0 +1,281 @@
+import { AppState, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BoostedBloc, BoostedOnEvent } from '../blocBoosted/boosted_bloc';
+import { SpeedStartTickEvent, SpeedTestStartedEvent } from '../blocSpeedTest/speed_test_event';
+import { SpeedTestBloc } from '../blocSpeedTest/speed_test_bloc';
+import { SpeedTestTickState } from '../blocSpeedTest/speed_test_state';
+import { TimerStartedEvent, TimerStopEvent } from '../blocTimer/timer_event';
+import { SESSION_SECONDS, TimerBloc } from '../blocTimer/timer_bloc';
+import { durationText } from '../duration';
+import { log } from '../logger';
+import { metricaTapStop } from '../Metrica';
+import { pushPageRemoveUntil } from '../navigation';
+import { Prefs } from '../prefs';
+import { dataTotalBytes, getLocalString } from '../utils';
+import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
+import { COLORS } from '../widgets/background';
+import { exitApp } from '../widgets/backKey';
+import { useBloc } from '../widgets/bloc';
+import { Overlay, dialogExit } from '../widgets/dialogs';
+import { pages } from '../widgets/pages';
+import { ScreenState } from '../widgets/screenState';
+import { ServerFlag } from '../widgets/serverFlag';
+
+/** Whole seconds since the stored session start. */
+export function elapsedSinceStart(now = Date.now()): number {
+  return Math.max(0, Math.trunc((now - Prefs.getTimeStart()) / 1000));
+}
+
+/**
+ * What both connected screens share: the session clock, the traffic row, the boosted state, the
+ * stop and report flows and the exit overlay.
+ */
+export abstract class ConnectedState extends ScreenState {
+  showDialogExit = false;
+  showDialogStopConnection = false;
+
+  timer!: TimerBloc;
+  speedTest!: SpeedTestBloc;
+  boosted!: BoostedBloc;
+
+  /** Starts the machines every connected screen owns, in their order. */
+  protected startMachines(): void {
+    this.speedTest = new SpeedTestBloc();
+    this.speedTest.add(new SpeedTestStartedEvent());
+    this.speedTest.add(new SpeedStartTickEvent());
+    this.own(() => this.speedTest.close());
+    this.boosted = new BoostedBloc();
+    this.boosted.add(new BoostedOnEvent());
+    this.own(() => this.boosted.close());
+  }
+
+  protected startTimer(): void {
+    this.timer = new TimerBloc();
+    this.timer.add(new TimerStartedEvent(elapsedSinceStart()));
+    this.own(() => this.timer.close());
+  }
+
+  protected observeLifecycle(): void {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void this.onResume();
+      else log.debug(`Connected screen: app ${state}`);
+    });
+    this.own(() => subscription.remove());
+  }
+
+  /** Back in the foreground: the tunnel's state decides the button. */
+  async onResume(): Promise<void> {
+    let state: VpnTunnelState | null = null;
+    try {
+      state = await VpnTunnel.currentState;
+    } catch (e) {
+      log.warn('Tunnel state read failed:', e);
+    }
+    if (this.disposed) return;
+    void Prefs.setIsConnected(state === VpnTunnelState.connected);
+    this.boosted.add(new BoostedOnEvent());
+    this.setState();
+  }
+
+  // ---- stopping ----------------------------------------------------------------------------
+
+  onTapToStop(): void {
+    if (Prefs.isConnected()) {
+      this.setState(() => {
+        this.showDialogStopConnection = !this.showDialogStopConnection;
+      });
+    } else {
+      void this.takeReport();
+    }
+  }
+
+  async pressStopConnectionDialog(): Promise<void> {
+    VpnTunnel.disconnect().catch((e: unknown) => log.warn('Disconnect failed:', e));
+    metricaTapStop(Prefs.getServerId(), durationText(this.timer.lastElapsed));
+    void Prefs.setEndDataUsed(await dataTotalBytes());
+    void Prefs.setIsConnected(false);
+    this.setState(() => {
+      this.showDialogStopConnection = !this.showDialogStopConnection;
+    });
+    this.timer.add(new TimerStopEvent());
+    if (!this.disposed) pushPageRemoveUntil(pages().report());
+  }
+
+  pressCancelStopConnectionDialog(): void {
+    this.setState(() => {
+      this.showDialogStopConnection = false;
+    });
+  }
+
+  async takeReport(): Promise<void> {
+    void Prefs.setEndDataUsed(await dataTotalBytes());
+    this.timer.add(new TimerStopEvent());
+    if (!this.disposed) pushPageRemoveUntil(pages().report());
+  }
+
+  /** "exit": the tunnel stays up and the next start comes back to it. */
+  pressOkDialog(): void {
+    this.timer.add(new TimerStopEvent());
+    exitApp();
+  }
+
+  pressCancelDialog(): void {
+    this.setState(() => {
+      this.showDialogExit = !this.showDialogExit;
+    });
+  }
+
+  protected toggleExit(): void {
+    this.setState(() => {
+      this.showDialogExit = !this.showDialogExit;
+    });
+  }
+}
+
+export { SESSION_SECONDS };
+
+// ---- shared views ---------------------------------------------------------------------------
+
+function TrafficFigures({ bloc }: { bloc: SpeedTestBloc }) {
+  const state = useBloc(bloc);
+  const tick = state instanceof SpeedTestTickState;
+  return (
+    <View style={styles.figures}>
+      <Image source={require('../../assets/download.png')} style={styles.figureIcon} />
+      <Text style={styles.figure} testID="traffic_download">
+        {tick ? `${state.download} Mb` : '0 Mb/s'}
+      </Text>
+      <Image source={require('../../assets/upload.png')} style={styles.figureIcon} />
+      <Text style={styles.figure} testID="traffic_upload">
+        {tick ? `${state.upload} Mb` : '0 Mb/s'}
+      </Text>
+    </View>
+  );
+}
+
+/** The server row with the session's traffic. */
+export function wTopInfo(state: ConnectedState) {
+  return (
+    <View style={styles.topInfo} testID="wTopInfo">
+      <ServerFlag location={Prefs.getServerLocation()} size={26} />
+      <Text style={styles.serverName} numberOfLines={1}>
+        {Prefs.getServerName()}
+      </Text>
+      <View style={styles.flex} />
+      <TrafficFigures bloc={state.speedTest} />
+    </View>
+  );
+}
+
+function BoostedButtonRow({ state }: { state: ConnectedState }) {
+  useBloc(state.boosted);
+  return <View style={styles.buttons}>{wTapToStop(state)}</View>;
+}
+
+/** The button row: in the boosted state, the stop/report button across the width. */
+export function blockBtns(state: ConnectedState) {
+  return <BoostedButtonRow state={state} />;
+}
+
+export function wTapToStop(state: ConnectedState) {
+  const label = getLocalString(Prefs.isConnected() ? 'disconnect' : 'take_report');
+  return (
+    <Pressable
+      onPress={() => state.onTapToStop()}
+      style={({ pressed }) => [styles.stopButton, pressed && styles.pressed]}
+      testID="wTapToStop"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <Text style={styles.stopText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function dialogStopConnection(state: ConnectedState) {
+  return (
+    <Overlay shown={state.showDialogStopConnection} testID="stop_overlay">
+      <View style={styles.card} testID="dialogStopConnection">
+        <Pressable
+          onPress={() => state.pressCancelStopConnectionDialog()}
+          style={[styles.cardButton, styles.outlined]}
+          testID="stay_connected"
+          accessibilityRole="button"
+        >
+          <Text style={styles.outlinedText}>{getLocalString('stay_connected')}</Text>
+        </Pressable>
+        <Pressable
+          onPress={() => void state.pressStopConnectionDialog()}
+          style={[styles.cardButton, styles.filled]}
+          testID="stop_connection"
+          accessibilityRole="button"
+        >
+          <Text style={styles.filledText}>{getLocalString('stop_connection')}</Text>
+        </Pressable>
+        <Text style={styles.note}>{getLocalString('tap_to_stop_connection')}</Text>
+      </View>
+    </Overlay>
+  );
+}
+
+export function exitOverlay(state: ConnectedState) {
+  return (
+    <Overlay shown={state.showDialogExit} testID="exit_overlay">
+      {dialogExit(
+        () => state.pressOkDialog(),
+        () => state.pressCancelDialog(),
+      )}
+    </Overlay>
+  );
+}
+
+export const connectedStyles = StyleSheet.create({
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.55)' },
+});
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  topInfo: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+  },
+  serverName: {
+    color: COLORS.white,
+    fontSize: 16,
+    fontWeight: '600',
+    marginLeft: 10,
+    flexShrink: 1,
+  },
+  figures: { flexDirection: 'row', alignItems: 'center' },
+  figureIcon: { width: 18, height: 18, marginLeft: 10, marginRight: 4 },
+  figure: { color: COLORS.white, fontSize: 13, fontVariant: ['tabular-nums'] },
+  buttons: { paddingHorizontal: 20, marginVertical: 16 },
+  stopButton: {
+    height: 54,
+    borderRadius: 27,
+    borderWidth: 1.5,
+    borderColor: COLORS.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: 'rgba(247,149,0,0.12)' },
+  stopText: { color: COLORS.accent, fontSize: 17, fontWeight: '700' },
+  card: {
+    width: '100%',
+    maxWidth: 380,
+    borderRadius: 20,
+    padding: 22,
+    gap: 12,
+    backgroundColor: '#232B4E',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255,255,255,0.14)',
+  },
+  cardButton: { height: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center' },
+  outlined: { borderWidth: 1.5, borderColor: COLORS.accent },
+  outlinedText: { color: COLORS.accent, fontSize: 16, fontWeight: '600' },
+  filled: { backgroundColor: COLORS.accent },
+  filledText: { color: COLORS.white, fontSize: 16, fontWeight: '700' },
+  note: { color: '#B9C3E0', fontSize: 13, textAlign: 'center', marginTop: 4 },
+});

@@ -1,0 +1,210 @@
+import { fakeNavigator, type FakeNavigator } from '../../jest/fakeNavigator';
+import { newSim } from '../../jest/sim';
+import { TimerTickState } from '../blocTimer/timer_state';
+import { SpeedTestTickState } from '../blocSpeedTest/speed_test_state';
+import * as Metrica from '../Metrica';
+import '../pages';
+import { CHANNELS, isAndroid } from '../platform';
+import type { SimulatedHost } from '../platform/simulated/SimulatedHost';
+import { Prefs } from '../prefs';
+import { VpnTunnelState } from '../vpn_tunnel';
+import { UsagesPageState } from './usages';
+import { UsagesIosPageState } from './usages_ios';
+
+const NOW = Date.parse('2026-12-19T12:00:00Z');
+let host: SimulatedHost;
+let nav: FakeNavigator;
+
+const clock = (s: UsagesPageState | UsagesIosPageState) => {
+  const st = s.timer.state;
+  return st instanceof TimerTickState ? `${st.minutes}:${st.seconds}` : '00:00';
+};
+const calls = (method: string) => host.calls.filter((c) => c.method === method);
+
+async function openSession(secondsAgo: number) {
+  await Prefs.setIsConnected(true);
+  await Prefs.setTimeStart(NOW - secondsAgo * 1000);
+  await Prefs.setServerId('7');
+  host.forceState(VpnTunnelState.connected);
+  const state = isAndroid() ? new UsagesPageState() : new UsagesIosPageState();
+  state.start();
+  await jest.advanceTimersByTimeAsync(0);
+  return state;
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: NOW });
+  host = newSim();
+  await new Prefs().initPrefs();
+  nav = fakeNavigator('UsagesPage');
+});
+
+describe('a running session', () => {
+  it('reads 00:00, then what is left of the hour, and refreshes the traffic every 5 s', async () => {
+    await Prefs.setStartGetDataUsed(0);
+    const state = await openSession(30 * 60);
+    expect(clock(state)).toBe('00:00');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(clock(state)).toBe('29:59');
+    const traffic = () => (state.speedTest.state as SpeedTestTickState).download;
+    const first = traffic();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(Number(traffic())).toBeGreaterThan(Number(first));
+    expect(Prefs.getDuration()).toBe(isAndroid() ? 0 : 30 * 60 + 11);
+    state.dispose();
+  });
+
+  it('stops with a report: duration, analytics, the end reading and the report screen', async () => {
+    const stop = jest.spyOn(Metrica, 'metricaTapStop');
+    const state = await openSession(3725 - 1);
+    await jest.advanceTimersByTimeAsync(1000);
+    state.onTapToStop();
+    expect(state.showDialogStopConnection).toBe(true);
+    await state.pressStopConnectionDialog();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(calls('disconnect')).toHaveLength(1);
+    expect(stop).toHaveBeenCalledWith('7', '01:02:05');
+    expect(Prefs.isConnected()).toBe(false);
+    expect(Prefs.getDuration()).toBe(3725);
+    expect(Prefs.getEndDataUsed()).toBeGreaterThan(0);
+    expect(nav.stack).toEqual(['UsageReportPage']);
+    state.dispose();
+  });
+
+  it('"stay_connected" only closes the stop overlay', async () => {
+    const state = await openSession(10);
+    state.onTapToStop();
+    state.pressCancelStopConnectionDialog();
+    expect(state.showDialogStopConnection).toBe(false);
+    expect(Prefs.isConnected()).toBe(true);
+    expect(calls('disconnect')).toHaveLength(0);
+    state.dispose();
+  });
+
+  it('"exit" leaves the tunnel up and the session flag set, and stores the duration', async () => {
+    const state = await openSession(100);
+    await jest.advanceTimersByTimeAsync(2000);
+    state.pressOkDialog();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(calls('disconnect')).toHaveLength(0);
+    expect(Prefs.isConnected()).toBe(true);
+    expect(Prefs.getDuration()).toBe(102);
+    state.dispose();
+  });
+
+  it('leaves no timer, subscription or channel handler behind when disposed', async () => {
+    const state = await openSession(5);
+    await jest.advanceTimersByTimeAsync(3000);
+    state.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(await host.sendMessage(CHANNELS.download, '1')).toBeNull();
+    const before = state.timer.state;
+    host.forceState(VpnTunnelState.disconnected);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(state.timer.state).toBe(before);
+  });
+});
+
+(isAndroid() ? describe : describe.skip)('the Android connected screen', () => {
+  it('stops by itself at 59:30 into the hour and then offers the report', async () => {
+    const stop = jest.spyOn(Metrica, 'metricaTapStop');
+    const state = (await openSession(59 * 60 + 30)) as UsagesPageState;
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(calls('disconnect')).toHaveLength(1);
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(Prefs.isConnected()).toBe(false);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(nav.stack).toEqual(['UsagesPage']);
+
+    state.onTapToStop();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(Prefs.getEndDataUsed()).toBeGreaterThan(0);
+    expect(nav.stack).toEqual(['UsageReportPage']);
+    state.dispose();
+  });
+
+  it('starts the ring at what is left of the hour', async () => {
+    const state = (await openSession(45 * 60)) as UsagesPageState;
+    expect(state.ringStart).toBeCloseTo(0.25);
+    state.dispose();
+  });
+
+  it('follows the tunnel: a new start on connected, the clock stopped on disconnected', async () => {
+    const state = (await openSession(600)) as UsagesPageState;
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(clock(state)).toBe('49:59');
+
+    host.forceState(VpnTunnelState.disconnected);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(Prefs.isConnected()).toBe(false);
+    expect(state.timer.state instanceof TimerTickState).toBe(false);
+    expect(Prefs.getDuration()).toBe(601);
+
+    await jest.advanceTimersByTimeAsync(4000);
+    host.forceState(VpnTunnelState.connected);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(Prefs.getTimeStart()).toBe(NOW + 5000);
+    expect(clock(state)).toBe('59:59');
+
+    host.forceState(VpnTunnelState.genericError);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(Prefs.isConnected()).toBe(false);
+    expect(calls('disconnect')).toHaveLength(1);
+    state.dispose();
+  });
+
+  it('calls the notification-off mode on a drop when notifications are off', async () => {
+    await Prefs.setIsNotification(false);
+    const state = await openSession(60);
+    host.forceState(VpnTunnelState.disconnected);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(calls('startModeOffNotif')).toHaveLength(1);
+    state.dispose();
+  });
+
+  it('counts the pending issues while the rows slide in, and a scan turns one done', async () => {
+    await Prefs.setIssuesFound2(true);
+    const state = (await openSession(60)) as UsagesPageState;
+    await jest.advanceTimersByTimeAsync(800 + 4 * 500 + 100);
+    expect(state.scanner.issuesCount).toBe(3);
+
+    state.scanner.tapRow(2);
+    expect(state.scanner.isScanning).toBe(false);
+    state.scanner.tapRow(3);
+    expect(state.scanner.isScanning).toBe(true);
+    await jest.advanceTimersByTimeAsync(2999);
+    expect(state.scanner.showDialogScanComplete).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(state.scanner.showDialogScanComplete).toBe(true);
+    expect(state.scanner.issuesCount).toBe(2);
+    expect(Prefs.isIssuesFound3()).toBe(true);
+    state.dispose();
+  });
+
+  type BackCase = [string, (s: UsagesPageState) => void, (s: UsagesPageState) => boolean, boolean];
+  const backCases: BackCase[] = [
+    ['the exit overlay open', (s) => (s.showDialogExit = true), (s) => s.showDialogExit, false],
+    [
+      'the stop overlay open',
+      (s) => (s.showDialogStopConnection = true),
+      (s) => s.showDialogStopConnection,
+      false,
+    ],
+    [
+      'the result panel open',
+      (s) => (s.scanner.showDialogScanComplete = true),
+      (s) => s.scanner.showDialogScanComplete,
+      false,
+    ],
+    ['nothing open', () => undefined, (s) => s.showDialogExit, true],
+    ['a check running', (s) => (s.scanner.isScanning = true), (s) => s.showDialogExit, false],
+  ];
+  it.each(backCases)('the back key with %s', async (_, arrange, read, expected) => {
+    const state = (await openSession(60)) as UsagesPageState;
+    arrange(state);
+    state.onBackKey();
+    expect(read(state)).toBe(expected);
+    state.dispose();
+  });
+});

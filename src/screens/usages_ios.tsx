@@ -1,0 +1,78 @@
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Prefs } from '../prefs';
+import { homeTitleStyle, wAppBar } from '../widgets/appBar';
+import { COLORS, StandardBackground } from '../widgets/background';
+import { useBackKey } from '../widgets/backKey';
+import { Ripple } from '../widgets/progress';
+import { useScreenState } from '../widgets/screenState';
+import {
+  ConnectedState,
+  blockBtns,
+  connectedStyles,
+  dialogStopConnection,
+  exitOverlay,
+  wTopInfo,
+} from './connected';
+
+/** The connected screen elsewhere than on Android: no clock, no checks, no automatic stop. */
+export class UsagesIosPageState extends ConnectedState {
+  protected override initState(): void {
+    void Prefs.setIsBoosted(true);
+    this.startMachines();
+    this.startTimer();
+    this.observeLifecycle();
+  }
+
+  onBackKey(): void {
+    if (this.showDialogExit) return this.toggleExit();
+    if (this.showDialogStopConnection) return this.pressCancelStopConnectionDialog();
+    this.toggleExit();
+  }
+}
+
+function wTopIosBlock() {
+  return (
+    <View style={styles.topBlock} testID="wTopIosBlock">
+      <Image
+        source={require('../../assets/home_map.png')}
+        style={styles.map}
+        resizeMode="contain"
+      />
+      {Prefs.isConnected() && (
+        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+          <Ripple style={StyleSheet.absoluteFill} color={COLORS.white} testID="ios_ripple" />
+        </View>
+      )}
+    </View>
+  );
+}
+
+export function UsagesIosPage({ state: prepared }: { state?: UsagesIosPageState }) {
+  const state = useScreenState(prepared, () => new UsagesIosPageState());
+  useBackKey(() => state.onBackKey());
+  return (
+    <StandardBackground testID="usages_ios">
+      <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
+        <ScrollView style={styles.flex} contentContainerStyle={styles.content}>
+          {wAppBar(false, false, true, true, homeTitleStyle, 'Tavro VPN')}
+          <View style={connectedStyles.divider} />
+          {wTopInfo(state)}
+          {wTopIosBlock()}
+          <View style={styles.flex} />
+          {blockBtns(state)}
+        </ScrollView>
+      </SafeAreaView>
+      {exitOverlay(state)}
+      {dialogStopConnection(state)}
+    </StandardBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  content: { flexGrow: 1 },
+  topBlock: { height: 280, marginHorizontal: 12, marginTop: 12, justifyContent: 'center' },
+  map: { width: '100%', height: '100%' },
+});

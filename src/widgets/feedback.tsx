@@ -1,0 +1,301 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { log } from '../logger';
+import { closeTopRoute, pushModal, topPageKey } from '../navigation';
+import { getServices } from '../services';
+import { getLocalString } from '../utils';
+import { COLORS } from './background';
+import { Overlay } from './dialogs';
+
+/** The answers of the panel, by option value: the label keys shown, in this order. */
+export const FEEDBACK_OPTIONS = [
+  'low_connection',
+  'suitable_server',
+  'app_crashes',
+  'another_problem',
+] as const;
+
+/** The tally's counter for each option value. The last one really is "four". */
+export const FEEDBACK_FIELDS = ['first', 'second', 'third', 'four'] as const;
+
+export type FeedbackField = (typeof FEEDBACK_FIELDS)[number];
+
+/** Where the answers are counted. */
+export const FEEDBACK_COLLECTION = 'feedback';
+export const FEEDBACK_DOCUMENT = 'results';
+
+/** The thank-you dialog scales and fades in over this long. */
+export const TY_FEEDBACK_MS = 200;
+
+/** The counter an option value is counted in; anything but 0 to 3 counts as the first. */
+export function feedbackField(choice: number): FeedbackField {
+  return FEEDBACK_FIELDS[choice] ?? 'first';
+}
+
+/**
+ * Adds one to the chosen answer's counter. Nobody waits for it and the user is never told: the
+ * promise always resolves, a failure only reaches the debug log.
+ */
+export function sendFeedbackTally(choice: number): Promise<void> {
+  const field = feedbackField(choice);
+  return (async () => {
+    const services = getServices();
+    await services.init();
+    await services.tally.increment(FEEDBACK_COLLECTION, FEEDBACK_DOCUMENT, field);
+  })().catch((e: unknown) => log.warn(`Feedback "${field}" was not counted:`, e));
+}
+
+/**
+ * What a screen hosting the feedback keeps and does. The usage report and the settings screen
+ * both implement it the same way, with the helpers below.
+ */
+export interface FeedbackHost {
+  /** The panel lies over the screen. */
+  readonly showFeedback: boolean;
+  /** The option selected in the panel, 0 to 3; kept after sending. */
+  readonly feedbackChoice: number;
+  handleRadioValueChange(value: number): void;
+  /** Hides the panel; nothing is sent. */
+  feedbackExit(): void;
+  /** Hides the panel, counts the answer and opens the thank-you dialog. */
+  tyFeedbackDialog(): string;
+  /** Closes the thank-you dialog. */
+  tyFeedbackExit(): void;
+}
+
+/**
+ * The host's send action once its panel is hidden: starts the tally without waiting for it and
+ * opens the thank-you dialog at once. Answers the dialog's page key, for `closeTyFeedback`.
+ */
+export function showTyFeedback(choice: number, onExit: () => void): string {
+  void sendFeedbackTally(choice);
+  return pushModal(<TyFeedbackDialog onExit={onExit} />);
+}
+
+/**
+ * Closes the thank-you dialog opened under `pageKey`. A second tap while it fades out finds it
+ * gone and leaves the screen beneath alone.
+ */
+export function closeTyFeedback(pageKey: string | null): void {
+  if (pageKey !== null && topPageKey() === pageKey) closeTopRoute();
+}
+
+/** The panel on its dark layer over the host, while the host shows it. */
+export function wFeedbackOverlay(host: FeedbackHost) {
+  return (
+    <Overlay shown={host.showFeedback} testID="feedback_overlay">
+      {dialogFeedback(
+        host.feedbackChoice,
+        (value) => host.handleRadioValueChange(value),
+        () => host.tyFeedbackDialog(),
+        () => host.feedbackExit(),
+      )}
+    </Overlay>
+  );
+}
+
+function itemOption(value: number, selected: boolean, onChoice: (value: number) => void) {
+  const key = FEEDBACK_OPTIONS[value];
+  return (
+    <Pressable
+      key={key}
+      onPress={() => onChoice(value)}
+      style={styles.option}
+      testID={key}
+      accessibilityRole="radio"
+      accessibilityLabel={getLocalString(key)}
+      accessibilityState={{ checked: selected }}
+    >
+      <View style={[styles.radio, selected && styles.radioOn]}>
+        {selected && <View style={styles.radioDot} testID={`selected_${key}`} />}
+      </View>
+      <Text style={styles.optionText}>{getLocalString(key)}</Text>
+    </Pressable>
+  );
+}
+
+/** The feedback panel: one of four answers, `choice` selected, to send or to leave. */
+export function dialogFeedback(
+  choice: number,
+  onChoice: (value: number) => void,
+  onSend: () => void,
+  onExit: () => void,
+) {
+  return (
+    <View style={styles.card} testID="dialogFeedback">
+      <Text style={styles.title}>{getLocalString('have_any_problem')}</Text>
+      <Text style={styles.text}>{getLocalString('help_us_better')}</Text>
+      <View style={styles.options} accessibilityRole="radiogroup">
+        {FEEDBACK_OPTIONS.map((_, value) => itemOption(value, value === choice, onChoice))}
+      </View>
+      <View style={styles.buttons}>
+        <Pressable
+          onPress={onExit}
+          style={[styles.button, styles.outlined]}
+          testID="go_back"
+          accessibilityRole="button"
+          accessibilityLabel={getLocalString('go_back')}
+        >
+          <Text style={styles.outlinedText} numberOfLines={1}>
+            {getLocalString('go_back')}
+          </Text>
+        </Pressable>
+        <Pressable
+          onPress={onSend}
+          style={[styles.button, styles.filled]}
+          testID="send_feedback"
+          accessibilityRole="button"
+          accessibilityLabel={getLocalString('send_feedback')}
+        >
+          <Text style={styles.filledText} numberOfLines={1}>
+            {getLocalString('send_feedback')}
+          </Text>
+        </Pressable>
+      </View>
+      {closeImage(onExit, 'close_feedback')}
+    </View>
+  );
+}
+
+function closeImage(onPress: () => void, testID: string) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.close}
+      hitSlop={10}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={getLocalString('close')}
+    >
+      <Image source={require('../../assets/close_exit.png')} style={styles.closeImage} />
+    </Pressable>
+  );
+}
+
+/** The thank-you dialog's card. */
+export function dialogTyFeedback(onExit: () => void) {
+  const back = `${getLocalString('back_to')} Tavro VPN`;
+  return (
+    <View style={styles.tyCard} testID="dialogTyFeedback">
+      <Image
+        source={require('../../assets/bg_ty_feedback.png')}
+        style={styles.tyImage}
+        resizeMode="cover"
+      />
+      <Text style={[styles.title, styles.tyTitle]}>{getLocalString('thank_you')}</Text>
+      <Text style={[styles.text, styles.tyText]}>{getLocalString('your_review_sent')}</Text>
+      <Pressable
+        onPress={onExit}
+        style={[styles.button, styles.filled, styles.tyButton]}
+        testID="back_to"
+        accessibilityRole="button"
+        accessibilityLabel={back}
+      >
+        <Text style={styles.filledText} numberOfLines={1}>
+          {back}
+        </Text>
+      </Pressable>
+      {closeImage(onExit, 'close_ty_feedback')}
+    </View>
+  );
+}
+
+/**
+ * The thank-you dialog as its modal route shows it: the card scaling and fading in together on
+ * a dark barrier. A tap on the barrier does nothing; only the card's controls close it.
+ */
+export function TyFeedbackDialog({ onExit }: { onExit: () => void }) {
+  const [entry] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const animation = Animated.timing(entry, {
+      toValue: 1,
+      duration: TY_FEEDBACK_MS,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [entry]);
+  return (
+    <View style={styles.barrier} testID="ty_feedback" accessibilityViewIsModal>
+      <Animated.View style={[styles.tyHolder, { opacity: entry, transform: [{ scale: entry }] }]}>
+        {dialogTyFeedback(onExit)}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: '100%',
+    maxWidth: 380,
+    borderRadius: 20,
+    paddingTop: 32,
+    paddingBottom: 22,
+    paddingHorizontal: 20,
+    backgroundColor: '#232B4E',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255,255,255,0.14)',
+  },
+  title: {
+    color: COLORS.white,
+    fontSize: 22,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginBottom: 8,
+    paddingHorizontal: 24,
+  },
+  text: { color: '#B9C3E0', fontSize: 15, textAlign: 'center', marginBottom: 18 },
+  options: { marginBottom: 20 },
+  option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 9 },
+  radio: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 2,
+    borderColor: COLORS.caption,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioOn: { borderColor: COLORS.accent },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: COLORS.accent },
+  optionText: { color: COLORS.white, fontSize: 16, marginLeft: 14, flexShrink: 1 },
+  buttons: { flexDirection: 'row', gap: 10 },
+  button: {
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+  },
+  outlined: { flex: 1, borderWidth: 1.5, borderColor: COLORS.accent },
+  outlinedText: { color: COLORS.accent, fontSize: 15, fontWeight: '600' },
+  filled: { flex: 2, backgroundColor: COLORS.accent },
+  filledText: { color: COLORS.white, fontSize: 15, fontWeight: '700' },
+  close: { position: 'absolute', top: 10, right: 10 },
+  closeImage: { width: 32, height: 32 },
+  barrier: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: COLORS.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+  },
+  tyHolder: { width: '100%', maxWidth: 380 },
+  tyCard: {
+    width: '100%',
+    minHeight: 280,
+    borderRadius: 20,
+    overflow: 'hidden',
+    paddingTop: 120,
+    paddingBottom: 24,
+    paddingHorizontal: 20,
+    justifyContent: 'flex-end',
+    backgroundColor: '#232B4E',
+  },
+  tyImage: { ...StyleSheet.absoluteFill },
+  tyTitle: { fontSize: 26 },
+  tyText: { color: COLORS.white, marginBottom: 24 },
+  tyButton: { flex: 0, alignSelf: 'stretch' },
+});

@@ -1,0 +1,243 @@
+import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ISSUES, IssuesBloc, IssuesOnEvent } from '../blocIssues/issues_bloc';
+import { metricaClickIssues } from '../Metrica';
+import { getLocalString, globals } from '../utils';
+import { COLORS } from './background';
+import { useBloc } from './bloc';
+import { Overlay } from './dialogs';
+import { ChasingDots } from './progress';
+
+export const ROW_SLIDE_MS = 500;
+export const ROW_REVERSE_MS = 300;
+export const SCAN_TICK_MS = 1000;
+export const SCAN_COUNTDOWN = 2;
+
+/**
+ * The privacy checks of a screen: the rows sliding in one after another while the pending ones
+ * are counted, the scans, and the flags of the scanning cover and the result panel.
+ */
+export class IssuesScanner {
+  readonly bloc = new IssuesBloc();
+  isScanning = false;
+  showDialogScanComplete = false;
+  scanResultText = '';
+  scanCountdown = SCAN_COUNTDOWN;
+  /** Each row's offset in screen widths: 1.5 (off to the right) down to 0 (in place). */
+  readonly rows = ISSUES.map(() => new Animated.Value(1.5));
+
+  private scanTimer: ReturnType<typeof setInterval> | null = null;
+  private running: Animated.CompositeAnimation | null = null;
+  private nextRow: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+
+  constructor(private readonly rebuild: (change: () => void) => void) {}
+
+  get issuesCount(): number {
+    return this.bloc.issuesCount;
+  }
+
+  /** Slides the rows in, from row 1 on. */
+  startAnimOnStart(): void {
+    this.slideIn(1);
+  }
+
+  private slideIn(n: number): void {
+    if (this.disposed) return;
+    const animation = Animated.timing(this.rows[n - 1]!, {
+      toValue: 0,
+      duration: ROW_SLIDE_MS,
+      easing: Easing.in(Easing.elastic(1)),
+      useNativeDriver: false,
+    });
+    this.running = animation;
+    animation.start(({ finished }) => {
+      if (!finished || this.disposed) return;
+      if (!this.bloc.done[n - 1]) this.bloc.issuesCount += 1;
+      this.bloc.add(new IssuesOnEvent());
+      // The next row starts outside this callback, as a fresh animation.
+      if (n < ISSUES.length) this.nextRow = setTimeout(() => this.slideIn(n + 1), 0);
+    });
+  }
+
+  /** A tap on row n: a pending issue starts its scan; a done one does nothing. */
+  tapRow(n: number): void {
+    if (this.bloc.done[n - 1] || this.isScanning || this.disposed) return;
+    this.rebuild(() => {
+      this.isScanning = true;
+    });
+    this.startIssuesTimer(n);
+  }
+
+  startIssuesTimer(n: number): void {
+    metricaClickIssues(n);
+    this.scanTimer = setInterval(() => {
+      if (this.scanCountdown > 0) {
+        this.scanCountdown -= 1;
+        return;
+      }
+      this.stopScanTimer();
+      this.bloc.markDone(n);
+      this.scanResultText = getLocalString(ISSUES[n - 1]!.result);
+      this.bloc.issuesCount -= 1;
+      this.bloc.add(new IssuesOnEvent());
+      this.rebuild(() => {
+        this.isScanning = false;
+        this.showDialogScanComplete = true;
+      });
+      this.scanCountdown = SCAN_COUNTDOWN;
+    }, SCAN_TICK_MS);
+  }
+
+  closeScanComplete(): void {
+    this.rebuild(() => {
+      this.showDialogScanComplete = false;
+    });
+  }
+
+  private stopScanTimer(): void {
+    if (this.scanTimer) clearInterval(this.scanTimer);
+    this.scanTimer = null;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stopScanTimer();
+    if (this.nextRow) clearTimeout(this.nextRow);
+    this.running?.stop();
+    for (const row of this.rows) row.stopAnimation();
+    this.bloc.close();
+  }
+}
+
+/** The counter row: "issues_found" and the pending count in brackets. */
+function IssuesCounter({ scanner }: { scanner: IssuesScanner }) {
+  useBloc(scanner.bloc);
+  return (
+    <View style={styles.counter}>
+      <Text style={styles.counterText}>{getLocalString('issues_found')}</Text>
+      <Text style={styles.count} testID="issues_count">{`(${scanner.issuesCount})`}</Text>
+    </View>
+  );
+}
+
+export function wIssuesRow(scanner: IssuesScanner, n: number) {
+  return <IssueRow key={n} scanner={scanner} n={n} />;
+}
+
+function IssueRow({ scanner, n }: { scanner: IssuesScanner; n: number }) {
+  useBloc(scanner.bloc);
+  const done = scanner.bloc.done[n - 1]!;
+  const text = getLocalString(ISSUES[n - 1]!.row);
+  const translateX = scanner.rows[n - 1]!.interpolate({
+    inputRange: [0, 1.5],
+    outputRange: [0, globals.screenWidth * 1.5],
+  });
+  return (
+    <Animated.View style={{ transform: [{ translateX }] }}>
+      <Pressable
+        onPress={() => scanner.tapRow(n)}
+        style={[styles.row, done ? styles.rowDone : styles.rowPending]}
+        testID={`issue_${n}`}
+        accessibilityRole="button"
+        accessibilityLabel={text}
+        accessibilityState={{ checked: done }}
+      >
+        {done ? (
+          <Image source={require('../../assets/check.png')} style={styles.rowIcon} />
+        ) : (
+          <Image
+            source={require('../../assets/attention.png')}
+            style={[styles.rowIcon, { tintColor: COLORS.pending }]}
+          />
+        )}
+        <Text style={styles.rowText}>{text}</Text>
+        {!done && <Image source={require('../../assets/arrow_right.png')} style={styles.arrow} />}
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+/** The counter and the four rows. */
+export function wIssuesBlock(scanner: IssuesScanner) {
+  return (
+    <View style={styles.block} testID="issues_block">
+      <IssuesCounter scanner={scanner} />
+      {ISSUES.map((_, i) => wIssuesRow(scanner, i + 1))}
+    </View>
+  );
+}
+
+/** The cover shown while a check runs. */
+export function wScanningCover(scanner: IssuesScanner) {
+  return (
+    <Overlay shown={scanner.isScanning} testID="scanning">
+      <ChasingDots size={64} color={COLORS.accent} />
+    </Overlay>
+  );
+}
+
+/** The result of the last check. */
+export function dialogScanComplete(scanner: IssuesScanner, onClose: () => void) {
+  return (
+    <Overlay shown={scanner.showDialogScanComplete} testID="scan_complete_overlay">
+      <View style={styles.panel} testID="dialogScanComplete">
+        <Image
+          source={require('../../assets/bg_dialog_2.png')}
+          style={StyleSheet.absoluteFill}
+          resizeMode="stretch"
+        />
+        <Image source={require('../../assets/complete.png')} style={styles.complete} />
+        <Text style={styles.panelTitle}>{getLocalString('scanning_is_complete')}</Text>
+        <Text style={styles.panelText} testID="scan_result">
+          {scanner.scanResultText}
+        </Text>
+        <Pressable
+          onPress={onClose}
+          style={styles.close}
+          hitSlop={10}
+          testID="close_scan_complete"
+          accessibilityRole="button"
+          accessibilityLabel={getLocalString('close')}
+        >
+          <Image source={require('../../assets/close_exit.png')} style={styles.closeImage} />
+        </Pressable>
+      </View>
+    </Overlay>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { paddingHorizontal: 20, paddingBottom: 24 },
+  counter: { flexDirection: 'row', alignItems: 'baseline', marginVertical: 14 },
+  counterText: { color: COLORS.white, fontSize: 18, fontWeight: '700' },
+  count: { color: COLORS.pending, fontSize: 18, fontWeight: '700', marginLeft: 6 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 56,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    marginBottom: 10,
+  },
+  rowDone: { backgroundColor: COLORS.done },
+  rowPending: { borderWidth: 1.5, borderColor: COLORS.pending },
+  rowIcon: { width: 24, height: 24 },
+  rowText: { flex: 1, color: COLORS.white, fontSize: 15, fontWeight: '600', marginLeft: 12 },
+  arrow: { width: 20, height: 20 },
+  panel: {
+    width: 320,
+    height: 360,
+    borderRadius: 20,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    backgroundColor: '#232B4E',
+  },
+  complete: { width: 96, height: 96, marginBottom: 18 },
+  panelTitle: { color: COLORS.white, fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  panelText: { color: '#B9C3E0', fontSize: 15, textAlign: 'center', marginTop: 8 },
+  close: { position: 'absolute', top: 10, right: 10 },
+  closeImage: { width: 32, height: 32 },
+});

@@ -1,0 +1,39 @@
+import * as Linking from 'expo-linking';
+
+import { getConfig } from '../config';
+import { log } from '../logger';
+import { isAndroid } from '../platform';
+
+declare global {
+  /** Addresses the browser build was asked to open, oldest first, for browser journeys. */
+  var __tavroOpenedUrls: string[] | undefined;
+}
+
+/**
+ * The store page of the platform the browser build plays, on the store's web site: a browser
+ * cannot open the Play Store app's own links.
+ */
+export function storePageUrls(): string[] {
+  const { androidPackage, iosStoreId } = getConfig();
+  if (isAndroid()) {
+    return androidPackage
+      ? [`https://play.google.com/store/apps/details?id=${encodeURIComponent(androidPackage)}`]
+      : [];
+  }
+  return iosStoreId ? [`https://apps.apple.com/app/id${encodeURIComponent(iosStoreId)}`] : [];
+}
+
+/** Opens the store page in a new tab, noting the address first. Never fails. */
+export async function openStorePage(): Promise<void> {
+  const [url] = storePageUrls();
+  if (url === undefined) {
+    log.warn('No store page is configured for this platform');
+    return;
+  }
+  (globalThis.__tavroOpenedUrls ??= []).push(url);
+  try {
+    await Linking.openURL(url);
+  } catch (e) {
+    log.warn('The store page could not be opened:', e);
+  }
+}
