@@ -64,7 +64,8 @@ describe.each(FLAVOURS)('the live session and its end on %s', (flavour) => {
         stepMs: 100,
       });
     }
-    await drive(page, 5200, 200);
+    // Each refresh shows the readings taken at the one before: the second one shows growth.
+    await drive(page, 10_200, 200);
     const later = await connected.text(connected.download);
     expect(Number.parseFloat(later)).toBeGreaterThan(Number.parseFloat(first));
     await screenshot(page, `session-${flavour}`);
@@ -140,9 +141,15 @@ describe.each(FLAVOURS)('the live session and its end on %s', (flavour) => {
         stepMs: 100,
       });
       await connected.issue(3).click();
-      await drive(page, 2900, 100);
-      expect(await page.getByTestId('dialogScanComplete').isVisible()).toBe(false);
-      await drive(page, 400, 100);
+      const shownAt: number[] = [];
+      for (let t = 100; t <= 3500; t += 100) {
+        await drive(page, 100, 100);
+        if (await page.getByTestId('dialogScanComplete').isVisible()) shownAt.push(t);
+      }
+      // The result comes on the third tick, about three seconds after the tap (the unit tests
+      // pin it to the millisecond; the page clock here moves in jumps).
+      expect(shownAt[0]).toBeGreaterThanOrEqual(2500);
+      expect(shownAt[0]).toBeLessThanOrEqual(3500);
       await driveUntil(page, () => page.getByTestId('dialogScanComplete').isVisible());
       expect((await page.getByTestId('scan_result').innerText()).trim()).toBe(
         'No suspicious apps found.',

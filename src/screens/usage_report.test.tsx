@@ -1,7 +1,5 @@
 import * as Linking from 'expo-linking';
 import * as StoreReview from 'expo-store-review';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
 
@@ -24,12 +22,6 @@ import { OVERLAY_MS } from '../widgets/dialogs';
 import { TY_FEEDBACK_MS } from '../widgets/feedback';
 import { openStorePage } from '../widgets/storePage';
 import { UsageReportPage, UsageReportPageState } from './usage_report';
-
-// The thank-you card's background is still being drawn; until it is in the checkout, any
-// image stands in for it.
-if (!existsSync(join(__dirname, '../../assets/bg_ty_feedback.png'))) {
-  jest.mock('../../assets/bg_ty_feedback.png', () => 1, { virtual: true });
-}
 
 const web = Platform.OS === 'web';
 const IOS_STORE_ID = '1234567890';

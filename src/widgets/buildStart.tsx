@@ -15,8 +15,8 @@ const fmt = (n: number) => String(Math.round(n * 100) / 100);
 
 /**
  * The outline of a five-pointed star with rounded corners, centred in a `size` square and
- * mirrored about its vertical middle. The side tips, the widest part, reach the square's sides;
- * the star is a little less tall than wide. The path is made of straight edges between
+ * mirrored about its vertical middle. Sharp, its side tips (the widest part) would touch the
+ * square's sides; the star is a little less tall than wide. The path is made of straight edges between
  * quadratic curves, one curve per corner, controlled by the corner itself.
  */
 export function starPath(size: number, innerRatio = INNER_RATIO, rounding = ROUNDING): string {

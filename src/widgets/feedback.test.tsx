@@ -1,6 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { render, settle } from '../../jest/render';
 import { TranslationLoader, setActiveTranslations } from '../i18n/loader';
 import { captureLogs } from '../logger';
@@ -13,12 +10,6 @@ import {
   feedbackField,
   sendFeedbackTally,
 } from './feedback';
-
-// The thank-you card's background is still being drawn; until it is in the checkout, any
-// image stands in for it.
-if (!existsSync(join(__dirname, '../../assets/bg_ty_feedback.png'))) {
-  jest.mock('../../assets/bg_ty_feedback.png', () => 1, { virtual: true });
-}
 
 function fakeServices(overrides: Partial<HostedServices> = {}) {
   const calls: string[] = [];
