@@ -30,7 +30,9 @@ describe.each(FLAVOURS)('the live session and its end on %s', (flavour) => {
 
   async function open() {
     await phone.page.clock.install();
-    await phone.page.goto(appUrl(flavour, { backend: backend.url }));
+    // A made-up App Store id: the store page is recorded, never reached (off-loopback requests
+    // are refused by the harness).
+    await phone.page.goto(appUrl(flavour, { backend: backend.url, iosStoreId: '1000000001' }));
     await home.reach();
   }
 
@@ -116,7 +118,16 @@ describe.each(FLAVOURS)('the live session and its end on %s', (flavour) => {
     const opened = await page.evaluate(
       () => (globalThis as { __tavroOpenedUrls?: string[] }).__tavroOpenedUrls ?? [],
     );
-    expect(opened.length).toBe(1);
+    const storePage =
+      flavour === 'android'
+        ? 'https://play.google.com/store/apps/details?id=com.tavro.vpn'
+        : 'https://apps.apple.com/app/id1000000001';
+    expect(opened).toEqual([storePage]);
+    // The store opened in a tab of its own, which the harness kept off the network; the app's
+    // page stayed on the report.
+    expect(phone.foreignRequests.every((u) => u.startsWith(storePage))).toBe(true);
+    phone.foreignRequests.length = 0;
+    expect(await page.getByTestId('usage_report').isVisible()).toBe(true);
   });
 
   it('"exit" leaves the tunnel up, and the next start returns to the session', async () => {
@@ -146,9 +157,10 @@ describe.each(FLAVOURS)('the live session and its end on %s', (flavour) => {
         await drive(page, 100, 100);
         if (await page.getByTestId('dialogScanComplete').isVisible()) shownAt.push(t);
       }
-      // The result comes on the third tick, about three seconds after the tap (the unit tests
-      // pin it to the millisecond; the page clock here moves in jumps).
-      expect(shownAt[0]).toBeGreaterThanOrEqual(2500);
+      // The result comes on the third tick, about three seconds after the tap. The unit tests
+      // pin it to the millisecond; here the page clock moves in jumps while the tap itself takes
+      // real time, so only the order of magnitude is checked.
+      expect(shownAt[0]).toBeGreaterThan(2000);
       expect(shownAt[0]).toBeLessThanOrEqual(3500);
       await driveUntil(page, () => page.getByTestId('dialogScanComplete').isVisible());
       expect((await page.getByTestId('scan_result').innerText()).trim()).toBe(

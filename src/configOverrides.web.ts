@@ -2,7 +2,8 @@ import type { AppConfig } from './config';
 
 /**
  * The web build is for development and browser tests: the page's query string may override
- * the backend, the services, the platform flavour and the simulated scenario, e.g.
+ * the backend, the services, the platform flavour, the simulated scenario and the App Store id,
+ * e.g.
  * `/?backend=http://127.0.0.1:3999&platform=ios&sim=tunnel-error`.
  */
 export function readOverrides(
@@ -25,5 +26,7 @@ export function readOverrides(
   if (platform === 'android' || platform === 'ios') out.platform = platform;
   const sim = query.get('sim');
   if (sim !== null) out.sim = sim;
+  const iosStoreId = query.get('iosStoreId');
+  if (iosStoreId && /^\d+$/.test(iosStoreId)) out.iosStoreId = iosStoreId;
   return out;
 }

@@ -65,6 +65,13 @@ beforeEach(async () => {
   await new Prefs().initPrefs();
   services = fakeServices();
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  if (typeof document !== 'undefined') {
+    // The browser build opens the store in a new tab; the calls are read from the same spy.
+    jest.spyOn(window, 'open').mockImplementation((url) => {
+      Linking.openURL(String(url)).catch(() => undefined);
+      return null;
+    });
+  }
   restoreConfig = overrideConfig({ iosStoreId: IOS_STORE_ID });
   globalThis.__tavroOpenedUrls = undefined;
 });
@@ -199,6 +206,11 @@ describe('the store page', () => {
 
   it('swallows a failure to open it, leaving a note in the log', async () => {
     openURL.mockRejectedValue(new Error('refused'));
+    if (typeof document !== 'undefined') {
+      jest.spyOn(window, 'open').mockImplementation(() => {
+        throw new Error('refused');
+      });
+    }
     const logs = captureLogs();
     await expect(openStorePage()).resolves.toBeUndefined();
     logs.restore();

@@ -297,5 +297,6 @@ const styles = StyleSheet.create({
   tyImage: { ...StyleSheet.absoluteFill },
   tyTitle: { fontSize: 26 },
   tyText: { color: COLORS.white, marginBottom: 24 },
-  tyButton: { flex: 0, alignSelf: 'stretch' },
+  // Not one of a row of buttons: its own height, across the card.
+  tyButton: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', alignSelf: 'stretch' },
 });

@@ -32,7 +32,12 @@ export async function openStorePage(): Promise<void> {
   }
   (globalThis.__tavroOpenedUrls ??= []).push(url);
   try {
-    await Linking.openURL(url);
+    // A new tab: the app's own page must stay where it is (expo-linking would navigate it away).
+    if (typeof window !== 'undefined' && typeof window.open === 'function') {
+      window.open(url, '_blank', 'noopener');
+    } else {
+      await Linking.openURL(url);
+    }
   } catch (e) {
     log.warn('The store page could not be opened:', e);
   }
