@@ -5,7 +5,9 @@ import { durationText } from '../duration';
 import { metricaRate } from '../Metrica';
 import { Prefs } from '../prefs';
 import { formatMb, getLocalString } from '../utils';
-import { appBarBack, optionTitleStyle, wAppBar } from '../widgets/appBar';
+import { pushPageRemoveUntil } from '../navigation';
+import { optionTitleStyle, wAppBar } from '../widgets/appBar';
+import { pages } from '../widgets/pages';
 import { COLORS, StandardBackground } from '../widgets/background';
 import { useBackKey } from '../widgets/backKey';
 import { buildRate } from '../widgets/buildStart';
@@ -134,7 +136,8 @@ function wRateBlock(state: UsageReportPageState) {
 /** Shown alone after a connection is stopped. */
 export function UsageReportPage({ state: prepared }: { state?: UsageReportPageState }) {
   const state = useScreenState(prepared, () => new UsageReportPageState());
-  useBackKey(() => appBarBack(true));
+  // The back key starts over from a new home screen; the back arrow follows the app bar's rule.
+  useBackKey(() => pushPageRemoveUntil(pages().home()));
   return (
     <StandardBackground testID="usage_report">
       <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
