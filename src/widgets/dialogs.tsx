@@ -70,37 +70,37 @@ export function dialogExit(pressOk: () => void, pressCancel: () => void) {
     <View style={styles.card} testID="dialogExit">
       <Text style={styles.cardTitle}>{getLocalString('we_miss_you')}</Text>
       <Text style={styles.cardText}>{getLocalString('realy_want_quit')}</Text>
-      <View style={styles.buttons}>
+      <View style={dialogStyles.buttons}>
         <Pressable
           onPress={pressOk}
-          style={[styles.button, styles.outlined]}
+          style={[dialogStyles.button, dialogStyles.outlined]}
           testID="pressOkDialog"
           accessibilityRole="button"
           accessibilityLabel={getLocalString('exit')}
         >
-          <Text style={styles.outlinedText}>{getLocalString('exit')}</Text>
+          <Text style={dialogStyles.outlinedText}>{getLocalString('exit')}</Text>
         </Pressable>
         <Pressable
           onPress={pressCancel}
-          style={[styles.button, styles.filled]}
+          style={[dialogStyles.button, dialogStyles.filled]}
           testID="pressCancelDialog"
           accessibilityRole="button"
           accessibilityLabel={`${getLocalString('stay_in')} Tavro VPN`}
         >
-          <Text style={styles.filledText} numberOfLines={1}>
+          <Text style={dialogStyles.filledText} numberOfLines={1}>
             {`${getLocalString('stay_in')} Tavro VPN`}
           </Text>
         </Pressable>
       </View>
       <Pressable
         onPress={pressCancel}
-        style={styles.close}
+        style={dialogStyles.close}
         hitSlop={10}
         testID="close_exit"
         accessibilityRole="button"
         accessibilityLabel={getLocalString('close')}
       >
-        <Image source={require('../../assets/close_exit.png')} style={styles.closeImage} />
+        <Image source={require('../../assets/close_exit.png')} style={dialogStyles.closeImage} />
       </Pressable>
     </View>
   );
@@ -131,6 +131,24 @@ export function WaitDialog() {
     </View>
   );
 }
+
+/** The look every card dialog shares: its button row, its buttons and its close image. */
+export const dialogStyles = StyleSheet.create({
+  buttons: { flexDirection: 'row', gap: 10 },
+  button: {
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+  },
+  outlined: { flex: 1, borderWidth: 1.5, borderColor: COLORS.accent },
+  outlinedText: { color: COLORS.accent, fontSize: 15, fontWeight: '600' },
+  filled: { flex: 2, backgroundColor: COLORS.accent },
+  filledText: { color: COLORS.white, fontSize: 15, fontWeight: '700' },
+  close: { position: 'absolute', top: 10, right: 10 },
+  closeImage: { width: 32, height: 32 },
+});
 
 const styles = StyleSheet.create({
   overlay: { position: 'absolute', left: 0, right: 0, bottom: 0, overflow: 'hidden' },
@@ -163,20 +181,6 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   cardText: { color: '#B9C3E0', fontSize: 15, textAlign: 'center', marginBottom: 26 },
-  buttons: { flexDirection: 'row', gap: 10 },
-  button: {
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 10,
-  },
-  outlined: { flex: 1, borderWidth: 1.5, borderColor: COLORS.accent },
-  outlinedText: { color: COLORS.accent, fontSize: 15, fontWeight: '600' },
-  filled: { flex: 2, backgroundColor: COLORS.accent },
-  filledText: { color: COLORS.white, fontSize: 15, fontWeight: '700' },
-  close: { position: 'absolute', top: 10, right: 10 },
-  closeImage: { width: 32, height: 32 },
   dim: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0, 0, 0, 0.5)',

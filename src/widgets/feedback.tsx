@@ -6,7 +6,7 @@ import { closeTopRoute, pushModal, topPageKey } from '../navigation';
 import { getServices } from '../services';
 import { getLocalString } from '../utils';
 import { COLORS } from './background';
-import { Overlay } from './dialogs';
+import { Overlay, dialogStyles } from './dialogs';
 
 /** The answers of the panel, by option value: the label keys shown, in this order. */
 export const FEEDBACK_OPTIONS = [
@@ -129,26 +129,26 @@ export function dialogFeedback(
       <View style={styles.options} accessibilityRole="radiogroup">
         {FEEDBACK_OPTIONS.map((_, value) => itemOption(value, value === choice, onChoice))}
       </View>
-      <View style={styles.buttons}>
+      <View style={dialogStyles.buttons}>
         <Pressable
           onPress={onExit}
-          style={[styles.button, styles.outlined]}
+          style={[dialogStyles.button, dialogStyles.outlined]}
           testID="go_back"
           accessibilityRole="button"
           accessibilityLabel={getLocalString('go_back')}
         >
-          <Text style={styles.outlinedText} numberOfLines={1}>
+          <Text style={dialogStyles.outlinedText} numberOfLines={1}>
             {getLocalString('go_back')}
           </Text>
         </Pressable>
         <Pressable
           onPress={onSend}
-          style={[styles.button, styles.filled]}
+          style={[dialogStyles.button, dialogStyles.filled]}
           testID="send_feedback"
           accessibilityRole="button"
           accessibilityLabel={getLocalString('send_feedback')}
         >
-          <Text style={styles.filledText} numberOfLines={1}>
+          <Text style={dialogStyles.filledText} numberOfLines={1}>
             {getLocalString('send_feedback')}
           </Text>
         </Pressable>
@@ -162,13 +162,13 @@ function closeImage(onPress: () => void, testID: string) {
   return (
     <Pressable
       onPress={onPress}
-      style={styles.close}
+      style={dialogStyles.close}
       hitSlop={10}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={getLocalString('close')}
     >
-      <Image source={require('../../assets/close_exit.png')} style={styles.closeImage} />
+      <Image source={require('../../assets/close_exit.png')} style={dialogStyles.closeImage} />
     </Pressable>
   );
 }
@@ -187,12 +187,12 @@ export function dialogTyFeedback(onExit: () => void) {
       <Text style={[styles.text, styles.tyText]}>{getLocalString('your_review_sent')}</Text>
       <Pressable
         onPress={onExit}
-        style={[styles.button, styles.filled, styles.tyButton]}
+        style={[dialogStyles.button, dialogStyles.filled, styles.tyButton]}
         testID="back_to"
         accessibilityRole="button"
         accessibilityLabel={back}
       >
-        <Text style={styles.filledText} numberOfLines={1}>
+        <Text style={dialogStyles.filledText} numberOfLines={1}>
           {back}
         </Text>
       </Pressable>
@@ -261,20 +261,6 @@ const styles = StyleSheet.create({
   radioOn: { borderColor: COLORS.accent },
   radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: COLORS.accent },
   optionText: { color: COLORS.white, fontSize: 16, marginLeft: 14, flexShrink: 1 },
-  buttons: { flexDirection: 'row', gap: 10 },
-  button: {
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 10,
-  },
-  outlined: { flex: 1, borderWidth: 1.5, borderColor: COLORS.accent },
-  outlinedText: { color: COLORS.accent, fontSize: 15, fontWeight: '600' },
-  filled: { flex: 2, backgroundColor: COLORS.accent },
-  filledText: { color: COLORS.white, fontSize: 15, fontWeight: '700' },
-  close: { position: 'absolute', top: 10, right: 10 },
-  closeImage: { width: 32, height: 32 },
   barrier: {
     ...StyleSheet.absoluteFill,
     backgroundColor: COLORS.overlay,

@@ -5,7 +5,7 @@ import { metricaClickIssues } from '../Metrica';
 import { getLocalString, globals } from '../utils';
 import { COLORS } from './background';
 import { useBloc } from './bloc';
-import { Overlay } from './dialogs';
+import { Overlay, dialogStyles } from './dialogs';
 import { ChasingDots } from './progress';
 
 export const ROW_SLIDE_MS = 500;
@@ -194,13 +194,13 @@ export function dialogScanComplete(scanner: IssuesScanner, onClose: () => void) 
         </Text>
         <Pressable
           onPress={onClose}
-          style={styles.close}
+          style={dialogStyles.close}
           hitSlop={10}
           testID="close_scan_complete"
           accessibilityRole="button"
           accessibilityLabel={getLocalString('close')}
         >
-          <Image source={require('../../assets/close_exit.png')} style={styles.closeImage} />
+          <Image source={require('../../assets/close_exit.png')} style={dialogStyles.closeImage} />
         </Pressable>
       </View>
     </Overlay>
@@ -238,6 +238,4 @@ const styles = StyleSheet.create({
   complete: { width: 96, height: 96, marginBottom: 18 },
   panelTitle: { color: COLORS.white, fontSize: 20, fontWeight: '700', textAlign: 'center' },
   panelText: { color: '#B9C3E0', fontSize: 15, textAlign: 'center', marginTop: 8 },
-  close: { position: 'absolute', top: 10, right: 10 },
-  closeImage: { width: 32, height: 32 },
 });
