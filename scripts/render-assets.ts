@@ -42,6 +42,7 @@ export const IMAGES: readonly ImageSpec[] = [
   { svg: 'complete.svg', png: 'assets/complete.png', width: 288, height: 288 }, // 96 dp
   { svg: 'bg_dialog_2.svg', png: 'assets/bg_dialog_2.png', width: 960, height: 1080 }, // 320 × 360 dp
   { svg: 'bg_ty_feedback.svg', png: 'assets/bg_ty_feedback.png', width: 960, height: 960 }, // 320 × 320 dp
+  { svg: 'bg_speed.svg', png: 'assets/bg_speed.png', width: 528, height: 528 }, // 176 × 176 dp
 ];
 
 /** Width and height from a PNG's header. */

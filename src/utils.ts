@@ -6,7 +6,7 @@ import { activeTranslations } from './i18n/loader';
 import { log } from './logger';
 import { CHANNELS, MethodChannel, isAndroid } from './platform';
 import type { Page } from './navigation';
-import type { ServersResponse } from './network/data';
+import { SpeedTestResult, type ServersResponse } from './network/data';
 import { Prefs } from './prefs';
 import { pages } from './widgets/pages';
 import { VpnTunnel, type TunnelLocaleKey } from './vpn_tunnel';
@@ -217,4 +217,41 @@ export function storeServerChoice(server: ServersResponse): void {
 /** A uniformly random index below `n` (n > 0). */
 export function randomIndex(n: number, random: () => number = Math.random): number {
   return Math.min(n - 1, Math.floor(random() * n));
+}
+
+/**
+ * A figure as the native side writes it: only the first comma becomes a point ("12,5" is 12.5);
+ * text that is not a number gives null.
+ */
+export function parseFigure(text: string): number | null {
+  const normal = text.replace(',', '.');
+  return /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(normal) ? Number(normal) : null;
+}
+
+function figureOf(method: string, answer: unknown): number | null {
+  if (typeof answer !== 'string') {
+    throw new TypeError(`${method} answered ${typeof answer}, not text`);
+  }
+  return parseFigure(answer);
+}
+
+/**
+ * Android: asks the host to find a test server and measure ping, download and upload, each
+ * call awaited before the next. Any failure gives an empty result. No result elsewhere.
+ */
+export async function startSpeedTest(): Promise<SpeedTestResult | null> {
+  if (!isAndroid()) return null;
+  try {
+    const host = await hostChannel.invokeMethod<unknown>('findHost');
+    if (host !== null && host !== undefined && typeof host !== 'string') {
+      throw new TypeError(`findHost answered ${typeof host}, not text`);
+    }
+    const ping = figureOf('checkPing', await hostChannel.invokeMethod('checkPing'));
+    const downloadRate = figureOf('checkDownload', await hostChannel.invokeMethod('checkDownload'));
+    const uploadRate = figureOf('checkUpload', await hostChannel.invokeMethod('checkUpload'));
+    return new SpeedTestResult({ hostLocation: host ?? null, ping, downloadRate, uploadRate });
+  } catch (e) {
+    log.debug('Failed startSpeedTest.', e);
+    return new SpeedTestResult();
+  }
 }
