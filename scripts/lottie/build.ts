@@ -9,6 +9,7 @@ import { format, resolveConfig } from 'prettier';
 import { btnHome } from './btn_home';
 import type { Json } from './lib';
 import { splash } from './splash';
+import { starsBg } from './stars_bg';
 
 const ASSETS = join(__dirname, '..', '..', 'assets');
 
@@ -23,6 +24,7 @@ async function write(name: string, animation: Json): Promise<void> {
 async function main(): Promise<void> {
   await write('splash.json', splash());
   await write('btn_home.json', btnHome());
+  await write('stars_bg.json', starsBg());
 }
 
 main().catch((error: unknown) => {

@@ -7,16 +7,19 @@ import { LottiePlayer, lottieDurationMs } from './index';
 
 const splash = require('../../../assets/splash.json');
 const btnHome = require('../../../assets/btn_home.json');
+const starsBg = require('../../../assets/stars_bg.json');
 
-const ASSETS: [string, Record<string, unknown>][] = [
-  ['splash.json', splash],
-  ['btn_home.json', btnHome],
+const ASSETS: [string, Record<string, unknown>, [number, number]][] = [
+  ['splash.json', splash, [600, 600]],
+  ['btn_home.json', btnHome, [400, 400]],
+  ['stars_bg.json', starsBg, [390, 844]],
 ];
 
 describe('lottieDurationMs', () => {
   test.each([
     ['the splash', splash, 3000],
     ['the connect button', btnHome, 2500],
+    ['the stars behind the speed test', starsBg, 6000],
     ['a clip that starts late', { fr: 30, ip: 15, op: 45 }, 1000],
     ['a 24 fps clip', { fr: 24, ip: 0, op: 36 }, 1500],
     ['no frame rate', { fr: 0, ip: 0, op: 60 }, 0],
@@ -82,10 +85,13 @@ function problemsOf(anim: Node): string[] {
 }
 
 describe('the bundled animations', () => {
-  test.each(ASSETS)('%s is a self-contained, seamlessly looping shape animation', (_name, anim) => {
-    expect(problemsOf(anim)).toEqual([]);
-    expect(anim.w).toBe(anim.h);
-  });
+  test.each(ASSETS)(
+    '%s is a self-contained, seamlessly looping shape animation',
+    (_name, anim, [width, height]) => {
+      expect(problemsOf(anim)).toEqual([]);
+      expect([anim.w, anim.h]).toEqual([width, height]);
+    },
+  );
 
   const shape = (k: unknown) => ({ ty: 4, shapes: [{ ty: 'gr', it: [{ ty: 'fl', o: k }] }] });
   const base = { v: '5.7.4', fr: 60, ip: 0, op: 60, w: 100, h: 100, assets: [] };
