@@ -178,9 +178,7 @@ export class SplashPageState extends ScreenState {
     if (Prefs.isDisableNotif()) notify('stopWorkers', stopWorkers());
     void Prefs.setIsFirstInput();
     if (globals.dataShared !== null) pushPageReplace(pages().issues());
-    else if (Prefs.isConnected() && this.preparedConnectedScreen) {
-      pushPageReplace(this.preparedConnectedScreen);
-    } else if (Prefs.isConnected()) pushPageReplace(getRouteUsage());
+    else if (Prefs.isConnected()) pushPageReplace(this.preparedConnectedScreen ?? getRouteUsage());
     else pushPageReplace(pages().home());
   }
 

@@ -101,6 +101,14 @@ export async function dataTotalBytes(): Promise<number> {
   }
 }
 
+/**
+ * A traffic figure as the screens show it: two decimals with a point, and never below zero (a
+ * failed reading or a counter that restarted must not show a negative amount).
+ */
+export function trafficText(mib: number): string {
+  return (Number.isFinite(mib) && mib > 0 ? mib : 0).toFixed(2);
+}
+
 /** A traffic figure as the app writes it: two decimals with a point, whatever the language. */
 export function formatMb(mib: number): string {
   return `${mib.toFixed(2)} Mb`;

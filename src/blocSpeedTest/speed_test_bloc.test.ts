@@ -4,7 +4,8 @@ import type { SimulatedHost } from '../platform/simulated/SimulatedHost';
 import { Prefs } from '../prefs';
 import { progressFigure } from './progress';
 import { SpeedStartTickEvent, SpeedTestStartedEvent } from './speed_test_event';
-import { SpeedTestBloc, trafficText } from './speed_test_bloc';
+import { trafficText } from '../utils';
+import { SpeedTestBloc } from './speed_test_bloc';
 import { SpeedTestTickState, type SpeedTestState } from './speed_test_state';
 
 const MiB = 1024 * 1024;

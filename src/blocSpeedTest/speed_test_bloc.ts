@@ -1,7 +1,7 @@
 import { BasicMessageChannel, CHANNELS } from '../platform';
 import type { MessageHandler } from '../platform';
 import { Prefs } from '../prefs';
-import { dataGetBytes, dataSendBytes } from '../utils';
+import { dataGetBytes, dataSendBytes, trafficText } from '../utils';
 import { Bloc } from '../widgets/bloc';
 import { progressFigure } from './progress';
 import {
@@ -17,11 +17,6 @@ export const PROGRESS_EVERY = 70;
 /** The traffic row refreshes every fifth second. */
 export const REFRESH_EVERY_TICKS = 5;
 export const TICK_MS = 1000;
-
-/** A traffic figure as shown: two decimals, never below zero (the stored readings stay as they are). */
-export function trafficText(amount: number): string {
-  return Math.max(0, amount).toFixed(2);
-}
 
 /** The connected screens' traffic row: data received and sent in this session. */
 export class SpeedTestBloc extends Bloc<SpeedTestEvent, SpeedTestState> {

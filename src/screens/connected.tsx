@@ -119,13 +119,8 @@ export abstract class ConnectedState extends ScreenState {
     exitApp();
   }
 
+  /** The stay action, and the back key's way of opening and closing the exit overlay. */
   pressCancelDialog(): void {
-    this.setState(() => {
-      this.showDialogExit = !this.showDialogExit;
-    });
-  }
-
-  protected toggleExit(): void {
     this.setState(() => {
       this.showDialogExit = !this.showDialogExit;
     });

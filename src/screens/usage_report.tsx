@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { durationText } from '../duration';
 import { metricaRate } from '../Metrica';
 import { Prefs } from '../prefs';
-import { formatMb, getLocalString } from '../utils';
+import { getLocalString, trafficText } from '../utils';
 import { pushPageRemoveUntil } from '../navigation';
 import { optionTitleStyle, wAppBar } from '../widgets/appBar';
 import { pages } from '../widgets/pages';
@@ -30,8 +30,7 @@ export const FEEDBACK_MAX_RATING = 3;
  * below the start: that shows as nothing used, never as a negative amount.
  */
 export function dataUsedText(start: number, end: number): string {
-  const used = end - start;
-  return formatMb(Number.isFinite(used) && used > 0 ? used : 0);
+  return `${trafficText(end - start)} Mb`;
 }
 
 /** The report after a session: how long it lasted, what it used, and a rating. */

@@ -7,6 +7,7 @@ import '../pages';
 import { CHANNELS, isAndroid } from '../platform';
 import type { SimulatedHost } from '../platform/simulated/SimulatedHost';
 import { Prefs } from '../prefs';
+import { dischargeIssuesFound } from '../utils';
 import { VpnTunnelState } from '../vpn_tunnel';
 import { UsagesPageState } from './usages';
 import { UsagesIosPageState } from './usages_ios';
@@ -121,6 +122,17 @@ describe('a running session', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(Prefs.getEndDataUsed()).toBeGreaterThan(0);
     expect(nav.stack).toEqual(['UsageReportPage']);
+    state.dispose();
+  });
+
+  it('reads the issues when it starts, not when it was prepared', async () => {
+    await Prefs.setIssuesFound2(true);
+    // The home screen prepares its connected screen at its own start; the connection that
+    // follows resets the issues before the screen is shown.
+    const state = new UsagesPageState();
+    dischargeIssuesFound();
+    state.start();
+    expect(state.scanner.bloc.done).toEqual([false, false, false, false]);
     state.dispose();
   });
 

@@ -49,7 +49,8 @@ export const SCROLL_BACK_DELAY_MS = 400;
 
 /** The Android connected screen: the live session, its clock and ring, and the privacy checks. */
 export class UsagesPageState extends ConnectedState {
-  readonly scanner = new IssuesScanner((change) => this.setState(change));
+  /** Created when the screen starts, so that it reads the issues of this session. */
+  scanner!: IssuesScanner;
   readonly countDown = new CountDownController();
   /** The ring's remaining fraction when it appears: what is left of the current hour. */
   ringStart = 1;
@@ -63,6 +64,8 @@ export class UsagesPageState extends ConnectedState {
 
   protected override initState(): void {
     this.startMachines();
+    this.scanner = new IssuesScanner((change) => this.setState(change));
+    this.own(() => this.scanner.dispose());
     const elapsed = elapsedSinceStart();
     const intoHour = elapsed % SESSION_SECONDS;
     this.ringStart = intoHour === 0 ? 1 : 1 - intoHour / SESSION_SECONDS;
@@ -72,7 +75,6 @@ export class UsagesPageState extends ConnectedState {
     });
     this.observeLifecycle();
     this.own(afterFirstFrame(() => this.later(FIRST_STEP_DELAY_MS, () => this.firstFrameStep())));
-    this.own(() => this.scanner.dispose());
     if (isAndroid()) {
       this.subscription = VpnTunnel.onStateChanged.listen(
         (state) => void this.onTunnelState(state),
@@ -167,10 +169,10 @@ export class UsagesPageState extends ConnectedState {
 
   /** The first open overlay closes; with none open, the exit overlay opens. */
   onBackKey(): void {
-    if (this.showDialogExit) return this.toggleExit();
+    if (this.showDialogExit) return this.pressCancelDialog();
     if (this.showDialogStopConnection) return this.pressCancelStopConnectionDialog();
     if (this.scanner.showDialogScanComplete) return this.scanner.closeScanComplete();
-    if (!this.scanner.isScanning) this.toggleExit();
+    if (!this.scanner.isScanning) this.pressCancelDialog();
   }
 }
 

@@ -26,9 +26,9 @@ export class UsagesIosPageState extends ConnectedState {
   }
 
   onBackKey(): void {
-    if (this.showDialogExit) return this.toggleExit();
+    if (this.showDialogExit) return this.pressCancelDialog();
     if (this.showDialogStopConnection) return this.pressCancelStopConnectionDialog();
-    this.toggleExit();
+    this.pressCancelDialog();
   }
 }
 

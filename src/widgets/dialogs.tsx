@@ -70,39 +70,68 @@ export function dialogExit(pressOk: () => void, pressCancel: () => void) {
     <View style={styles.card} testID="dialogExit">
       <Text style={styles.cardTitle}>{getLocalString('we_miss_you')}</Text>
       <Text style={styles.cardText}>{getLocalString('realy_want_quit')}</Text>
-      <View style={dialogStyles.buttons}>
-        <Pressable
-          onPress={pressOk}
-          style={[dialogStyles.button, dialogStyles.outlined]}
-          testID="pressOkDialog"
-          accessibilityRole="button"
-          accessibilityLabel={getLocalString('exit')}
-        >
-          <Text style={dialogStyles.outlinedText}>{getLocalString('exit')}</Text>
-        </Pressable>
-        <Pressable
-          onPress={pressCancel}
-          style={[dialogStyles.button, dialogStyles.filled]}
-          testID="pressCancelDialog"
-          accessibilityRole="button"
-          accessibilityLabel={`${getLocalString('stay_in')} Tavro VPN`}
-        >
-          <Text style={dialogStyles.filledText} numberOfLines={1}>
-            {`${getLocalString('stay_in')} Tavro VPN`}
-          </Text>
-        </Pressable>
-      </View>
+      {dialogButtons(
+        { label: getLocalString('exit'), testID: 'pressOkDialog', onPress: pressOk },
+        {
+          label: `${getLocalString('stay_in')} Tavro VPN`,
+          testID: 'pressCancelDialog',
+          onPress: pressCancel,
+        },
+      )}
+      {closeImage(pressCancel, 'close_exit')}
+    </View>
+  );
+}
+
+interface DialogButton {
+  label: string;
+  testID: string;
+  onPress: () => void;
+}
+
+/** The button row of a card dialog: outlined on a third of the width, filled on two thirds. */
+export function dialogButtons(outlined: DialogButton, filled: DialogButton) {
+  return (
+    <View style={dialogStyles.buttons}>
       <Pressable
-        onPress={pressCancel}
-        style={dialogStyles.close}
-        hitSlop={10}
-        testID="close_exit"
+        onPress={outlined.onPress}
+        style={[dialogStyles.button, dialogStyles.outlined]}
+        testID={outlined.testID}
         accessibilityRole="button"
-        accessibilityLabel={getLocalString('close')}
+        accessibilityLabel={outlined.label}
       >
-        <Image source={require('../../assets/close_exit.png')} style={dialogStyles.closeImage} />
+        <Text style={dialogStyles.outlinedText} numberOfLines={1}>
+          {outlined.label}
+        </Text>
+      </Pressable>
+      <Pressable
+        onPress={filled.onPress}
+        style={[dialogStyles.button, dialogStyles.filled]}
+        testID={filled.testID}
+        accessibilityRole="button"
+        accessibilityLabel={filled.label}
+      >
+        <Text style={dialogStyles.filledText} numberOfLines={1}>
+          {filled.label}
+        </Text>
       </Pressable>
     </View>
+  );
+}
+
+/** The close image at a card's top right corner. */
+export function closeImage(onPress: () => void, testID: string) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={dialogStyles.close}
+      hitSlop={10}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={getLocalString('close')}
+    >
+      <Image source={require('../../assets/close_exit.png')} style={dialogStyles.closeImage} />
+    </Pressable>
   );
 }
 

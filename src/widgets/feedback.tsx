@@ -6,7 +6,7 @@ import { closeTopRoute, pushModal, topPageKey } from '../navigation';
 import { getServices } from '../services';
 import { getLocalString } from '../utils';
 import { COLORS } from './background';
-import { Overlay, dialogStyles } from './dialogs';
+import { Overlay, closeImage, dialogButtons, dialogStyles } from './dialogs';
 
 /** The answers of the panel, by option value: the label keys shown, in this order. */
 export const FEEDBACK_OPTIONS = [
@@ -129,47 +129,12 @@ export function dialogFeedback(
       <View style={styles.options} accessibilityRole="radiogroup">
         {FEEDBACK_OPTIONS.map((_, value) => itemOption(value, value === choice, onChoice))}
       </View>
-      <View style={dialogStyles.buttons}>
-        <Pressable
-          onPress={onExit}
-          style={[dialogStyles.button, dialogStyles.outlined]}
-          testID="go_back"
-          accessibilityRole="button"
-          accessibilityLabel={getLocalString('go_back')}
-        >
-          <Text style={dialogStyles.outlinedText} numberOfLines={1}>
-            {getLocalString('go_back')}
-          </Text>
-        </Pressable>
-        <Pressable
-          onPress={onSend}
-          style={[dialogStyles.button, dialogStyles.filled]}
-          testID="send_feedback"
-          accessibilityRole="button"
-          accessibilityLabel={getLocalString('send_feedback')}
-        >
-          <Text style={dialogStyles.filledText} numberOfLines={1}>
-            {getLocalString('send_feedback')}
-          </Text>
-        </Pressable>
-      </View>
+      {dialogButtons(
+        { label: getLocalString('go_back'), testID: 'go_back', onPress: onExit },
+        { label: getLocalString('send_feedback'), testID: 'send_feedback', onPress: onSend },
+      )}
       {closeImage(onExit, 'close_feedback')}
     </View>
-  );
-}
-
-function closeImage(onPress: () => void, testID: string) {
-  return (
-    <Pressable
-      onPress={onPress}
-      style={dialogStyles.close}
-      hitSlop={10}
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={getLocalString('close')}
-    >
-      <Image source={require('../../assets/close_exit.png')} style={dialogStyles.closeImage} />
-    </Pressable>
   );
 }
 

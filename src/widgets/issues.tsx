@@ -5,7 +5,7 @@ import { metricaClickIssues } from '../Metrica';
 import { getLocalString, globals } from '../utils';
 import { COLORS } from './background';
 import { useBloc } from './bloc';
-import { Overlay, dialogStyles } from './dialogs';
+import { Overlay, closeImage } from './dialogs';
 import { ChasingDots } from './progress';
 
 export const ROW_SLIDE_MS = 500;
@@ -192,16 +192,7 @@ export function dialogScanComplete(scanner: IssuesScanner, onClose: () => void) 
         <Text style={styles.panelText} testID="scan_result">
           {scanner.scanResultText}
         </Text>
-        <Pressable
-          onPress={onClose}
-          style={dialogStyles.close}
-          hitSlop={10}
-          testID="close_scan_complete"
-          accessibilityRole="button"
-          accessibilityLabel={getLocalString('close')}
-        >
-          <Image source={require('../../assets/close_exit.png')} style={dialogStyles.closeImage} />
-        </Pressable>
+        {closeImage(onClose, 'close_scan_complete')}
       </View>
     </Overlay>
   );

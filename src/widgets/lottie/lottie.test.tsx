@@ -123,10 +123,10 @@ describe('the bundled animations', () => {
       'jump',
     ],
     [
-      'an image loaded from a server',
+      'an image kept in a file of its own',
       {
         ...base,
-        assets: [{ id: 'img', u: 'https://cdn.example/', p: 'a.png' }],
+        assets: [{ id: 'img', u: 'images/', p: 'a.png' }],
         layers: [shape({ a: 0, k: 100 })],
       },
       'external file',
