@@ -43,6 +43,8 @@ export const IMAGES: readonly ImageSpec[] = [
   { svg: 'bg_dialog_2.svg', png: 'assets/bg_dialog_2.png', width: 960, height: 1080 }, // 320 × 360 dp
   { svg: 'bg_ty_feedback.svg', png: 'assets/bg_ty_feedback.png', width: 960, height: 960 }, // 320 × 320 dp
   { svg: 'bg_speed.svg', png: 'assets/bg_speed.png', width: 528, height: 528 }, // 176 × 176 dp
+  { svg: 'switch_on.svg', png: 'assets/switch_on.png', width: 156, height: 96 }, // 52 × 32 dp
+  { svg: 'switch_off.svg', png: 'assets/switch_off.png', width: 156, height: 96 }, // 52 × 32 dp
 ];
 
 /** Width and height from a PNG's header. */

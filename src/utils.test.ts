@@ -145,8 +145,19 @@ describe('launchURL', () => {
   it('opens an address the platform can open', async () => {
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    await launchURL('https://tavrovpn.com/terms-of-use');
-    expect(open).toHaveBeenCalledWith('https://tavrovpn.com/terms-of-use');
+    const url = 'https://tavrovpn.com/terms-of-use';
+    if (typeof document === 'undefined') {
+      await launchURL(url);
+      expect(open).toHaveBeenCalledWith(url);
+      return;
+    }
+    // The browser build keeps its own page and opens the address in a new tab.
+    const tab = jest.spyOn(window, 'open').mockReturnValue(null);
+    globalThis.__tavroOpenedUrls = undefined;
+    await launchURL(url);
+    expect(tab).toHaveBeenCalledWith(url, '_blank', 'noopener');
+    expect(open).not.toHaveBeenCalled();
+    expect(globalThis.__tavroOpenedUrls).toEqual([url]);
   });
 
   it('fails with "Could not launch " and the address otherwise', async () => {

@@ -8,6 +8,7 @@ import { CHANNELS, MethodChannel, isAndroid } from './platform';
 import type { Page } from './navigation';
 import { SpeedTestResult, type ServersResponse } from './network/data';
 import { Prefs } from './prefs';
+import { openAddress } from './widgets/launch';
 import { pages } from './widgets/pages';
 import { VpnTunnel, type TunnelLocaleKey } from './vpn_tunnel';
 
@@ -46,7 +47,7 @@ export function getLocalString(key: string): string {
 /** Opens an address with the platform's default handler. */
 export async function launchURL(url: string): Promise<void> {
   if (!(await Linking.canOpenURL(url))) throw new Error(`Could not launch ${url}`);
-  await Linking.openURL(url);
+  await openAddress(url);
 }
 
 /** Marks the four privacy checks as pending again. */

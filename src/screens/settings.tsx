@@ -1,14 +1,274 @@
-import { getLocalString } from '../utils';
-import { OptionScreen } from './optionScreen';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function SettingsPage() {
+import { log } from '../logger';
+import { isAndroid } from '../platform';
+import { Prefs } from '../prefs';
+import { getLocalString, globals, launchURL } from '../utils';
+import { VpnTunnel } from '../vpn_tunnel';
+import { appBarBack, optionTitleStyle, wAppBar } from '../widgets/appBar';
+import { COLORS, StandardBackground } from '../widgets/background';
+import { useBackKey } from '../widgets/backKey';
+import { Overlay } from '../widgets/dialogs';
+import { FeedbackHostState, wFeedbackOverlay } from '../widgets/feedback';
+import { FadingGrid } from '../widgets/progress';
+import { useScreenState } from '../widgets/screenState';
+import { showToast } from '../widgets/toast';
+
+/** A session lasts an hour; the notification counts down what is left of it. */
+export const SESSION_MS = 3_600_000;
+/** The switch's images cross-fade over this long. */
+export const SWITCH_FADE_MS = 400;
+
+/**
+ * Milliseconds left of the session that started at `timeStart` (0: none has started, the whole
+ * hour is left). Past the hour the figure is negative, and is passed on as it is.
+ */
+export function notificationTimeLeft(timeStart: number, now = Date.now()): number {
+  return timeStart === 0 ? SESSION_MS : SESSION_MS - (now - timeStart);
+}
+
+/** What the user can set or reach outside the connection itself. */
+export class SettingsPageState extends FeedbackHostState {
+  isNotification = Prefs.isNotification();
+  showApps = false;
+
+  /** The notification switch: refused while connected, otherwise flips the tunnel's mode. */
+  tapNotification(): void {
+    if (Prefs.isConnected()) {
+      showToast(getLocalString('sorry_this_funct'));
+      return;
+    }
+    const on = !this.isNotification;
+    this.setState(() => {
+      this.isNotification = on;
+    });
+    void Prefs.setIsNotification(on);
+    const switched = on
+      ? VpnTunnel.startModeOnNotif(String(notificationTimeLeft(Prefs.getTimeStart())))
+      : VpnTunnel.startModeOffNotif();
+    switched.catch((e: unknown) => log.warn('The notification mode did not change:', e));
+  }
+
+  tapApps(): void {
+    this.setState(() => {
+      this.showApps = !this.showApps;
+    });
+  }
+
+  closeApps(): void {
+    this.setState(() => {
+      this.showApps = false;
+    });
+  }
+
+  tapFeedback(): void {
+    this.setState(() => {
+      this.showFeedback = true;
+    });
+  }
+
+  /** The policy or terms page. A page that does not open is only logged. */
+  open(url: string): Promise<void> {
+    return launchURL(url).catch((e: unknown) => log.warn(`${url} did not open:`, e));
+  }
+}
+
+/** The switch image; a change of image cross-fades. */
+function SwitchImage({ on }: { on: boolean }) {
+  const [shown] = useState(() => new Animated.Value(on ? 1 : 0));
+  useEffect(() => {
+    const fade = Animated.timing(shown, {
+      toValue: on ? 1 : 0,
+      duration: SWITCH_FADE_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [on, shown]);
+  const off = shown.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
   return (
-    <OptionScreen
-      testID="settings"
-      title={getLocalString('settings')}
-      backToRoot={false}
-      showSettings={false}
-      showSpeedTest={false}
-    />
+    <View style={styles.switch}>
+      <Animated.Image
+        source={require('../../assets/switch_off.png')}
+        style={[styles.switchImage, { opacity: off }]}
+      />
+      <Animated.Image
+        source={require('../../assets/switch_on.png')}
+        style={[styles.switchImage, { opacity: shown }]}
+        testID={on ? 'switch_on' : 'switch_off'}
+      />
+    </View>
   );
 }
+
+function row(label: string, testID: string, onPress: () => void) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <Text style={styles.rowText}>{label}</Text>
+      <Image source={require('../../assets/arrow_right.png')} style={styles.chevron} />
+    </Pressable>
+  );
+}
+
+function notificationRow(state: SettingsPageState) {
+  const label = getLocalString('notification');
+  return (
+    <View style={styles.row} testID="row_notification">
+      <Text style={styles.rowText}>{label}</Text>
+      <Pressable
+        onPress={() => state.tapNotification()}
+        hitSlop={8}
+        testID="notification_switch"
+        accessibilityRole="switch"
+        accessibilityLabel={label}
+        accessibilityState={{ checked: state.isNotification }}
+      >
+        <SwitchImage on={state.isNotification} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The apps panel's body. No source lists the installed apps, so it shows its loading grid. */
+export function wAppsBlock(apps = globals.apps) {
+  if (apps.length === 0) {
+    return (
+      <View style={styles.appsBody} testID="apps_loading">
+        <FadingGrid size={56} color={COLORS.accent} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.appsBody} testID="apps_list">
+      {apps.map((app) => (
+        <Text key={app.packageName} style={styles.appName}>
+          {app.name}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+export function wClosedAppsUsingProxy(onClose: () => void) {
+  const label = getLocalString('close');
+  return (
+    <Pressable
+      onPress={onClose}
+      style={({ pressed }) => [styles.closeButton, pressed && styles.rowPressed]}
+      testID="close_apps"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <Text style={styles.closeText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function appsPanel(state: SettingsPageState) {
+  return (
+    <Overlay shown={state.showApps} testID="apps_panel" backdropStyle={styles.appsPanel}>
+      <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
+        <Text style={styles.appsTitle}>{getLocalString('apps_us_proxy')}</Text>
+        <View style={styles.divider} />
+        {wAppsBlock()}
+        {wClosedAppsUsingProxy(() => state.closeApps())}
+      </SafeAreaView>
+    </Overlay>
+  );
+}
+
+export function SettingsPage({ state: prepared }: { state?: SettingsPageState }) {
+  const state = useScreenState(prepared, () => new SettingsPageState());
+  useBackKey(() => {
+    if (state.showApps) state.closeApps();
+    else if (state.showFeedback) state.feedbackExit();
+    else appBarBack(false);
+  });
+  const android = isAndroid();
+  return (
+    <StandardBackground testID="settings">
+      <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
+        {wAppBar(false, true, false, false, optionTitleStyle, getLocalString('settings'))}
+        <View style={styles.divider} />
+        <View style={styles.list}>
+          {android && row(getLocalString('apps_us_proxy'), 'row_apps', () => state.tapApps())}
+          {android && <View style={styles.rowDivider} />}
+          {android && notificationRow(state)}
+          {android && <View style={styles.rowDivider} />}
+          {row(getLocalString('feedback'), 'row_feedback', () => state.tapFeedback())}
+          <View style={styles.rowDivider} />
+          {row(globals.privacyText, 'row_policy', () => void state.open(globals.policyUrl))}
+          <View style={styles.rowDivider} />
+          {row(globals.termsText, 'row_terms', () => void state.open(globals.termsUrl))}
+        </View>
+      </SafeAreaView>
+      {android && appsPanel(state)}
+      {wFeedbackOverlay(state)}
+    </StandardBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.55)' },
+  list: {
+    marginTop: 24,
+    marginHorizontal: 16,
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(255,255,255,0.05)',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255,255,255,0.15)',
+  },
+  row: {
+    minHeight: 58,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 18,
+  },
+  rowPressed: { backgroundColor: 'rgba(255,255,255,0.08)' },
+  rowText: { flexShrink: 1, color: COLORS.white, fontSize: 17, fontWeight: '600' },
+  rowDivider: {
+    height: StyleSheet.hairlineWidth,
+    marginLeft: 18,
+    backgroundColor: 'rgba(255,255,255,0.18)',
+  },
+  chevron: { width: 20, height: 20, opacity: 0.7 },
+  switch: { width: 52, height: 32 },
+  switchImage: { position: 'absolute', width: 52, height: 32 },
+  appsPanel: {
+    backgroundColor: COLORS.backgroundEnd,
+    alignItems: 'stretch',
+    justifyContent: 'flex-start',
+    paddingHorizontal: 0,
+  },
+  appsTitle: {
+    color: COLORS.white,
+    fontSize: 20,
+    fontWeight: '700',
+    textAlign: 'center',
+    paddingVertical: 18,
+  },
+  appsBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  appName: { color: COLORS.white, fontSize: 16, paddingVertical: 8 },
+  closeButton: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: 56,
+    marginHorizontal: 16,
+    marginBottom: 16,
+    borderRadius: 14,
+    backgroundColor: COLORS.accent,
+  },
+  closeText: { color: COLORS.white, fontSize: 17, fontWeight: '700' },
+});

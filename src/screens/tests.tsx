@@ -1,14 +1,381 @@
-import { getLocalString } from '../utils';
-import { OptionScreen } from './optionScreen';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { Circle, RadialGradient, Stop } from 'react-native-svg';
 
-export function TestsPage() {
+import { PROGRESS_EVERY } from '../blocSpeedTest/speed_test_bloc';
+import { progressFigure } from '../blocSpeedTest/progress';
+import { log } from '../logger';
+import { BasicMessageChannel, CHANNELS, type MessageHandler } from '../platform';
+import { getLocalString, startSpeedTest } from '../utils';
+import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
+import { appBarBack, optionTitleStyle, wAppBar } from '../widgets/appBar';
+import { COLORS, StandardBackground } from '../widgets/background';
+import { useBackKey } from '../widgets/backKey';
+import { LottiePlayer } from '../widgets/lottie';
+import { ScreenState, useScreenState } from '../widgets/screenState';
+import { Speedometer } from '../widgets/speedometr';
+
+/** The simulated run ticks once a second and ends on its 11th tick. */
+export const SIM_TICK_MS = 1000;
+export const SIM_LAST_TICK = 11;
+/** Scales of the gauge: the ping phase of the simulated run reads up to 220 ms. */
+export const GAUGE_MAX = 100;
+export const SIM_PING_MAX = 220;
+/** The button's looks change over this long. */
+export const BUTTON_LOOK_MS = 400;
+
+/** What the gauge shows for a state: the phase's figure, its scale and its unit. */
+export function gaugeInput(s: {
+  isPing: boolean;
+  isDownload: boolean;
+  isUpload: boolean;
+  pingValue: number;
+  downloadValue: number;
+  uploadValue: number;
+  gaugeMax: number;
+}): { value: number; max: number; unit: string } {
+  const figure = s.isPing
+    ? s.pingValue
+    : s.isDownload
+      ? s.downloadValue
+      : s.isUpload
+        ? s.uploadValue
+        : 0;
+  return { value: Math.trunc(figure), max: s.gaugeMax, unit: s.isPing ? 'ms' : 'Mb/s' };
+}
+
+type Phase = 'ping' | 'download' | 'upload' | 'none';
+
+/** The speed test: a gauge fed by the host's progress, or a simulated run while connected. */
+export class TestsPageState extends ScreenState {
+  pingValue = 0.0;
+  downloadValue = 0.0;
+  uploadValue = 0.0;
+  isPing = true;
+  isDownload = false;
+  isUpload = false;
+  isTesting = false;
+  isTested = false;
+  downloadMessages = 0;
+  uploadMessages = 0;
+  gaugeMax = GAUGE_MAX;
+  /** One pass of the stars background, once its file has loaded. */
+  starsDurationMs = 0;
+
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private readonly pingCh = new BasicMessageChannel(CHANNELS.ping);
+  private readonly downloadCh = new BasicMessageChannel(CHANNELS.download);
+  private readonly uploadCh = new BasicMessageChannel(CHANNELS.upload);
+
+  constructor(private readonly random: () => number = Math.random) {
+    super();
+  }
+
+  private readonly onPing: MessageHandler = (message) => {
+    const figure = progressFigure(message);
+    if (figure !== null && !this.disposed) {
+      this.setState(() => {
+        this.showPhase('ping');
+        this.pingValue = figure;
+      });
+    }
+    return 'Hi PING';
+  };
+
+  private readonly onDownload: MessageHandler = (message) => {
+    this.downloadMessages += 1;
+    if (this.downloadMessages % PROGRESS_EVERY === 0) {
+      const figure = progressFigure(message);
+      if (figure !== null && !this.disposed) {
+        this.setState(() => {
+          this.showPhase('download');
+          this.downloadValue = figure;
+        });
+      }
+    }
+    return 'Hi DOWNLOAD';
+  };
+
+  private readonly onUpload: MessageHandler = (message) => {
+    this.uploadMessages += 1;
+    if (this.uploadMessages % PROGRESS_EVERY === 0) {
+      const figure = progressFigure(message);
+      if (figure !== null && !this.disposed) {
+        this.setState(() => {
+          this.showPhase('upload');
+          this.uploadValue = figure;
+        });
+      }
+    }
+    return 'Hi UPLOAD';
+  };
+
+  protected override initState(): void {
+    this.pingCh.setMessageHandler(this.onPing);
+    this.downloadCh.setMessageHandler(this.onDownload);
+    this.uploadCh.setMessageHandler(this.onUpload);
+  }
+
+  protected override onDispose(): void {
+    this.stopTimer();
+    this.pingCh.releaseMessageHandler(this.onPing);
+    this.downloadCh.releaseMessageHandler(this.onDownload);
+    this.uploadCh.releaseMessageHandler(this.onUpload);
+  }
+
+  private showPhase(phase: Phase): void {
+    this.isPing = phase === 'ping';
+    this.isDownload = phase === 'download';
+    this.isUpload = phase === 'upload';
+  }
+
+  /** The button: starts a test unless one is running. */
+  startTest(): Promise<void> {
+    if (this.isTesting || this.disposed) return Promise.resolve();
+    this.setState(() => {
+      this.isTesting = true;
+      this.pingValue = 0.0;
+      this.downloadValue = 0.0;
+      this.uploadValue = 0.0;
+    });
+    return this.runTest();
+  }
+
+  private async runTest(): Promise<void> {
+    let tunnel: VpnTunnelState | null = null;
+    try {
+      tunnel = await VpnTunnel.currentState;
+    } catch (e) {
+      // Without a state there is no tunnel to spare: measure.
+      log.warn('The tunnel state could not be read:', e);
+    }
+    if (this.disposed) return;
+    if (tunnel === VpnTunnelState.connected) {
+      this.speedF();
+      return;
+    }
+    const result = await startSpeedTest();
+    log.debug('Speed test result:', result);
+    this.finish();
+  }
+
+  /** The simulated run while connected: three seconds each of ping, download and upload. */
+  speedF(): void {
+    this.stopTimer();
+    let tick = 0;
+    this.timer = setInterval(() => {
+      tick += 1;
+      this.setState(() => {
+        if (tick <= 3) {
+          this.showPhase('ping');
+          this.gaugeMax = SIM_PING_MAX;
+          this.pingValue = 100 + Math.floor(this.random() * 100);
+        } else if (tick <= 6) {
+          this.showPhase('download');
+          this.gaugeMax = GAUGE_MAX;
+          this.downloadValue = 10 * this.random();
+        } else {
+          this.showPhase('upload');
+          this.uploadValue = 10 * this.random();
+        }
+      });
+      if (tick >= SIM_LAST_TICK) {
+        this.stopTimer();
+        this.finish();
+      }
+    }, SIM_TICK_MS);
+  }
+
+  private finish(): void {
+    this.setState(() => {
+      this.downloadMessages = 0;
+      this.uploadMessages = 0;
+      this.isTested = true;
+      this.showPhase('none');
+      this.isTesting = false;
+    });
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  onStarsLoaded(durationMs: number): void {
+    this.starsDurationMs = durationMs;
+  }
+}
+
+/** The start button; its grey "wait" look and the accent look blend into each other. */
+function TestButton({ state }: { state: TestsPageState }) {
+  const testing = state.isTesting;
+  const [look] = useState(() => new Animated.Value(testing ? 0 : 1));
+  useEffect(() => {
+    const change = Animated.timing(look, {
+      toValue: testing ? 0 : 1,
+      duration: BUTTON_LOOK_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
+    change.start();
+    return () => change.stop();
+  }, [testing, look]);
+  const label = getLocalString(
+    testing ? 'wait_second' : state.isTested ? 'test_again' : 'start_speedtest',
+  );
+  const backgroundColor = look.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['#6B7390', COLORS.accent],
+  });
   return (
-    <OptionScreen
-      testID="tests"
-      title={getLocalString('speedtest')}
-      backToRoot={false}
-      showSettings
-      showSpeedTest={false}
-    />
+    <Pressable
+      onPress={() => void state.startTest()}
+      disabled={testing}
+      testID="speedtest_button"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: testing, busy: testing }}
+    >
+      <Animated.View style={[styles.button, { backgroundColor }]}>
+        <Text style={styles.buttonText} testID="speedtest_button_label">
+          {label}
+        </Text>
+        {testing && <ActivityIndicator size="small" color={COLORS.white} style={styles.spinner} />}
+      </Animated.View>
+    </Pressable>
   );
 }
+
+function figuresRow(state: TestsPageState) {
+  return (
+    <View style={styles.figures} testID="figures">
+      <Text style={styles.figure} testID="figure_ping">
+        {`Ping: ${Math.trunc(state.pingValue)} ms`}
+      </Text>
+      <View style={styles.figureGroup}>
+        <Image source={require('../../assets/download.png')} style={styles.figureIcon} />
+        <Text style={styles.figure} testID="figure_download">
+          {`${state.downloadValue.toFixed(2)} Mb/s`}
+        </Text>
+      </View>
+      <View style={styles.figureGroup}>
+        <Image source={require('../../assets/upload.png')} style={styles.figureIcon} />
+        <Text style={styles.figure} testID="figure_upload">
+          {`${state.uploadValue.toFixed(2)} Mb/s`}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const GLOW = 280;
+
+function gaugeGlow() {
+  return (
+    <View style={styles.glowLayer} pointerEvents="none">
+      <Svg width={GLOW} height={GLOW}>
+        <RadialGradient id="speedGaugeGlow" cx="50%" cy="50%" r="50%">
+          <Stop offset="0" stopColor={COLORS.accent} stopOpacity={0.32} />
+          <Stop offset="0.55" stopColor={COLORS.accent} stopOpacity={0.1} />
+          <Stop offset="1" stopColor={COLORS.accent} stopOpacity={0} />
+        </RadialGradient>
+        <Circle cx={GLOW / 2} cy={GLOW / 2} r={GLOW / 2} fill="url(#speedGaugeGlow)" />
+      </Svg>
+    </View>
+  );
+}
+
+export function TestsPage({ state: prepared }: { state?: TestsPageState }) {
+  const state = useScreenState(prepared, () => new TestsPageState());
+  useBackKey(() => appBarBack(false));
+  const gauge = gaugeInput(state);
+  return (
+    <StandardBackground testID="tests">
+      <LottiePlayer
+        source={require('../../assets/stars_bg.json')}
+        style={StyleSheet.absoluteFill}
+        testID="stars_bg"
+        onAnimationLoaded={(ms) => state.onStarsLoaded(ms)}
+      />
+      <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
+        {wAppBar(false, true, true, false, optionTitleStyle, getLocalString('speedtest'))}
+        <View style={styles.divider} />
+        <View style={styles.body}>
+          <View style={styles.glow}>
+            {gaugeGlow()}
+            <Speedometer
+              size={176}
+              minValue={0}
+              maxValue={gauge.max}
+              currentValue={gauge.value}
+              warningValue={300}
+              valueTextStyle={styles.gaugeValue}
+              unitTextStyle={styles.gaugeUnit}
+              unitOfMeasurement={gauge.unit}
+              testID="speedometer"
+            />
+          </View>
+          {figuresRow(state)}
+          <TestButton state={state} />
+          <Text style={styles.caption}>{getLocalString('tap_to_check')}</Text>
+        </View>
+      </SafeAreaView>
+    </StandardBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.55)' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
+  glowLayer: { position: 'absolute', left: 0, top: 0 },
+  glow: { width: GLOW, height: GLOW, alignItems: 'center', justifyContent: 'center' },
+  gaugeValue: { color: COLORS.accent, fontSize: 26, fontWeight: '700' },
+  gaugeUnit: { color: COLORS.accent, fontSize: 14, fontWeight: '600' },
+  figures: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    columnGap: 18,
+    rowGap: 6,
+    marginTop: 4,
+    marginBottom: 28,
+  },
+  figureGroup: { flexDirection: 'row', alignItems: 'center' },
+  figureIcon: { width: 18, height: 18, marginRight: 5 },
+  figure: {
+    color: COLORS.white,
+    fontSize: 15,
+    fontWeight: '600',
+    fontVariant: ['tabular-nums'],
+  },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: 220,
+    height: 54,
+    paddingHorizontal: 28,
+    borderRadius: 27,
+  },
+  buttonText: { color: COLORS.white, fontSize: 17, fontWeight: '700' },
+  spinner: { marginLeft: 10 },
+  caption: {
+    color: COLORS.caption,
+    fontSize: 14,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginTop: 16,
+  },
+});

@@ -11,13 +11,8 @@ import { pages } from '../widgets/pages';
 import { COLORS, StandardBackground } from '../widgets/background';
 import { useBackKey } from '../widgets/backKey';
 import { buildRate } from '../widgets/buildStart';
-import {
-  closeTyFeedback,
-  showTyFeedback,
-  wFeedbackOverlay,
-  type FeedbackHost,
-} from '../widgets/feedback';
-import { ScreenState, useScreenState } from '../widgets/screenState';
+import { FeedbackHostState, wFeedbackOverlay } from '../widgets/feedback';
+import { useScreenState } from '../widgets/screenState';
 import { openStorePage } from '../widgets/storePage';
 
 /** Stars of the rating row. */
@@ -34,15 +29,11 @@ export function dataUsedText(start: number, end: number): string {
 }
 
 /** The report after a session: how long it lasted, what it used, and a rating. */
-export class UsageReportPageState extends ScreenState implements FeedbackHost {
+export class UsageReportPageState extends FeedbackHostState {
   rating = 0;
   durationText = '';
   durationSeconds = 0;
   dataUsedText = '';
-  showFeedback = false;
-  feedbackChoice = 0;
-
-  private tyDialogKey: string | null = null;
 
   protected override initState(): void {
     this.durationSeconds = Prefs.getDuration();
@@ -59,31 +50,6 @@ export class UsageReportPageState extends ScreenState implements FeedbackHost {
       if (rating <= FEEDBACK_MAX_RATING) this.showFeedback = true;
     });
     if (rating > FEEDBACK_MAX_RATING) void openStorePage();
-  }
-
-  handleRadioValueChange(value: number): void {
-    this.setState(() => {
-      this.feedbackChoice = value;
-    });
-  }
-
-  feedbackExit(): void {
-    this.setState(() => {
-      this.showFeedback = false;
-    });
-  }
-
-  tyFeedbackDialog(): string {
-    this.setState(() => {
-      this.showFeedback = false;
-    });
-    this.tyDialogKey = showTyFeedback(this.feedbackChoice, () => this.tyFeedbackExit());
-    return this.tyDialogKey;
-  }
-
-  tyFeedbackExit(): void {
-    closeTyFeedback(this.tyDialogKey);
-    this.tyDialogKey = null;
   }
 }
 

@@ -8,6 +8,8 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 
 import { getLocalString } from '../utils';
@@ -26,10 +28,13 @@ export function Overlay({
   shown,
   children,
   testID,
+  backdropStyle,
 }: {
   shown: boolean;
   children: ReactNode;
   testID?: string;
+  /** Replaces the dark translucent layer's look, for a solid panel. */
+  backdropStyle?: StyleProp<ViewStyle>;
 }) {
   const { height } = useWindowDimensions();
   const [progress] = useState(() => new Animated.Value(shown ? 1 : 0));
@@ -59,7 +64,7 @@ export function Overlay({
       testID={testID}
       pointerEvents={shown ? 'auto' : 'none'}
     >
-      <View style={[styles.backdrop, { height }]}>{children}</View>
+      <View style={[styles.backdrop, backdropStyle, { height }]}>{children}</View>
     </Animated.View>
   );
 }

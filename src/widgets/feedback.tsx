@@ -5,6 +5,7 @@ import { log } from '../logger';
 import { closeTopRoute, pushModal, topPageKey } from '../navigation';
 import { getServices } from '../services';
 import { getLocalString } from '../utils';
+import { ScreenState } from './screenState';
 import { COLORS } from './background';
 import { Overlay, closeImage, dialogButtons, dialogStyles } from './dialogs';
 
@@ -62,6 +63,39 @@ export interface FeedbackHost {
   tyFeedbackDialog(): string;
   /** Closes the thank-you dialog. */
   tyFeedbackExit(): void;
+}
+
+/** A screen state that hosts the feedback panel, as the usage report and settings screens do. */
+export abstract class FeedbackHostState extends ScreenState implements FeedbackHost {
+  showFeedback = false;
+  feedbackChoice = 0;
+
+  private tyDialogKey: string | null = null;
+
+  handleRadioValueChange(value: number): void {
+    this.setState(() => {
+      this.feedbackChoice = value;
+    });
+  }
+
+  feedbackExit(): void {
+    this.setState(() => {
+      this.showFeedback = false;
+    });
+  }
+
+  tyFeedbackDialog(): string {
+    this.setState(() => {
+      this.showFeedback = false;
+    });
+    this.tyDialogKey = showTyFeedback(this.feedbackChoice, () => this.tyFeedbackExit());
+    return this.tyDialogKey;
+  }
+
+  tyFeedbackExit(): void {
+    closeTyFeedback(this.tyDialogKey);
+    this.tyDialogKey = null;
+  }
 }
 
 /**

@@ -148,7 +148,7 @@ export function Speedometer({
 }
 
 const styles = StyleSheet.create({
-  gauge: {},
+  gauge: { direction: 'ltr' },
   unit: { position: 'absolute', bottom: 0, alignSelf: 'center' },
   value: { position: 'absolute', alignSelf: 'center' },
 });

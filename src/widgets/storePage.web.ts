@@ -1,13 +1,7 @@
-import * as Linking from 'expo-linking';
-
 import { getConfig } from '../config';
 import { log } from '../logger';
 import { isAndroid } from '../platform';
-
-declare global {
-  /** Addresses the browser build was asked to open, oldest first, for browser journeys. */
-  var __tavroOpenedUrls: string[] | undefined;
-}
+import { openAddress } from './launch';
 
 /**
  * The store page of the platform the browser build plays, on the store's web site: a browser
@@ -30,14 +24,8 @@ export async function openStorePage(): Promise<void> {
     log.warn('No store page is configured for this platform');
     return;
   }
-  (globalThis.__tavroOpenedUrls ??= []).push(url);
   try {
-    // A new tab: the app's own page must stay where it is (expo-linking would navigate it away).
-    if (typeof window !== 'undefined' && typeof window.open === 'function') {
-      window.open(url, '_blank', 'noopener');
-    } else {
-      await Linking.openURL(url);
-    }
+    await openAddress(url);
   } catch (e) {
     log.warn('The store page could not be opened:', e);
   }
