@@ -139,7 +139,9 @@ export function Speedometer({
           />
         </Svg>
       </View>
-      <Text style={[styles.unit, unitTextStyle]}>{unitOfMeasurement}</Text>
+      <Text style={[styles.unit, unitTextStyle]} testID="gauge_unit">
+        {unitOfMeasurement}
+      </Text>
       <Text style={[styles.value, { bottom: size * 0.1 }, valueTextStyle]} testID="gauge_value">
         {String(Math.trunc(currentValue))}
       </Text>

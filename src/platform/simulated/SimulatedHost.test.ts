@@ -144,6 +144,19 @@ describe('SimulatedHost speed test', () => {
       }
     },
   );
+
+  it('holds the ping steady on request', async () => {
+    const host = new SimulatedHost({ scenario: 'steady-ping:150' });
+    const pings: (string | null)[] = [];
+    host.setMessageHandler(CHANNELS.ping, (message) => {
+      pings.push(message);
+      return 'Hi PING';
+    });
+    expect(await run(host, 'checkPing')).toMatch(/^150[.,]0$/);
+    expect(pings.length).toBeGreaterThanOrEqual(10);
+    expect(new Set(pings.map((p) => p?.replace(',', '.')))).toEqual(new Set(['150.00']));
+    expect(() => scriptFor('steady-ping')).toThrow('steady-ping needs ms');
+  });
 });
 
 describe('scenarios', () => {

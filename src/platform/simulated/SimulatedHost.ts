@@ -288,8 +288,10 @@ export class SimulatedHost implements ChannelBinding {
         if (fails) throw new PlatformException('SPEEDTEST', 'No test host reachable');
         return 'Frankfurt am Main, DE';
       case 'checkPing': {
-        const ping = 18 + this.random() * 20;
-        await this.stream(CHANNELS.ping, 12, 120, () => ping + (this.random() - 0.5) * 6, fails);
+        const steady = this.script.steadyPingMs;
+        const ping = steady ?? 18 + this.random() * 20;
+        const figure = steady === null ? () => ping + (this.random() - 0.5) * 6 : () => steady;
+        await this.stream(CHANNELS.ping, 12, 120, figure, fails);
         return decimalText(ping, 1, true);
       }
       case 'checkDownload': {

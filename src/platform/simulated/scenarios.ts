@@ -16,6 +16,8 @@ export interface SimScript {
   disconnectDelayMs: number;
   failingCounters: CounterFailure;
   failingSpeedStep: SpeedStep | null;
+  /** A ping that holds steady at this many ms; null: a typical 18–38 ms that jitters. */
+  steadyPingMs: number | null;
   /** Text the app was opened with, or null. */
   launchData: string | null;
   /** Methods (of any channel) that answer with a platform error. */
@@ -32,6 +34,7 @@ export const DEFAULT_SCRIPT: SimScript = {
   disconnectDelayMs: 600,
   failingCounters: 'none',
   failingSpeedStep: null,
+  steadyPingMs: null,
   launchData: null,
   hostErrors: [],
   notificationsAllowed: true,
@@ -56,6 +59,12 @@ export const SCENARIOS: Record<string, ScenarioApply> = {
     failingSpeedStep:
       arg === 'findHost' || arg === 'checkPing' || arg === 'checkUpload' ? arg : 'checkDownload',
   }),
+  'steady-ping': (s, arg) => {
+    const ms = Number(arg);
+    if (!arg || !Number.isFinite(ms) || ms < 0)
+      throw new Error(`steady-ping needs ms, not "${arg}"`);
+    return { ...s, steadyPingMs: ms };
+  },
   'launch-data': (s, arg) => ({ ...s, launchData: arg ?? DEFAULT_LAUNCH_DATA }),
   'host-error': (s, arg) => ({
     ...s,
