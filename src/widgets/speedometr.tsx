@@ -1,4 +1,5 @@
-import { Image, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { memo } from 'react';
+import { Image, Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import Svg, { Circle, Path, Polygon } from 'react-native-svg';
 
 /** Angles of the gauge are in units of π/12 (15°). */
@@ -78,24 +79,15 @@ export interface SpeedometerProps {
   testID?: string;
 }
 
-/** The speed-test gauge: the dial, the scale's arcs, the hub, the needle and the value. */
-export function Speedometer({
-  size = 176,
-  maxValue,
-  currentValue,
-  valueTextStyle,
-  unitTextStyle,
-  unitOfMeasurement,
-  testID,
-}: SpeedometerProps) {
+/**
+ * The gauge's face: the dial image, the scale's arcs over it and the clipped box at the bottom.
+ * It depends only on the size and the scale, so a new figure does not redraw it.
+ */
+const GaugeFace = memo(function GaugeFace({ size, maxValue }: { size: number; maxValue: number }) {
   const inset = size * 0.075;
   const inner = size - 2 * inset;
-  const needle = size * 0.9;
-  const angle = needleAngle(currentValue, maxValue);
   return (
-    // Every position here is symmetric or given in coordinates, so the gauge reads left to
-    // right in every language.
-    <View style={[styles.gauge, { width: size, height: size }]} testID={testID}>
+    <>
       <Image
         source={require('../../assets/bg_speed.png')}
         style={{ width: size, height: size, position: 'absolute' }}
@@ -123,22 +115,49 @@ export function Speedometer({
           <Polygon points={points(triangleClipperPoints(size, size / 2))} fill="transparent" />
         </Svg>
       </View>
-      <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        <Svg width={size} height={size}>
-          <Circle cx={size / 2} cy={size / 2} r={size * 0.05} fill="#FFFFFF" />
-          <Polygon
-            testID="needle"
-            points={points(
-              kimClipperPoints(needle, needle).map(([x, y]) => [
-                x + (size - needle) / 2,
-                y + (size - needle) / 2,
-              ]),
-            )}
-            fill="#FFFFFF"
-            transform={`rotate(${round(angle * 15)} ${size / 2} ${size / 2})`}
-          />
-        </Svg>
-      </View>
+    </>
+  );
+});
+
+/** The hub and the needle, turned by `angle` units of 15° about the centre. */
+const Needle = memo(function Needle({ size, angle }: { size: number; angle: number }) {
+  const needle = size * 0.9;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <Svg width={size} height={size}>
+        <Circle cx={size / 2} cy={size / 2} r={size * 0.05} fill="#FFFFFF" />
+        <Polygon
+          testID="needle"
+          points={points(
+            kimClipperPoints(needle, needle).map(([x, y]) => [
+              x + (size - needle) / 2,
+              y + (size - needle) / 2,
+            ]),
+          )}
+          fill="#FFFFFF"
+          transform={`rotate(${round(angle * 15)} ${size / 2} ${size / 2})`}
+        />
+      </Svg>
+    </View>
+  );
+});
+
+/** The speed-test gauge: the dial, the scale's arcs, the hub, the needle and the value. */
+export function Speedometer({
+  size = 176,
+  maxValue,
+  currentValue,
+  valueTextStyle,
+  unitTextStyle,
+  unitOfMeasurement,
+  testID,
+}: SpeedometerProps) {
+  return (
+    // Every position here is symmetric or given in coordinates, so the gauge reads left to
+    // right in every language.
+    <View style={[styles.gauge, { width: size, height: size }]} testID={testID}>
+      <GaugeFace size={size} maxValue={maxValue} />
+      <Needle size={size} angle={needleAngle(currentValue, maxValue)} />
       <Text style={[styles.unit, unitTextStyle]} testID="gauge_unit">
         {unitOfMeasurement}
       </Text>
@@ -150,7 +169,9 @@ export function Speedometer({
 }
 
 const styles = StyleSheet.create({
-  gauge: { direction: 'ltr' },
+  // Native layout honours the style; the browser build keeps the page's own direction, and every
+  // layer here is placed by absolute coordinates or centred, which no direction flips.
+  gauge: Platform.OS === 'web' ? {} : { direction: 'ltr' },
   unit: { position: 'absolute', bottom: 0, alignSelf: 'center' },
   value: { position: 'absolute', alignSelf: 'center' },
 });
