@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -166,6 +166,7 @@ export class TestsPageState extends ScreenState {
     }
     const result = await startSpeedTest();
     log.debug('Speed test result:', result);
+    if (this.disposed) return;
     this.finish();
   }
 
@@ -211,14 +212,26 @@ export class TestsPageState extends ScreenState {
     this.timer = null;
   }
 
-  onStarsLoaded(durationMs: number): void {
+  readonly onStarsLoaded = (durationMs: number): void => {
     this.starsDurationMs = durationMs;
-  }
+  };
+
+  /** The button's tap, one function for the screen's life (the button redraws only on change). */
+  readonly onTapStart = (): void => {
+    void this.startTest();
+  };
 }
 
 /** The start button; its grey "wait" look and the accent look blend into each other. */
-function TestButton({ state }: { state: TestsPageState }) {
-  const testing = state.isTesting;
+const TestButton = memo(function TestButton({
+  testing,
+  tested,
+  onPress,
+}: {
+  testing: boolean;
+  tested: boolean;
+  onPress: () => void;
+}) {
   const [look] = useState(() => new Animated.Value(testing ? 0 : 1));
   useEffect(() => {
     const change = Animated.timing(look, {
@@ -230,16 +243,14 @@ function TestButton({ state }: { state: TestsPageState }) {
     change.start();
     return () => change.stop();
   }, [testing, look]);
-  const label = getLocalString(
-    testing ? 'wait_second' : state.isTested ? 'test_again' : 'start_speedtest',
-  );
+  const label = getLocalString(testing ? 'wait_second' : tested ? 'test_again' : 'start_speedtest');
   const backgroundColor = look.interpolate({
     inputRange: [0, 1],
     outputRange: ['#6B7390', COLORS.accent],
   });
   return (
     <Pressable
-      onPress={() => void state.startTest()}
+      onPress={onPress}
       disabled={testing}
       testID="speedtest_button"
       accessibilityRole="button"
@@ -254,7 +265,7 @@ function TestButton({ state }: { state: TestsPageState }) {
       </Animated.View>
     </Pressable>
   );
-}
+});
 
 function figuresRow(state: TestsPageState) {
   return (
@@ -280,7 +291,8 @@ function figuresRow(state: TestsPageState) {
 
 const GLOW = 280;
 
-function gaugeGlow() {
+/** The glow behind the gauge; it never changes. */
+const GaugeGlow = memo(function GaugeGlow() {
   return (
     <View style={styles.glowLayer} pointerEvents="none">
       <Svg width={GLOW} height={GLOW}>
@@ -293,7 +305,27 @@ function gaugeGlow() {
       </Svg>
     </View>
   );
-}
+});
+
+/** The looping stars behind the screen, drawn once: a new figure does not touch them. */
+const StarsBackground = memo(function StarsBackground({
+  onLoaded,
+}: {
+  onLoaded: (durationMs: number) => void;
+}) {
+  return (
+    <LottiePlayer
+      source={require('../../assets/stars_bg.json')}
+      style={StyleSheet.absoluteFill}
+      testID="stars_bg"
+      onAnimationLoaded={onLoaded}
+    />
+  );
+});
+
+const TestsAppBar = memo(function TestsAppBar() {
+  return wAppBar(false, true, true, false, optionTitleStyle, getLocalString('speedtest'));
+});
 
 export function TestsPage({ state: prepared }: { state?: TestsPageState }) {
   const state = useScreenState(prepared, () => new TestsPageState());
@@ -301,18 +333,13 @@ export function TestsPage({ state: prepared }: { state?: TestsPageState }) {
   const gauge = gaugeInput(state);
   return (
     <StandardBackground testID="tests">
-      <LottiePlayer
-        source={require('../../assets/stars_bg.json')}
-        style={StyleSheet.absoluteFill}
-        testID="stars_bg"
-        onAnimationLoaded={(ms) => state.onStarsLoaded(ms)}
-      />
+      <StarsBackground onLoaded={state.onStarsLoaded} />
       <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
-        {wAppBar(false, true, true, false, optionTitleStyle, getLocalString('speedtest'))}
+        <TestsAppBar />
         <View style={styles.divider} />
         <View style={styles.body}>
           <View style={styles.glow}>
-            {gaugeGlow()}
+            <GaugeGlow />
             <Speedometer
               size={176}
               minValue={0}
@@ -326,7 +353,11 @@ export function TestsPage({ state: prepared }: { state?: TestsPageState }) {
             />
           </View>
           {figuresRow(state)}
-          <TestButton state={state} />
+          <TestButton
+            testing={state.isTesting}
+            tested={state.isTested}
+            onPress={state.onTapStart}
+          />
           <Text style={styles.caption}>{getLocalString('tap_to_check')}</Text>
         </View>
       </SafeAreaView>
