@@ -57,6 +57,23 @@ export async function driveUntil(
   throw new Error(`Still waiting after ${maxMs} ms of driven time`);
 }
 
+/**
+ * Like `driveUntil`, for a page whose clock is paused: each step runs every timer that falls
+ * due in it, in order, however many there are. For streams of closely spaced timers, which a
+ * jump would fire only once each step.
+ */
+export async function runUntil(
+  page: Page,
+  done: () => Promise<boolean>,
+  { stepMs = 100, maxMs = 60_000 }: { stepMs?: number; maxMs?: number } = {},
+): Promise<number> {
+  for (let elapsed = 0; elapsed <= maxMs; elapsed += stepMs) {
+    if (await done()) return elapsed;
+    await page.clock.runFor(stepMs);
+  }
+  throw new Error(`Still waiting after ${maxMs} ms of run time`);
+}
+
 /** Drives time on by `ms`, in steps, letting network answers in between. */
 export async function drive(page: Page, ms: number, stepMs = 250): Promise<void> {
   for (let elapsed = 0; elapsed < ms; elapsed += stepMs) {

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { control, drive, driveUntil, startBackend, stored, type DevServer } from './app';
+import { control, drive, driveUntil, runUntil, startBackend, stored, type DevServer } from './app';
 import {
   FLAVOURS,
   appUrl,
@@ -25,10 +25,10 @@ afterAll(async () => {
   await Promise.all([browser?.close(), backend?.close()]);
 });
 
-/** Stops the page's clock where it is: from now on only the journey moves it. */
+/** Stops the page's clock half a second on: from then on only the journey moves it. */
 async function holdClock(page: Page): Promise<void> {
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1);
+  await page.clock.pauseAt(now + 500);
 }
 
 describe.each(FLAVOURS)('settings and the speed test on %s', (flavour: Flavour) => {
@@ -36,6 +36,8 @@ describe.each(FLAVOURS)('settings and the speed test on %s', (flavour: Flavour) 
   let home: HomeScreen;
   let settings: SettingsScreen;
   let tests: TestsScreen;
+  /** Addresses a journey opened in tabs of their own; the harness keeps those off the network. */
+  let tabs: string[];
 
   async function open(params: Record<string, string> = {}) {
     await phone.page.clock.install();
@@ -54,11 +56,12 @@ describe.each(FLAVOURS)('settings and the speed test on %s', (flavour: Flavour) 
     home = new HomeScreen(phone.page);
     settings = new SettingsScreen(phone.page);
     tests = new TestsScreen(phone.page);
+    tabs = [];
   });
 
   afterEach(async () => {
     expect(phone.pageErrors).toEqual([]);
-    expect(phone.foreignRequests).toEqual([]);
+    expect(phone.foreignRequests.filter((u) => !tabs.some((t) => u.startsWith(t)))).toEqual([]);
     await phone.context.close();
   });
 
@@ -88,9 +91,8 @@ describe.each(FLAVOURS)('settings and the speed test on %s', (flavour: Flavour) 
       () => (globalThis as { __tavroOpenedUrls?: string[] }).__tavroOpenedUrls ?? [],
     );
     expect(opened).toEqual(['https://tavrovpn.com/privacy-policy']);
-    // The policy opened in its own tab, kept off the network by the harness; the app stayed.
-    expect(phone.foreignRequests.every((u) => u.startsWith(opened[0]!))).toBe(true);
-    phone.foreignRequests.length = 0;
+    // The policy opened in its own tab; the app's page stayed on the settings.
+    tabs.push(...opened);
     expect(await settings.root.isVisible()).toBe(true);
 
     await settings.row('feedback').click();
@@ -151,15 +153,16 @@ describe.each(FLAVOURS)('settings and the speed test on %s', (flavour: Flavour) 
       await driveUntil(page, () => tests.root.isVisible());
       await drive(page, 400);
       expect(await tests.label()).toBe('Start speed test');
+      await holdClock(page);
       await tests.button.click();
-      await driveUntil(page, async () => (await tests.gaugeValue()) === '150', { stepMs: 100 });
+      await runUntil(page, async () => (await tests.gaugeValue()) === '150');
       expect(await tests.label()).toBe('Please wait…');
       expect(await tests.gaugeUnit()).toBe('ms');
       expect(await tests.needle()).toBe(21);
       expect(await tests.figure('ping')).toBe('Ping: 150 ms');
       await screenshot(page, `speedtest-ping-${flavour}`);
 
-      await driveUntil(page, async () => (await tests.label()) === 'Test again', { stepMs: 250 });
+      await runUntil(page, async () => (await tests.label()) === 'Test again', { stepMs: 250 });
       expect(await tests.gaugeValue()).toBe('0');
       expect(await tests.gaugeUnit()).toBe('Mb/s');
       expect(await tests.figure('download')).toMatch(/^\d+\.\d\d Mb\/s$/);

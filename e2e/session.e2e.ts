@@ -27,6 +27,8 @@ describe.each(FLAVOURS)('the live session and its end on %s', (flavour) => {
   let phone: PhoneSession;
   let home: HomeScreen;
   let connected: ConnectedScreen;
+  /** Addresses a journey opened in tabs of their own; the harness keeps those off the network. */
+  let tabs: string[];
 
   async function open() {
     await phone.page.clock.install();
@@ -48,11 +50,12 @@ describe.each(FLAVOURS)('the live session and its end on %s', (flavour) => {
     phone = await openPhone(browser, flavour);
     home = new HomeScreen(phone.page);
     connected = new ConnectedScreen(phone.page, flavour);
+    tabs = [];
   });
 
   afterEach(async () => {
     expect(phone.pageErrors).toEqual([]);
-    expect(phone.foreignRequests).toEqual([]);
+    expect(phone.foreignRequests.filter((u) => !tabs.some((t) => u.startsWith(t)))).toEqual([]);
     await phone.context.close();
   });
 
@@ -123,10 +126,8 @@ describe.each(FLAVOURS)('the live session and its end on %s', (flavour) => {
         ? 'https://play.google.com/store/apps/details?id=com.tavro.vpn'
         : 'https://apps.apple.com/app/id1000000001';
     expect(opened).toEqual([storePage]);
-    // The store opened in a tab of its own, which the harness kept off the network; the app's
-    // page stayed on the report.
-    expect(phone.foreignRequests.every((u) => u.startsWith(storePage))).toBe(true);
-    phone.foreignRequests.length = 0;
+    // The store opened in a tab of its own; the app's page stayed on the report.
+    tabs.push(storePage);
     expect(await page.getByTestId('usage_report').isVisible()).toBe(true);
   });
 
