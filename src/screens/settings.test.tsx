@@ -3,6 +3,7 @@ import * as Linking from 'expo-linking';
 import { Platform } from 'react-native';
 
 import { fakeNavigator } from '../../jest/fakeNavigator';
+import { counted, fakeServices, type FakeServices } from '../../jest/services';
 import { render, run, settle, type Rendered } from '../../jest/render';
 import { newSim } from '../../jest/sim';
 import { overrideConfig, type PlatformFlavour } from '../config';
@@ -13,7 +14,7 @@ import { navigatorKey, pushPage } from '../navigation';
 import { CHANNELS, isAndroid } from '../platform';
 import type { SimulatedHost } from '../platform/simulated/SimulatedHost';
 import { Prefs } from '../prefs';
-import { setServices, type HostedServices } from '../services';
+import { setServices } from '../services';
 import { globals } from '../utils';
 import { topBackHandler } from '../widgets/backKeyStack';
 import { PAGE_TRANSITION_MS } from '../widgets/custom_route';
@@ -34,28 +35,8 @@ const FLAVOURS: PlatformFlavour[] = web ? ['android', 'ios'] : [isAndroid() ? 'a
 const NOW = new Date('2026-12-19T10:00:00Z').getTime();
 const SORRY = 'Sorry, this setting can’t be changed while you’re connected.';
 
-function fakeServices() {
-  const services = {
-    init: jest.fn(async () => undefined),
-    auth: { signInAnonymously: jest.fn(async () => 'uid') },
-    remoteConfig: {
-      setDefaults: jest.fn(async () => undefined),
-      setConfigSettings: jest.fn(async () => undefined),
-      fetchAndActivate: jest.fn(async () => false),
-      getString: () => '',
-    },
-    tally: { increment: jest.fn(async (_c: string, _d: string, _f: string) => undefined) },
-    analytics: {
-      activate: jest.fn(async () => undefined),
-      reportEvent: jest.fn(async () => undefined),
-    },
-  } satisfies HostedServices;
-  setServices(services);
-  return services;
-}
-
 let host: SimulatedHost;
-let services: ReturnType<typeof fakeServices>;
+let services: FakeServices;
 let toasts: jest.SpyInstance;
 let restoreConfig: () => void;
 let loader: TranslationLoader;
@@ -67,7 +48,6 @@ const modeCalls = () =>
     .map((c) => [c.channel, c.method, c.args]);
 
 /** The fields the tally was asked to count, in order. */
-const counted = () => services.tally.increment.mock.calls.map(([c, d, f]) => `${c}/${d}.${f}`);
 
 const routes = () => navigatorKey.getRootState()?.routes.map((r) => r.name);
 
@@ -364,7 +344,7 @@ describe.each(FLAVOURS)('playing %s', (flavour) => {
       expect(app.hasTestId('feedback_overlay')).toBe(false);
       expect(routes()).toEqual(['page', 'page', 'modal']);
       expect(app.hasTestId('ty_feedback')).toBe(true);
-      expect(counted()).toEqual(['feedback/results.second']);
+      expect(counted(services)).toEqual(['feedback/results.second']);
 
       await app.press('back_to');
       await settle(PAGE_TRANSITION_MS + 50);
@@ -382,7 +362,7 @@ describe.each(FLAVOURS)('playing %s', (flavour) => {
       state.tyFeedbackDialog();
       expect([state.showFeedback, nav.stack]).toEqual([false, ['SettingsPage', 'dialog']]);
       await jest.advanceTimersByTimeAsync(0);
-      expect(counted()).toEqual(['feedback/results.first']);
+      expect(counted(services)).toEqual(['feedback/results.first']);
       state.tyFeedbackExit();
       expect(nav.stack).toEqual(['SettingsPage']);
     });

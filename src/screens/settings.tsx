@@ -1,5 +1,4 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { log } from '../logger';
@@ -7,6 +6,7 @@ import { isAndroid } from '../platform';
 import { Prefs } from '../prefs';
 import { getLocalString, globals, launchURL } from '../utils';
 import { VpnTunnel } from '../vpn_tunnel';
+import { useEasedSwitch } from '../widgets/animation';
 import { appBarBack, optionTitleStyle, wAppBar } from '../widgets/appBar';
 import { COLORS, StandardBackground } from '../widgets/background';
 import { useBackKey } from '../widgets/backKey';
@@ -77,17 +77,7 @@ export class SettingsPageState extends FeedbackHostState {
 
 /** The switch image; a change of image cross-fades. */
 function SwitchImage({ on }: { on: boolean }) {
-  const [shown] = useState(() => new Animated.Value(on ? 1 : 0));
-  useEffect(() => {
-    const fade = Animated.timing(shown, {
-      toValue: on ? 1 : 0,
-      duration: SWITCH_FADE_MS,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    });
-    fade.start();
-    return () => fade.stop();
-  }, [on, shown]);
+  const shown = useEasedSwitch(on, SWITCH_FADE_MS);
   const off = shown.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
   return (
     <View style={styles.switch}>

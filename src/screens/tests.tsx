@@ -1,8 +1,7 @@
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  Easing,
   Image,
   Pressable,
   StyleSheet,
@@ -18,6 +17,7 @@ import { log } from '../logger';
 import { BasicMessageChannel, CHANNELS, type MessageHandler } from '../platform';
 import { getLocalString, startSpeedTest } from '../utils';
 import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
+import { useEasedSwitch } from '../widgets/animation';
 import { appBarBack, optionTitleStyle, wAppBar } from '../widgets/appBar';
 import { COLORS, StandardBackground } from '../widgets/background';
 import { useBackKey } from '../widgets/backKey';
@@ -82,43 +82,32 @@ export class TestsPageState extends ScreenState {
   }
 
   private readonly onPing: MessageHandler = (message) => {
-    const figure = progressFigure(message);
-    if (figure !== null && !this.disposed) {
-      this.setState(() => {
-        this.showPhase('ping');
-        this.pingValue = figure;
-      });
-    }
+    this.show('ping', progressFigure(message));
     return 'Hi PING';
   };
 
-  private readonly onDownload: MessageHandler = (message) => {
-    this.downloadMessages += 1;
-    if (this.downloadMessages % PROGRESS_EVERY === 0) {
-      const figure = progressFigure(message);
-      if (figure !== null && !this.disposed) {
-        this.setState(() => {
-          this.showPhase('download');
-          this.downloadValue = figure;
-        });
-      }
-    }
-    return 'Hi DOWNLOAD';
-  };
+  private readonly onDownload = this.rateHandler('download', 'Hi DOWNLOAD');
+  private readonly onUpload = this.rateHandler('upload', 'Hi UPLOAD');
 
-  private readonly onUpload: MessageHandler = (message) => {
-    this.uploadMessages += 1;
-    if (this.uploadMessages % PROGRESS_EVERY === 0) {
-      const figure = progressFigure(message);
-      if (figure !== null && !this.disposed) {
-        this.setState(() => {
-          this.showPhase('upload');
-          this.uploadValue = figure;
-        });
-      }
-    }
-    return 'Hi UPLOAD';
-  };
+  /** A rate channel: every message is counted and answered, every 70th one is shown. */
+  private rateHandler(phase: 'download' | 'upload', reply: string): MessageHandler {
+    return (message) => {
+      const count = phase === 'download' ? ++this.downloadMessages : ++this.uploadMessages;
+      if (count % PROGRESS_EVERY === 0) this.show(phase, progressFigure(message));
+      return reply;
+    };
+  }
+
+  /** Puts the gauge on `phase` with `figure`; a figure that did not parse changes nothing. */
+  private show(phase: 'ping' | 'download' | 'upload', figure: number | null): void {
+    if (figure === null || this.disposed) return;
+    this.setState(() => {
+      this.showPhase(phase);
+      if (phase === 'ping') this.pingValue = figure;
+      else if (phase === 'download') this.downloadValue = figure;
+      else this.uploadValue = figure;
+    });
+  }
 
   protected override initState(): void {
     this.pingCh.setMessageHandler(this.onPing);
@@ -232,17 +221,8 @@ const TestButton = memo(function TestButton({
   tested: boolean;
   onPress: () => void;
 }) {
-  const [look] = useState(() => new Animated.Value(testing ? 0 : 1));
-  useEffect(() => {
-    const change = Animated.timing(look, {
-      toValue: testing ? 0 : 1,
-      duration: BUTTON_LOOK_MS,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    });
-    change.start();
-    return () => change.stop();
-  }, [testing, look]);
+  // 0: the grey look of a running test; 1: the accent look of a button to tap.
+  const look = useEasedSwitch(!testing, BUTTON_LOOK_MS);
   const label = getLocalString(testing ? 'wait_second' : tested ? 'test_again' : 'start_speedtest');
   const backgroundColor = look.interpolate({
     inputRange: [0, 1],

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
 
 import { fakeNavigator } from '../../jest/fakeNavigator';
+import { counted, fakeServices, type FakeServices } from '../../jest/services';
 import { render, run, settle } from '../../jest/render';
 import { overrideConfig } from '../config';
 import { TranslationLoader, setActiveTranslations } from '../i18n/loader';
@@ -14,7 +15,7 @@ import * as navigation from '../navigation';
 import { navigatorKey, pushPageRemoveUntil } from '../navigation';
 import { isAndroid } from '../platform';
 import { Prefs } from '../prefs';
-import { setServices, type HostedServices } from '../services';
+import { setServices } from '../services';
 import { topBackHandler } from '../widgets/backKeyStack';
 import { STAR_SIZE, starPath } from '../widgets/buildStart';
 import { PAGE_TRANSITION_MS } from '../widgets/custom_route';
@@ -33,31 +34,7 @@ const expectedStoreUrl = web
     ? 'market://details?id=com.tavro.vpn'
     : `https://apps.apple.com/app/id${IOS_STORE_ID}`;
 
-function fakeServices() {
-  const services = {
-    init: jest.fn(async () => undefined),
-    auth: { signInAnonymously: jest.fn(async () => 'uid') },
-    remoteConfig: {
-      setDefaults: jest.fn(async () => undefined),
-      setConfigSettings: jest.fn(async () => undefined),
-      fetchAndActivate: jest.fn(async () => false),
-      getString: () => '',
-    },
-    tally: { increment: jest.fn(async (_c: string, _d: string, _f: string) => undefined) },
-    analytics: {
-      activate: jest.fn(async () => undefined),
-      reportEvent: jest.fn(async () => undefined),
-    },
-  } satisfies HostedServices;
-  setServices(services);
-  return services;
-}
-
-/** The fields the tally was asked to count, in order. */
-const counted = (services: ReturnType<typeof fakeServices>) =>
-  services.tally.increment.mock.calls.map(([c, d, f]) => `${c}/${d}.${f}`);
-
-let services: ReturnType<typeof fakeServices>;
+let services: FakeServices;
 let openURL: jest.SpyInstance;
 let restoreConfig: () => void;
 
