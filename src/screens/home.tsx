@@ -448,7 +448,8 @@ function wBtnOnOff(state: HomePageState) {
       testID="wBtnOnOff"
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy: state.isConnecting, disabled: state.isConnecting }}
+      aria-busy={state.isConnecting}
+      aria-disabled={state.isConnecting}
     >
       {state.isConnecting ? (
         <PouringHourGlass size={84} color={COLORS.accent} testID="hourglass" />

@@ -120,7 +120,7 @@ function notificationRow(state: SettingsPageState) {
         testID="notification_switch"
         accessibilityRole="switch"
         accessibilityLabel={label}
-        accessibilityState={{ checked: state.isNotification }}
+        aria-checked={state.isNotification}
       >
         <SwitchImage on={state.isNotification} />
       </Pressable>

@@ -235,7 +235,7 @@ const TestButton = memo(function TestButton({
       testID="speedtest_button"
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: testing, busy: testing }}
+      aria-busy={testing}
     >
       <Animated.View style={[styles.button, { backgroundColor }]}>
         <Text style={styles.buttonText} testID="speedtest_button_label">

@@ -88,7 +88,7 @@ function wRateBlock(state: UsageReportPageState) {
             testID={`star_${i + 1}`}
             accessibilityRole="button"
             accessibilityLabel={`${title}: ${i + 1}/${STAR_COUNT}`}
-            accessibilityState={{ selected: i < state.rating }}
+            aria-selected={i < state.rating}
           >
             {buildRate(i, state.rating)}
           </Pressable>

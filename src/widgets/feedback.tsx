@@ -139,7 +139,7 @@ function itemOption(value: number, selected: boolean, onChoice: (value: number) 
       testID={key}
       accessibilityRole="radio"
       accessibilityLabel={getLocalString(key)}
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
     >
       <View style={[styles.radio, selected && styles.radioOn]}>
         {selected && <View style={styles.radioDot} testID={`selected_${key}`} />}

@@ -141,7 +141,7 @@ function IssueRow({ scanner, n }: { scanner: IssuesScanner; n: number }) {
         testID={`issue_${n}`}
         accessibilityRole="button"
         accessibilityLabel={text}
-        accessibilityState={{ checked: done }}
+        aria-checked={done}
       >
         {done ? (
           <Image source={require('../../assets/check.png')} style={styles.rowIcon} />
