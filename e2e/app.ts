@@ -74,6 +74,15 @@ export async function runUntil(
   throw new Error(`Still waiting after ${maxMs} ms of run time`);
 }
 
+/**
+ * Stops the page's clock half a second on. An installed clock also runs in real time between
+ * the journey's jumps; held, it moves only when the journey moves it, so waits measure exactly.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 500);
+}
+
 /** Drives time on by `ms`, in steps, letting network answers in between. */
 export async function drive(page: Page, ms: number, stepMs = 250): Promise<void> {
   for (let elapsed = 0; elapsed < ms; elapsed += stepMs) {

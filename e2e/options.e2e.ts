@@ -1,6 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { control, drive, driveUntil, runUntil, startBackend, stored, type DevServer } from './app';
+import {
+  control,
+  drive,
+  driveUntil,
+  holdClock,
+  runUntil,
+  startBackend,
+  stored,
+  type DevServer,
+} from './app';
 import {
   FLAVOURS,
   appUrl,
@@ -24,12 +33,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([browser?.close(), backend?.close()]);
 });
-
-/** Stops the page's clock half a second on: from then on only the journey moves it. */
-async function holdClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 500);
-}
 
 describe.each(FLAVOURS)('settings and the speed test on %s', (flavour: Flavour) => {
   let phone: PhoneSession;

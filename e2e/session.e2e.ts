@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { control, drive, driveUntil, startBackend, stored, type DevServer } from './app';
+import { control, drive, driveUntil, holdClock, startBackend, stored, type DevServer } from './app';
 import {
   FLAVOURS,
   appUrl,
@@ -152,18 +152,17 @@ describe.each(FLAVOURS)('the live session and its end on %s', (flavour) => {
       await driveUntil(page, async () => (await connected.text(connected.issuesCount)) === '(4)', {
         stepMs: 100,
       });
+      await holdClock(page);
       await connected.issue(3).click();
       const shownAt: number[] = [];
       for (let t = 100; t <= 3500; t += 100) {
         await drive(page, 100, 100);
         if (await page.getByTestId('dialogScanComplete').isVisible()) shownAt.push(t);
       }
-      // The result comes on the third tick, about three seconds after the tap. The unit tests
-      // pin it to the millisecond; here the page clock moves in jumps while the tap itself takes
-      // real time, so only the order of magnitude is checked.
-      expect(shownAt[0]).toBeGreaterThan(2000);
-      expect(shownAt[0]).toBeLessThanOrEqual(3500);
-      await driveUntil(page, () => page.getByTestId('dialogScanComplete').isVisible());
+      // The result comes on the third tick, three seconds after the tap (its panel opens on the
+      // step that reaches it).
+      expect(shownAt[0]).toBeGreaterThanOrEqual(3000);
+      expect(shownAt[0]).toBeLessThanOrEqual(3100);
       expect((await page.getByTestId('scan_result').innerText()).trim()).toBe(
         'No suspicious apps found.',
       );
