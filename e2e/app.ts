@@ -1,13 +1,41 @@
 /* Shared pieces of the journeys: a backend of their own, driven time, stored values. */
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { startDevServer, type DevServer } from '../devserver/server';
+import { launchBrowser } from './browser';
 
 export type { DevServer };
 
 /** A local backend for one test file, so that faults set by one file never reach another. */
 export function startBackend(): Promise<DevServer> {
   return startDevServer({ port: 0 });
+}
+
+/**
+ * The browser and the local backend that a file's journeys share: started before the first
+ * journey, closed after the last. Read them inside hooks and journeys.
+ */
+export function sharedBrowserAndBackend(): {
+  readonly browser: Browser;
+  readonly backend: DevServer;
+} {
+  const shared: { browser?: Browser; backend?: DevServer } = {};
+  beforeAll(async () => {
+    [shared.browser, shared.backend] = await Promise.all([launchBrowser(), startBackend()]);
+  });
+  afterAll(async () => {
+    await Promise.all([shared.browser?.close(), shared.backend?.close()]);
+  });
+  return {
+    get browser() {
+      if (!shared.browser) throw new Error('The browser is not started yet');
+      return shared.browser;
+    },
+    get backend() {
+      if (!shared.backend) throw new Error('The backend is not started yet');
+      return shared.backend;
+    },
+  };
 }
 
 export async function control(

@@ -1,36 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  control,
-  drive,
-  driveUntil,
-  requestLog,
-  startBackend,
-  stored,
-  type DevServer,
-} from './app';
-import {
-  FLAVOURS,
-  appUrl,
-  launchBrowser,
-  openPhone,
-  screenshot,
-  type PhoneSession,
-} from './browser';
+import { control, drive, driveUntil, requestLog, sharedBrowserAndBackend, stored } from './app';
+import { FLAVOURS, appUrl, openPhone, screenshot, type PhoneSession } from './browser';
 import { SEED_SERVERS } from '../devserver/seed';
 import { HomeScreen } from './pages/HomePage';
 import { ServersScreen } from './pages/ServersPage';
 
-let browser: Browser;
-let backend: DevServer;
-
-beforeAll(async () => {
-  [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
-});
-
-afterAll(async () => {
-  await Promise.all([browser?.close(), backend?.close()]);
-});
+const env = sharedBrowserAndBackend();
 
 /** Attempts the app has started: Android asks for the permission each time, iOS the backend. */
 async function attemptsSoFar(page: Page, flavour: string): Promise<number> {
@@ -42,7 +18,7 @@ async function attemptsSoFar(page: Page, flavour: string): Promise<number> {
         ).length,
     );
   }
-  return (await requestLog(backend)).filter((r) => r.route === 'server').length;
+  return (await requestLog(env.backend)).filter((r) => r.route === 'server').length;
 }
 
 describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) => {
@@ -52,13 +28,13 @@ describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) 
   /** Opens the app with the page's clock under the test's control. */
   async function open(params: Record<string, string> = {}) {
     await phone.page.clock.install();
-    await phone.page.goto(appUrl(flavour, { backend: backend.url, ...params }));
+    await phone.page.goto(appUrl(flavour, { backend: env.backend.url, ...params }));
     await home.reach();
   }
 
   beforeEach(async () => {
-    await control(backend, 'reset');
-    phone = await openPhone(browser, flavour);
+    await control(env.backend, 'reset');
+    phone = await openPhone(env.browser, flavour);
     home = new HomeScreen(phone.page);
   });
 
@@ -73,20 +49,22 @@ describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) 
     await open();
     // The token is a secret: it is kept in the protected store, never in plain storage.
     expect(await stored(page, 'token')).toBeNull();
-    const { users } = (await control(backend, 'inspect', undefined, 'GET')) as { users: number };
+    const { users } = (await control(env.backend, 'inspect', undefined, 'GET')) as {
+      users: number;
+    };
     expect(users).toBe(1);
     const name = (await stored(page, 'server_name')) as string;
     expect(name).not.toBe('');
     await expect(home.serverRow.innerText()).resolves.toContain(name);
     await screenshot(page, `home-${flavour}`);
 
-    const routes = (await requestLog(backend)).map((r) => r.route);
+    const routes = (await requestLog(env.backend)).map((r) => r.route);
     expect(routes.filter((r) => r === 'register')).toHaveLength(1);
     expect(routes).toContain('server_list');
 
     await page.reload();
     await home.reach();
-    const again = (await requestLog(backend)).map((r) => r.route);
+    const again = (await requestLog(env.backend)).map((r) => r.route);
     expect(again.filter((r) => r === 'register')).toHaveLength(1);
     expect(await stored(page, 'server_name')).toBe(name);
   });
@@ -145,7 +123,7 @@ describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) 
     // The home screen stays in the navigator, beneath.
     expect(await home.root.count()).toBe(1);
     expect(await page.getByTestId('wait_dialog').count()).toBe(0);
-    const routes = (await requestLog(backend)).map((r) => r.route);
+    const routes = (await requestLog(env.backend)).map((r) => r.route);
     expect(routes.filter((r) => r === 'server')).toHaveLength(1);
     expect(routes.filter((r) => r === 'result').length).toBeGreaterThanOrEqual(2);
   });
@@ -175,22 +153,22 @@ describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) 
     },
     {
       name: 'a failing server request',
-      arrange: () => control(backend, 'fault', { route: 'server', status: 500 }),
+      arrange: () => control(env.backend, 'fault', { route: 'server', status: 500 }),
       message: 'The server could not be reached. Check your connection and try again.',
     },
     {
       name: 'a failing result poll',
-      arrange: () => control(backend, 'fault', { route: 'result', status: 503 }),
+      arrange: () => control(env.backend, 'fault', { route: 'result', status: 503 }),
       message: 'The server could not be reached. Check your connection and try again.',
     },
     {
       name: 'a task the backend gives up',
-      arrange: () => control(backend, 'task-mode', { mode: 'fail' }),
+      arrange: () => control(env.backend, 'task-mode', { mode: 'fail' }),
       message: 'The server could not prepare your connection. Try again or pick another server.',
     },
     {
       name: 'a task that stays active',
-      arrange: () => control(backend, 'task-mode', { mode: 'never' }),
+      arrange: () => control(env.backend, 'task-mode', { mode: 'never' }),
       message: 'The server is taking too long. Try again.',
     },
   ];

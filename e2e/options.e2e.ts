@@ -1,19 +1,15 @@
-import type { Browser } from 'playwright-core';
-
 import {
   control,
   drive,
   driveUntil,
   holdClock,
   runUntil,
-  startBackend,
+  sharedBrowserAndBackend,
   stored,
-  type DevServer,
 } from './app';
 import {
   FLAVOURS,
   appUrl,
-  launchBrowser,
   openPhone,
   screenshot,
   type Flavour,
@@ -23,16 +19,7 @@ import { ConnectedScreen } from './pages/ConnectedPage';
 import { HomeScreen } from './pages/HomePage';
 import { SettingsScreen, TestsScreen } from './pages/OptionPages';
 
-let browser: Browser;
-let backend: DevServer;
-
-beforeAll(async () => {
-  [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
-});
-
-afterAll(async () => {
-  await Promise.all([browser?.close(), backend?.close()]);
-});
+const env = sharedBrowserAndBackend();
 
 describe.each(FLAVOURS)('settings and the speed test on %s', (flavour: Flavour) => {
   let phone: PhoneSession;
@@ -44,7 +31,7 @@ describe.each(FLAVOURS)('settings and the speed test on %s', (flavour: Flavour) 
 
   async function open(params: Record<string, string> = {}) {
     await phone.page.clock.install();
-    await phone.page.goto(appUrl(flavour, { backend: backend.url, ...params }));
+    await phone.page.goto(appUrl(flavour, { backend: env.backend.url, ...params }));
     await home.reach();
   }
 
@@ -54,8 +41,8 @@ describe.each(FLAVOURS)('settings and the speed test on %s', (flavour: Flavour) 
   }
 
   beforeEach(async () => {
-    await control(backend, 'reset');
-    phone = await openPhone(browser, flavour);
+    await control(env.backend, 'reset');
+    phone = await openPhone(env.browser, flavour);
     home = new HomeScreen(phone.page);
     settings = new SettingsScreen(phone.page);
     tests = new TestsScreen(phone.page);

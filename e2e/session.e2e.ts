@@ -1,27 +1,9 @@
-import type { Browser } from 'playwright-core';
-
-import { control, drive, driveUntil, holdClock, startBackend, stored, type DevServer } from './app';
-import {
-  FLAVOURS,
-  appUrl,
-  launchBrowser,
-  openPhone,
-  screenshot,
-  type PhoneSession,
-} from './browser';
+import { control, drive, driveUntil, holdClock, sharedBrowserAndBackend, stored } from './app';
+import { FLAVOURS, appUrl, openPhone, screenshot, type PhoneSession } from './browser';
 import { ConnectedScreen, leaveSessionRunning } from './pages/ConnectedPage';
 import { HomeScreen } from './pages/HomePage';
 
-let browser: Browser;
-let backend: DevServer;
-
-beforeAll(async () => {
-  [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
-});
-
-afterAll(async () => {
-  await Promise.all([browser?.close(), backend?.close()]);
-});
+const env = sharedBrowserAndBackend();
 
 describe.each(FLAVOURS)('the live session and its end on %s', (flavour) => {
   let phone: PhoneSession;
@@ -34,7 +16,7 @@ describe.each(FLAVOURS)('the live session and its end on %s', (flavour) => {
     await phone.page.clock.install();
     // A made-up App Store id: the store page is recorded, never reached (off-loopback requests
     // are refused by the harness).
-    await phone.page.goto(appUrl(flavour, { backend: backend.url, iosStoreId: '1000000001' }));
+    await phone.page.goto(appUrl(flavour, { backend: env.backend.url, iosStoreId: '1000000001' }));
     await home.reach();
   }
 
@@ -46,8 +28,8 @@ describe.each(FLAVOURS)('the live session and its end on %s', (flavour) => {
   }
 
   beforeEach(async () => {
-    await control(backend, 'reset');
-    phone = await openPhone(browser, flavour);
+    await control(env.backend, 'reset');
+    phone = await openPhone(env.browser, flavour);
     home = new HomeScreen(phone.page);
     connected = new ConnectedScreen(phone.page, flavour);
     tabs = [];
@@ -109,8 +91,11 @@ describe.each(FLAVOURS)('the live session and its end on %s', (flavour) => {
     await drive(page, 300);
     await screenshot(page, `thank-you-${flavour}`);
     const tally = async () =>
-      ((await control(backend, 'inspect', undefined, 'GET')) as { tally: Record<string, number> })
-        .tally;
+      (
+        (await control(env.backend, 'inspect', undefined, 'GET')) as {
+          tally: Record<string, number>;
+        }
+      ).tally;
     await driveUntil(page, async () => (await tally()).first === 1);
     expect(await tally()).toMatchObject({ first: 1, second: 0, third: 0, four: 0 });
     await page.getByTestId('back_to').click();

@@ -1,9 +1,8 @@
 import { BasicMessageChannel, CHANNELS } from '../platform';
-import type { MessageHandler } from '../platform';
 import { Prefs } from '../prefs';
 import { dataGetBytes, dataSendBytes, trafficText } from '../utils';
 import { Bloc } from '../widgets/bloc';
-import { progressFigure } from './progress';
+import { rateHandler } from './progress';
 import {
   SpeedStartTickEvent,
   SpeedTestStartedEvent,
@@ -12,8 +11,7 @@ import {
 } from './speed_test_event';
 import { SpeedTestStopState, SpeedTestTickState, type SpeedTestState } from './speed_test_state';
 
-/** Only every 70th progress message of a channel is acted on. */
-export const PROGRESS_EVERY = 70;
+export { PROGRESS_EVERY } from './progress';
 /** The traffic row refreshes every fifth second. */
 export const REFRESH_EVERY_TICKS = 5;
 export const TICK_MS = 1000;
@@ -29,29 +27,23 @@ export class SpeedTestBloc extends Bloc<SpeedTestEvent, SpeedTestState> {
   private readonly downloadChannel = new BasicMessageChannel(CHANNELS.download);
   private readonly uploadChannel = new BasicMessageChannel(CHANNELS.upload);
 
-  private readonly onDownload: MessageHandler = (message) => {
-    this.downloadMessages += 1;
-    if (this.downloadMessages % PROGRESS_EVERY === 0) {
-      const figure = progressFigure(message);
-      if (figure !== null) {
-        this.downloadAmount = figure;
-        this.addShortest();
-      }
-    }
-    return 'Hi DOWNLOAD';
-  };
+  private readonly onDownload = rateHandler(
+    'Hi DOWNLOAD',
+    () => ++this.downloadMessages,
+    (figure) => {
+      this.downloadAmount = figure;
+      this.addShortest();
+    },
+  );
 
-  private readonly onUpload: MessageHandler = (message) => {
-    this.uploadMessages += 1;
-    if (this.uploadMessages % PROGRESS_EVERY === 0) {
-      const figure = progressFigure(message);
-      if (figure !== null) {
-        this.uploadAmount = figure;
-        this.addShortest();
-      }
-    }
-    return 'Hi UPLOAD';
-  };
+  private readonly onUpload = rateHandler(
+    'Hi UPLOAD',
+    () => ++this.uploadMessages,
+    (figure) => {
+      this.uploadAmount = figure;
+      this.addShortest();
+    },
+  );
 
   constructor() {
     super(new SpeedTestStopState());

@@ -11,8 +11,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle, RadialGradient, Stop } from 'react-native-svg';
 
-import { PROGRESS_EVERY } from '../blocSpeedTest/speed_test_bloc';
-import { progressFigure } from '../blocSpeedTest/progress';
+import { progressFigure, rateHandler } from '../blocSpeedTest/progress';
 import { log } from '../logger';
 import { BasicMessageChannel, CHANNELS, type MessageHandler } from '../platform';
 import { getLocalString, startSpeedTest } from '../utils';
@@ -82,25 +81,26 @@ export class TestsPageState extends ScreenState {
   }
 
   private readonly onPing: MessageHandler = (message) => {
-    this.show('ping', progressFigure(message));
+    const figure = progressFigure(message);
+    if (figure !== null) this.show('ping', figure);
     return 'Hi PING';
   };
 
-  private readonly onDownload = this.rateHandler('download', 'Hi DOWNLOAD');
-  private readonly onUpload = this.rateHandler('upload', 'Hi UPLOAD');
+  private readonly onDownload = rateHandler(
+    'Hi DOWNLOAD',
+    () => ++this.downloadMessages,
+    (figure) => this.show('download', figure),
+  );
 
-  /** A rate channel: every message is counted and answered, every 70th one is shown. */
-  private rateHandler(phase: 'download' | 'upload', reply: string): MessageHandler {
-    return (message) => {
-      const count = phase === 'download' ? ++this.downloadMessages : ++this.uploadMessages;
-      if (count % PROGRESS_EVERY === 0) this.show(phase, progressFigure(message));
-      return reply;
-    };
-  }
+  private readonly onUpload = rateHandler(
+    'Hi UPLOAD',
+    () => ++this.uploadMessages,
+    (figure) => this.show('upload', figure),
+  );
 
-  /** Puts the gauge on `phase` with `figure`; a figure that did not parse changes nothing. */
-  private show(phase: 'ping' | 'download' | 'upload', figure: number | null): void {
-    if (figure === null || this.disposed) return;
+  /** Puts the gauge on `phase` with `figure`. */
+  private show(phase: Exclude<Phase, 'none'>, figure: number): void {
+    if (this.disposed) return;
     this.setState(() => {
       this.showPhase(phase);
       if (phase === 'ping') this.pingValue = figure;

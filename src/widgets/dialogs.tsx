@@ -72,9 +72,9 @@ export function Overlay({
 /** The exit dialog's card, laid by its hosting screen in an `Overlay`. */
 export function dialogExit(pressOk: () => void, pressCancel: () => void) {
   return (
-    <View style={styles.card} testID="dialogExit">
-      <Text style={styles.cardTitle}>{getLocalString('we_miss_you')}</Text>
-      <Text style={styles.cardText}>{getLocalString('realy_want_quit')}</Text>
+    <View style={dialogStyles.card} testID="dialogExit">
+      <Text style={dialogStyles.cardTitle}>{getLocalString('we_miss_you')}</Text>
+      <Text style={dialogStyles.cardText}>{getLocalString('realy_want_quit')}</Text>
       {dialogButtons(
         { label: getLocalString('exit'), testID: 'pressOkDialog', onPress: pressOk },
         {
@@ -96,30 +96,26 @@ interface DialogButton {
 
 /** The button row of a card dialog: outlined on a third of the width, filled on two thirds. */
 export function dialogButtons(outlined: DialogButton, filled: DialogButton) {
+  const looks = [
+    [outlined, dialogStyles.outlined, dialogStyles.outlinedText],
+    [filled, dialogStyles.filled, dialogStyles.filledText],
+  ] as const;
   return (
     <View style={dialogStyles.buttons}>
-      <Pressable
-        onPress={outlined.onPress}
-        style={[dialogStyles.button, dialogStyles.outlined]}
-        testID={outlined.testID}
-        accessibilityRole="button"
-        accessibilityLabel={outlined.label}
-      >
-        <Text style={dialogStyles.outlinedText} numberOfLines={1}>
-          {outlined.label}
-        </Text>
-      </Pressable>
-      <Pressable
-        onPress={filled.onPress}
-        style={[dialogStyles.button, dialogStyles.filled]}
-        testID={filled.testID}
-        accessibilityRole="button"
-        accessibilityLabel={filled.label}
-      >
-        <Text style={dialogStyles.filledText} numberOfLines={1}>
-          {filled.label}
-        </Text>
-      </Pressable>
+      {looks.map(([button, look, text]) => (
+        <Pressable
+          key={button.testID}
+          onPress={button.onPress}
+          style={[dialogStyles.button, look]}
+          testID={button.testID}
+          accessibilityRole="button"
+          accessibilityLabel={button.label}
+        >
+          <Text style={text} numberOfLines={1}>
+            {button.label}
+          </Text>
+        </Pressable>
+      ))}
     </View>
   );
 }
@@ -166,8 +162,27 @@ export function WaitDialog() {
   );
 }
 
-/** The look every card dialog shares: its button row, its buttons and its close image. */
+/** The look every card dialog shares: its card, texts, button row, buttons and close image. */
 export const dialogStyles = StyleSheet.create({
+  card: {
+    width: '100%',
+    maxWidth: 380,
+    borderRadius: 20,
+    paddingTop: 32,
+    paddingBottom: 22,
+    paddingHorizontal: 20,
+    backgroundColor: '#232B4E',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255,255,255,0.14)',
+  },
+  cardTitle: {
+    color: COLORS.white,
+    fontSize: 22,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  cardText: { color: '#B9C3E0', fontSize: 15, textAlign: 'center', marginBottom: 26 },
   buttons: { flexDirection: 'row', gap: 10 },
   button: {
     height: 48,
@@ -196,25 +211,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 20,
   },
-  card: {
-    width: '100%',
-    maxWidth: 380,
-    borderRadius: 20,
-    paddingTop: 32,
-    paddingBottom: 22,
-    paddingHorizontal: 20,
-    backgroundColor: '#232B4E',
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255,255,255,0.14)',
-  },
-  cardTitle: {
-    color: COLORS.white,
-    fontSize: 22,
-    fontWeight: '700',
-    textAlign: 'center',
-    marginBottom: 8,
-  },
-  cardText: { color: '#B9C3E0', fontSize: 15, textAlign: 'center', marginBottom: 26 },
   dim: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0, 0, 0, 0.5)',

@@ -157,9 +157,11 @@ export function dialogFeedback(
   onExit: () => void,
 ) {
   return (
-    <View style={styles.card} testID="dialogFeedback">
-      <Text style={styles.title}>{getLocalString('have_any_problem')}</Text>
-      <Text style={styles.text}>{getLocalString('help_us_better')}</Text>
+    <View style={dialogStyles.card} testID="dialogFeedback">
+      <Text style={[dialogStyles.cardTitle, styles.title]}>
+        {getLocalString('have_any_problem')}
+      </Text>
+      <Text style={[dialogStyles.cardText, styles.text]}>{getLocalString('help_us_better')}</Text>
       <View style={styles.options} accessibilityRole="radiogroup">
         {FEEDBACK_OPTIONS.map((_, value) => itemOption(value, value === choice, onChoice))}
       </View>
@@ -182,8 +184,12 @@ export function dialogTyFeedback(onExit: () => void) {
         style={styles.tyImage}
         resizeMode="cover"
       />
-      <Text style={[styles.title, styles.tyTitle]}>{getLocalString('thank_you')}</Text>
-      <Text style={[styles.text, styles.tyText]}>{getLocalString('your_review_sent')}</Text>
+      <Text style={[dialogStyles.cardTitle, styles.title, styles.tyTitle]}>
+        {getLocalString('thank_you')}
+      </Text>
+      <Text style={[dialogStyles.cardText, styles.text, styles.tyText]}>
+        {getLocalString('your_review_sent')}
+      </Text>
       <Pressable
         onPress={onExit}
         style={[dialogStyles.button, dialogStyles.filled, styles.tyButton]}
@@ -226,26 +232,9 @@ export function TyFeedbackDialog({ onExit }: { onExit: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    width: '100%',
-    maxWidth: 380,
-    borderRadius: 20,
-    paddingTop: 32,
-    paddingBottom: 22,
-    paddingHorizontal: 20,
-    backgroundColor: '#232B4E',
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255,255,255,0.14)',
-  },
-  title: {
-    color: COLORS.white,
-    fontSize: 22,
-    fontWeight: '700',
-    textAlign: 'center',
-    marginBottom: 8,
-    paddingHorizontal: 24,
-  },
-  text: { color: '#B9C3E0', fontSize: 15, textAlign: 'center', marginBottom: 18 },
+  // Room for the close image beside the title.
+  title: { paddingHorizontal: 24 },
+  text: { marginBottom: 18 },
   options: { marginBottom: 20 },
   option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 9 },
   radio: {
