@@ -4,12 +4,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { setLogSinks } from '../src/logger';
 import { SimulatedHost } from '../src/platform/simulated/SimulatedHost';
 import { Prefs } from '../src/prefs';
+import { tunnelMonitor } from '../src/tunnel_monitor';
 import { setSim } from './sim';
 
 // Diagnostic lines stay out of the test output unless asked for.
 if (!process.env.TAVRO_TEST_LOGS) setLogSinks([]);
 
 beforeEach(async () => {
+  tunnelMonitor.reset();
   setSim(new SimulatedHost());
   Prefs.prefs = null;
   await AsyncStorage.clear();
@@ -22,6 +24,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  tunnelMonitor.reset();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });

@@ -6,10 +6,11 @@ import { getConfig } from './config';
 import { TranslationLoader, setActiveTranslations } from './i18n/loader';
 import { log } from './logger';
 import { MyApp } from './MyApp';
-import { Prefs } from './prefs';
+import { Prefs, PrefsStore } from './prefs';
 import { getServices } from './services';
 import type { AnalyticsSettings, HostedServices } from './services/ports';
-import { VpnTunnel, VpnTunnelState } from './vpn_tunnel';
+import { recordSessionStart, tunnelMonitor } from './tunnel_monitor';
+import { VpnTunnelState } from './vpn_tunnel';
 
 /** The settings analytics is activated with, once, at start. */
 export function analyticsSettings(): AnalyticsSettings {
@@ -37,7 +38,8 @@ export interface StartupDeps {
   services(): HostedServices;
   waitForLocale(): Promise<string>;
   initPrefs(): Promise<void>;
-  currentState(): Promise<VpnTunnelState>;
+  /** Starts following the tunnel and answers its state (null when it cannot be read). */
+  currentState(): Promise<VpnTunnelState | null>;
   startUi(loader: TranslationLoader): void;
 }
 
@@ -46,7 +48,7 @@ export const defaultStartupDeps: StartupDeps = {
   services: getServices,
   waitForLocale: () => waitForLocale(),
   initPrefs: () => new Prefs().initPrefs(),
-  currentState: () => VpnTunnel.currentState,
+  currentState: () => tunnelMonitor.start(),
   startUi: (loader) => registerRootComponent(() => createElement(MyApp, { loader })),
 };
 
@@ -75,6 +77,11 @@ export async function main(deps: StartupDeps = defaultStartupDeps): Promise<void
   await step('translations', () => loader.load(language));
   await step('analytics', () => services.analytics.activate(analyticsSettings()));
   await step('settings', () => deps.initPrefs());
+  if (!Prefs.prefs) {
+    // Without a store every later write would be lost: run on the defaults, still writing through.
+    log.error('The settings store did not load; running on the defaults');
+    Prefs.prefs = new PrefsStore(new Map());
+  }
   await step('tunnel state', async () => {
     let state: VpnTunnelState | null = null;
     try {
@@ -82,6 +89,12 @@ export async function main(deps: StartupDeps = defaultStartupDeps): Promise<void
     } finally {
       // A tunnel that cannot be asked is not trusted to be up.
       if (state !== VpnTunnelState.connected) void Prefs.setIsConnected(false);
+    }
+    // A tunnel that is up without a session of ours (it came up while the app was closed, or
+    // the app was closed while it opened) becomes this session, so that the app shows it.
+    if (state === VpnTunnelState.connected && !Prefs.isConnected()) {
+      log.info('Adopting a tunnel that is already up');
+      await recordSessionStart();
     }
   });
   deps.startUi(loader);

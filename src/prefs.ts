@@ -1,3 +1,5 @@
+import { useCallback, useSyncExternalStore } from 'react';
+
 import { log } from './logger';
 import { credentialStore } from './platform/storage/credentials';
 import { preferenceStore, type PrefValue } from './platform/storage/preferences';
@@ -7,11 +9,24 @@ const CREDENTIAL_KEYS = new Set(['token', 'password']);
 
 /** The loaded settings: an in-memory copy that every read is served from. */
 export class PrefsStore {
+  private readonly listeners = new Map<string, Set<() => void>>();
+
   constructor(private readonly values: Map<string, PrefValue>) {}
 
+  /**
+   * Reads every key once. It never fails: a preference store that cannot be read leaves the
+   * app on the defaults in memory (logged), while later writes still go to storage, and the
+   * credentials are read on their own.
+   */
   static async load(keys: readonly string[]): Promise<PrefsStore> {
     const plainKeys = keys.filter((k) => !CREDENTIAL_KEYS.has(k));
-    const values = await preferenceStore.loadAll(plainKeys);
+    let values: Map<string, PrefValue>;
+    try {
+      values = await preferenceStore.loadAll(plainKeys);
+    } catch (e) {
+      log.error('The settings could not be read; running on the defaults:', e);
+      values = new Map();
+    }
     for (const key of CREDENTIAL_KEYS) {
       try {
         const secret = await credentialStore.get(key);
@@ -27,9 +42,19 @@ export class PrefsStore {
     return this.values.get(key);
   }
 
+  /** Calls `listener` after every change of `key`; the returned function stops it. */
+  onChange(key: string, listener: () => void): () => void {
+    let set = this.listeners.get(key);
+    if (!set) this.listeners.set(key, (set = new Set()));
+    set.add(listener);
+    return () => void set.delete(listener);
+  }
+
   /** Updates the copy at once and writes through in the background; resolves with success. */
   set(key: string, value: PrefValue): Promise<boolean> {
+    const changed = this.values.get(key) !== value;
     this.values.set(key, value);
+    if (changed) for (const listener of [...(this.listeners.get(key) ?? [])]) listener();
     if (!CREDENTIAL_KEYS.has(key)) return preferenceStore.write(key, value);
     return credentialStore.set(key, String(value)).then(
       () => true,
@@ -132,7 +157,7 @@ export class Prefs {
     Prefs.ISSUES_FOUND_4,
   ];
 
-  /** Loads the store once, at start, before any screen is built. */
+  /** Loads the store at start, before any screen is built. */
   async initPrefs(): Promise<void> {
     Prefs.prefs = await PrefsStore.load(Prefs.ALL_KEYS);
   }
@@ -194,4 +219,19 @@ export class Prefs {
   static setIssuesFound3 = (v: boolean) => put(Prefs.ISSUES_FOUND_3, v);
   static isIssuesFound4 = () => bool(Prefs.ISSUES_FOUND_4, false);
   static setIssuesFound4 = (v: boolean) => put(Prefs.ISSUES_FOUND_4, v);
+}
+
+const noSubscription = () => () => undefined;
+
+/**
+ * A view's reading of one setting: `read` gives the value, and the view rebuilds whenever the
+ * setting changes.
+ */
+export function usePref<T extends PrefValue>(key: string, read: () => T): T {
+  const store = Prefs.prefs;
+  const subscribe = useCallback(
+    (listener: () => void) => store?.onChange(key, listener) ?? noSubscription(),
+    [store, key],
+  );
+  return useSyncExternalStore(subscribe, read, read);
 }

@@ -4,7 +4,8 @@ import { createRef } from 'react';
 import { getConfig } from './config';
 import { activeTranslations } from './i18n/loader';
 import { log } from './logger';
-import { CHANNELS, MethodChannel, isAndroid } from './platform';
+import { HostModule } from './host_module';
+import { isAndroid, type ReminderTextKey } from './platform';
 import type { Page } from './navigation';
 import { SpeedTestResult, type ServersResponse } from './network/data';
 import { Prefs } from './prefs';
@@ -58,48 +59,37 @@ export function dischargeIssuesFound(): void {
   void Prefs.setIssuesFound4(false);
 }
 
-// ---- native host channel ---------------------------------------------------------------------
+// ---- native host module ----------------------------------------------------------------------
 
-const hostChannel = new MethodChannel(CHANNELS.host);
+export { parseFigure } from './host_module';
 
-/** One byte counter, as mebibytes. Throws on a channel error or an answer that is not a count. */
-async function readCounter(method: 'getTotalRxBytes' | 'getTotalTxBytes'): Promise<number> {
-  const answer = await hostChannel.invokeMethod(method);
-  if (typeof answer !== 'string' || !/^\s*[+-]?\d+\s*$/.test(answer)) {
-    throw new TypeError(`${method} answered ${JSON.stringify(answer)}, not a decimal count`);
-  }
-  return Number.parseInt(answer, 10) / 1024 / 1024;
-}
+const MIB = 1024 * 1024;
 
-async function counterOrZero(method: 'getTotalRxBytes' | 'getTotalTxBytes'): Promise<number> {
+async function counterOrZero(read: () => Promise<number>, name: string): Promise<number> {
   try {
-    return await readCounter(method);
+    return (await read()) / MIB;
   } catch (e) {
-    log.debug(`${method} failed:`, e);
+    log.debug(`${name} failed:`, e);
     return 0.0;
   }
 }
 
 /** Received traffic of the device, in MiB; 0.0 when it cannot be read. */
 export function dataGetBytes(): Promise<number> {
-  return counterOrZero('getTotalRxBytes');
+  return counterOrZero(HostModule.totalRxBytes, 'getTotalRxBytes');
 }
 
 /** Sent traffic of the device, in MiB; 0.0 when it cannot be read. */
 export function dataSendBytes(): Promise<number> {
-  return counterOrZero('getTotalTxBytes');
+  return counterOrZero(HostModule.totalTxBytes, 'getTotalTxBytes');
 }
 
 /** Received plus sent, in MiB; 0.0 when either read fails. */
-export async function dataTotalBytes(): Promise<number> {
-  try {
-    const rx = await readCounter('getTotalRxBytes');
-    const tx = await readCounter('getTotalTxBytes');
-    return rx + tx;
-  } catch (e) {
-    log.debug('Traffic total failed:', e);
-    return 0.0;
-  }
+export function dataTotalBytes(): Promise<number> {
+  return counterOrZero(
+    async () => (await HostModule.totalRxBytes()) + (await HostModule.totalTxBytes()),
+    'Traffic total',
+  );
 }
 
 /**
@@ -124,30 +114,29 @@ export async function getSharedText(): Promise<boolean> {
     globals.dataShared = null;
     return false;
   }
-  const text = await hostChannel.invokeMethod<string>('getExtraIntentData');
-  globals.dataShared = typeof text === 'string' ? text : null;
+  globals.dataShared = await HostModule.extraIntentData();
   return globals.dataShared !== null;
 }
 
 /** iOS: whether the app may post notifications. */
 export async function checkNotifSettings(): Promise<boolean> {
   if (isAndroid()) return false;
-  return (await hostChannel.invokeMethod<boolean>('checkNotifSettings')) === true;
+  return HostModule.checkNotifSettings();
 }
 
 /** iOS: asks the host to schedule its local reminders. */
 export async function sheduleNotifIos(): Promise<boolean> {
   if (isAndroid()) return false;
-  return (await hostChannel.invokeMethod<boolean>('scheduleNotification')) === true;
+  return HostModule.scheduleNotification();
 }
 
 /** iOS: asks the user for the notification permission. */
 export async function requestNotifIos(): Promise<boolean> {
   if (isAndroid()) return false;
-  return (await hostChannel.invokeMethod<boolean>('notifRequest')) === true;
+  return HostModule.notifRequest();
 }
 
-export const REMINDER_TEXT_KEYS = [
+export const REMINDER_TEXT_KEYS: readonly ReminderTextKey[] = [
   'title1',
   'title2',
   'title3',
@@ -156,20 +145,21 @@ export const REMINDER_TEXT_KEYS = [
   'content2',
   'content3',
   'content4',
-] as const;
+];
 
 /** Android: hands the reminder texts to the host; a missing key goes as null. */
 export async function setLocaleNotifText(texts: Partial<Record<string, string>>): Promise<boolean> {
   if (!isAndroid()) return true;
-  const args: Record<string, string | null> = {};
-  for (const key of REMINDER_TEXT_KEYS) args[key] = texts[key] ?? null;
-  return (await hostChannel.invokeMethod<boolean>('setLocaleText', args)) === true;
+  const args = Object.fromEntries(
+    REMINDER_TEXT_KEYS.map((key) => [key, texts[key] ?? null]),
+  ) as Record<ReminderTextKey, string | null>;
+  return HostModule.setLocaleText(args);
 }
 
 /** Android: stops the host's reminder workers. */
 export async function stopWorkers(): Promise<boolean> {
   if (!isAndroid()) return true;
-  return (await hostChannel.invokeMethod<boolean>('stopWorkers')) === true;
+  return HostModule.stopWorkers();
 }
 
 /** Translation keys of the tunnel service's connection notifications, by argument key. */
@@ -229,36 +219,17 @@ export function randomIndex(n: number, random: () => number = Math.random): numb
 }
 
 /**
- * A figure as the native side writes it: only the first comma becomes a point ("12,5" is 12.5);
- * text that is not a number gives null.
- */
-export function parseFigure(text: string): number | null {
-  const normal = text.replace(',', '.');
-  return /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(normal) ? Number(normal) : null;
-}
-
-function figureOf(method: string, answer: unknown): number | null {
-  if (typeof answer !== 'string') {
-    throw new TypeError(`${method} answered ${typeof answer}, not text`);
-  }
-  return parseFigure(answer);
-}
-
-/**
  * Android: asks the host to find a test server and measure ping, download and upload, each
  * call awaited before the next. Any failure gives an empty result. No result elsewhere.
  */
 export async function startSpeedTest(): Promise<SpeedTestResult | null> {
   if (!isAndroid()) return null;
   try {
-    const host = await hostChannel.invokeMethod<unknown>('findHost');
-    if (host !== null && host !== undefined && typeof host !== 'string') {
-      throw new TypeError(`findHost answered ${typeof host}, not text`);
-    }
-    const ping = figureOf('checkPing', await hostChannel.invokeMethod('checkPing'));
-    const downloadRate = figureOf('checkDownload', await hostChannel.invokeMethod('checkDownload'));
-    const uploadRate = figureOf('checkUpload', await hostChannel.invokeMethod('checkUpload'));
-    return new SpeedTestResult({ hostLocation: host ?? null, ping, downloadRate, uploadRate });
+    const host = await HostModule.findHost();
+    const ping = await HostModule.measure('checkPing');
+    const downloadRate = await HostModule.measure('checkDownload');
+    const uploadRate = await HostModule.measure('checkUpload');
+    return new SpeedTestResult({ hostLocation: host, ping, downloadRate, uploadRate });
   } catch (e) {
     log.debug('Failed startSpeedTest.', e);
     return new SpeedTestResult();

@@ -1,4 +1,15 @@
-import { CHANNELS, EventChannel, MethodChannel, isAndroid, type Stream } from './platform';
+import {
+  CHANNELS,
+  EventChannel,
+  MethodChannel,
+  NATIVE_CALL_TIMEOUT_MS,
+  isAndroid,
+  type Stream,
+  type TunnelContract,
+  type TunnelLocaleKey,
+} from './platform';
+
+export type { TunnelLocaleKey } from './platform';
 
 /** Tunnel states, by the integer the platform sends. */
 export enum VpnTunnelState {
@@ -26,34 +37,19 @@ export function tunnelStateOf(value: unknown): VpnTunnelState {
   throw new UnknownTunnelStateError(value);
 }
 
-const tunnel = new MethodChannel(CHANNELS.tunnel);
+const tunnel = new MethodChannel<TunnelContract>(CHANNELS.tunnel);
 const states = new EventChannel(CHANNELS.tunnelState);
 
 /** The MTU the tunnel is always opened with. */
 export const TUNNEL_MTU = '1400';
 
-async function invokeBool(method: string, args: Record<string, string | null> | null = null) {
-  return (await tunnel.invokeMethod<boolean>(method, args)) === true;
-}
+/** A boolean answer: anything but true (null included) counts as false. */
+const isTrue = (answer: unknown): boolean => answer === true;
 
 /** Android-only calls answer true elsewhere without reaching the platform. */
-function androidBool(method: string, args: Record<string, string | null> | null = null) {
-  return isAndroid() ? invokeBool(method, args) : Promise.resolve(true);
+function androidBool(call: () => Promise<unknown>): Promise<boolean> {
+  return isAndroid() ? call().then(isTrue) : Promise.resolve(true);
 }
-
-/** Keys of the connection-notification texts handed to the tunnel service. */
-export type TunnelLocaleKey =
-  | 'connected'
-  | 'connectionIsNotSecure'
-  | 'retryIn'
-  | 'seconds'
-  | 'connecting'
-  | 'disconnecting'
-  | 'yourConnectionIsSecure'
-  | 'enableVpnToProtect'
-  | 'goToApp'
-  | 'tap_reconnect'
-  | 't_reconnect';
 
 export const TUNNEL_LOCALE_KEYS: readonly TunnelLocaleKey[] = [
   'connected',
@@ -73,12 +69,12 @@ export const TUNNEL_LOCALE_KEYS: readonly TunnelLocaleKey[] = [
 export class VpnTunnel {
   /** Asks for the VPN permission (Android shows the system prompt when needed). */
   static prepare(): Promise<boolean> {
-    return androidBool('prepare');
+    return androidBool(() => tunnel.invokeMethod('prepare'));
   }
 
   /** Whether the VPN permission was already given. */
   static get prepared(): Promise<boolean> {
-    return androidBool('prepared');
+    return androidBool(() => tunnel.invokeMethod('prepared'));
   }
 
   static async simpleConnect(address: string, username: string, password: string): Promise<void> {
@@ -89,8 +85,9 @@ export class VpnTunnel {
     await tunnel.invokeMethod('disconnect');
   }
 
+  /** The tunnel's state now; a platform that does not answer within 10 s fails the call. */
   static get currentState(): Promise<VpnTunnelState> {
-    return tunnel.invokeMethod('getCurrentState').then(tunnelStateOf);
+    return tunnel.invokeWithin(NATIVE_CALL_TIMEOUT_MS, 'getCurrentState').then(tunnelStateOf);
   }
 
   /** Tunnel state changes. A value that maps to no state is an error of that one event. */
@@ -100,25 +97,26 @@ export class VpnTunnel {
 
   /** `timeLeft`: decimal text of the milliseconds left in the session. */
   static startModeOnNotif(timeLeft: string): Promise<boolean> {
-    return androidBool('startModeOnNotif', { timeLeft });
+    return androidBool(() => tunnel.invokeMethod('startModeOnNotif', { timeLeft }));
   }
 
   static startModeOffNotif(): Promise<boolean> {
-    return androidBool('startModeOffNotif');
+    return androidBool(() => tunnel.invokeMethod('startModeOffNotif'));
   }
 
   static startOffNotif(): Promise<boolean> {
-    return androidBool('startOffNotif');
+    return androidBool(() => tunnel.invokeMethod('startOffNotif'));
   }
 
   static closeReconnectNotif(): Promise<boolean> {
-    return androidBool('closeReconnectNotif');
+    return androidBool(() => tunnel.invokeMethod('closeReconnectNotif'));
   }
 
   /** Every key is sent; a text that is missing goes as null. */
   static setLocaleText(texts: Partial<Record<TunnelLocaleKey, string>>): Promise<boolean> {
-    const args: Record<string, string | null> = {};
-    for (const key of TUNNEL_LOCALE_KEYS) args[key] = texts[key] ?? null;
-    return androidBool('setLocaleText', args);
+    const args = Object.fromEntries(
+      TUNNEL_LOCALE_KEYS.map((key) => [key, texts[key] ?? null]),
+    ) as Record<TunnelLocaleKey, string | null>;
+    return androidBool(() => tunnel.invokeMethod('setLocaleText', args));
   }
 }

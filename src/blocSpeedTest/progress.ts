@@ -1,15 +1,16 @@
 import type { MessageHandler } from '../platform';
-import { parseFigure } from '../utils';
+import { measuredFigure } from '../host_module';
 
 /** Only every 70th progress message of a rate channel is acted on. */
 export const PROGRESS_EVERY = 70;
 
 /**
  * The figure of a progress message: only its first comma becomes a point ("1,5" is 1.5). An
- * absent message counts as 0; text that is not a number gives null.
+ * absent message counts as 0. Text that is not a number, a figure that is negative or not
+ * finite, and a message that is not text at all give null.
  */
-export function progressFigure(message: string | null): number | null {
-  return message === null ? 0.0 : parseFigure(message);
+export function progressFigure(message: unknown): number | null {
+  return message === null ? 0.0 : measuredFigure('A progress message', message);
 }
 
 /**

@@ -78,7 +78,8 @@ describe('progress messages', () => {
     replies.push(await host.sendMessage(CHANNELS.upload, '3'));
     await jest.advanceTimersByTimeAsync(0);
     expect(bloc.downloadAmount).toBe(7.25);
-    expect(states).toEqual(['7.25/0']);
+    // The same clamped, two-decimal figures as the five-second refresh.
+    expect(states).toEqual(['7.25/0.00']);
     expect(new Set(replies)).toEqual(new Set(['Hi DOWNLOAD', 'Hi UPLOAD']));
     expect(replies).toHaveLength(71);
     bloc.close();

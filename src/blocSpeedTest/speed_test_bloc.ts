@@ -32,7 +32,7 @@ export class SpeedTestBloc extends Bloc<SpeedTestEvent, SpeedTestState> {
     () => ++this.downloadMessages,
     (figure) => {
       this.downloadAmount = figure;
-      this.addShortest();
+      this.addFixed();
     },
   );
 
@@ -41,7 +41,7 @@ export class SpeedTestBloc extends Bloc<SpeedTestEvent, SpeedTestState> {
     () => ++this.uploadMessages,
     (figure) => {
       this.uploadAmount = figure;
-      this.addShortest();
+      this.addFixed();
     },
   );
 
@@ -49,10 +49,6 @@ export class SpeedTestBloc extends Bloc<SpeedTestEvent, SpeedTestState> {
     super(new SpeedTestStopState());
     this.downloadChannel.setMessageHandler(this.onDownload);
     this.uploadChannel.setMessageHandler(this.onUpload);
-  }
-
-  private addShortest(): void {
-    this.add(new SpeedTestTickEvent(String(this.downloadAmount), String(this.uploadAmount)));
   }
 
   /** The amounts of this session from the stored readings. */

@@ -1,37 +1,8 @@
+import type { ChannelBinding } from './contract';
 import { createDefaultBinding } from './defaultBinding';
 
-/**
- * The transport under every platform channel. A device build carries the channels through one
- * native module; the web build and the tests use the simulated native side in-process.
- */
-export type MessageHandler = (message: string | null) => Promise<string | null> | string | null;
-
-export interface ChannelBinding {
-  invokeMethod(
-    channel: string,
-    method: string,
-    args: Record<string, unknown> | null,
-  ): Promise<unknown>;
-  /** Starts delivering an event channel's values; the returned function stops it. */
-  listen(
-    channel: string,
-    onEvent: (value: unknown) => void,
-    onError: (error: Error) => void,
-  ): () => void;
-  setMessageHandler(channel: string, handler: MessageHandler | null): void;
-}
-
-/** An error reported by native code, with the code it gave. */
-export class PlatformException extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-    readonly details?: unknown,
-  ) {
-    super(message);
-    this.name = 'PlatformException';
-  }
-}
+export { PlatformException } from './contract';
+export type { ChannelBinding, MessageHandler } from './contract';
 
 let binding: ChannelBinding | null = null;
 

@@ -1,17 +1,54 @@
-import { getBinding, type MessageHandler } from './binding';
+import { getBinding } from './binding';
+import { PlatformException, type ArgsOf, type MessageHandler, type MethodName } from './contract';
 import { Stream } from './stream';
 
-/** Asynchronous calls into native code by method name. */
-export class MethodChannel {
+export { CHANNELS } from './contract';
+
+/** Native calls that must not hang a flow give up after this long. */
+export const NATIVE_CALL_TIMEOUT_MS = 10_000;
+
+type ArgsParam<C, M extends MethodName<C>> = ArgsOf<C, M> extends null ? [] : [ArgsOf<C, M>];
+
+/**
+ * Asynchronous calls into native code by method name, typed by the channel's method table. The
+ * answer comes back as sent: callers check it, since the native side may answer anything.
+ */
+export class MethodChannel<C> {
   constructor(readonly name: string) {}
 
-  invokeMethod<T = unknown>(
-    method: string,
-    args: Record<string, unknown> | null = null,
-  ): Promise<T | null> {
-    return getBinding()
-      .invokeMethod(this.name, method, args)
-      .then((answer) => (answer === undefined ? null : (answer as T)));
+  invokeMethod<M extends MethodName<C>>(method: M, ...args: ArgsParam<C, M>): Promise<unknown> {
+    let call: Promise<unknown>;
+    try {
+      call = getBinding().invokeMethod(this.name, method, args[0] ?? null);
+    } catch (e) {
+      // A native module that throws instead of rejecting still gives a failed call.
+      call = Promise.reject(e);
+    }
+    return call.then((answer) => (answer === undefined ? null : answer));
+  }
+
+  /** Like `invokeMethod`, but a call that has not answered within `ms` fails with "TIMEOUT". */
+  invokeWithin<M extends MethodName<C>>(
+    ms: number,
+    method: M,
+    ...args: ArgsParam<C, M>
+  ): Promise<unknown> {
+    return new Promise<unknown>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new PlatformException('TIMEOUT', `${method} did not answer within ${ms} ms`)),
+        ms,
+      );
+      this.invokeMethod(method, ...args).then(
+        (answer) => {
+          clearTimeout(timer);
+          resolve(answer);
+        },
+        (e: unknown) => {
+          clearTimeout(timer);
+          reject(e instanceof Error ? e : new Error(String(e)));
+        },
+      );
+    });
   }
 }
 
@@ -26,10 +63,10 @@ export class EventChannel {
   }
 }
 
-/** Plain string messages from native code, each answered with a reply string. */
 /** The handler registered on each message channel: one per name, the latest one wins. */
 const messageHandlers = new Map<string, MessageHandler>();
 
+/** Plain string messages from native code, each answered with a reply string. */
 export class BasicMessageChannel {
   constructor(readonly name: string) {}
 
@@ -44,13 +81,3 @@ export class BasicMessageChannel {
     if (messageHandlers.get(this.name) === handler) this.setMessageHandler(null);
   }
 }
-
-/** Channel names shared with the native side. */
-export const CHANNELS = {
-  tunnel: 'tavro/vpn_tunnel',
-  tunnelState: 'tavro/vpn_tunnel_state',
-  host: 'tavro/vpn',
-  ping: 'pingCh',
-  download: 'downloadCh',
-  upload: 'uploadCh',
-} as const;

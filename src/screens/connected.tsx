@@ -10,7 +10,8 @@ import { durationText } from '../duration';
 import { log } from '../logger';
 import { metricaTapStop } from '../Metrica';
 import { pushPageRemoveUntil } from '../navigation';
-import { Prefs } from '../prefs';
+import { Prefs, usePref } from '../prefs';
+import { markSessionEnded, tunnelMonitor } from '../tunnel_monitor';
 import { dataTotalBytes, getLocalString } from '../utils';
 import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
 import { COLORS } from '../widgets/background';
@@ -63,16 +64,26 @@ export abstract class ConnectedState extends ScreenState {
     this.own(() => subscription.remove());
   }
 
+  /** Follows the tunnel through its monitor, for as long as the screen lives. */
+  protected followTunnel(): void {
+    this.own(
+      tunnelMonitor.subscribe((state, previous) => {
+        // The first reading of a tunnel that is up is the session this screen already shows.
+        if (previous === null && state === VpnTunnelState.connected) return;
+        void this.onTunnelState(state);
+      }),
+    );
+  }
+
+  /** Every change of the tunnel's state while the screen is shown. */
+  abstract onTunnelState(state: VpnTunnelState): Promise<void>;
+
   /** Back in the foreground: the tunnel's state decides the button. */
   async onResume(): Promise<void> {
-    let state: VpnTunnelState | null = null;
-    try {
-      state = await VpnTunnel.currentState;
-    } catch (e) {
-      log.warn('Tunnel state read failed:', e);
-    }
+    const state = await tunnelMonitor.read();
     if (this.disposed) return;
-    void Prefs.setIsConnected(state === VpnTunnelState.connected);
+    // A tunnel that cannot be asked is not trusted to be up; a change reaches onTunnelState.
+    if (state !== VpnTunnelState.connected) markSessionEnded();
     this.boosted.add(new BoostedOnEvent());
     this.setState();
   }
@@ -93,7 +104,7 @@ export abstract class ConnectedState extends ScreenState {
     VpnTunnel.disconnect().catch((e: unknown) => log.warn('Disconnect failed:', e));
     metricaTapStop(Prefs.getServerId(), durationText(this.timer.lastElapsed));
     void Prefs.setEndDataUsed(await dataTotalBytes());
-    void Prefs.setIsConnected(false);
+    markSessionEnded();
     this.setState(() => {
       this.showDialogStopConnection = !this.showDialogStopConnection;
     });
@@ -148,18 +159,24 @@ function TrafficFigures({ bloc }: { bloc: SpeedTestBloc }) {
   );
 }
 
-/** The server row with the session's traffic. */
-export function wTopInfo(state: ConnectedState) {
+function TopInfo({ state }: { state: ConnectedState }) {
+  const name = usePref(Prefs.SERVER_NAME, Prefs.getServerName);
+  const location = usePref(Prefs.SERVER_LOCATION, Prefs.getServerLocation);
   return (
     <View style={styles.topInfo} testID="wTopInfo">
-      <ServerFlag location={Prefs.getServerLocation()} size={26} />
+      <ServerFlag location={location} size={26} />
       <Text style={styles.serverName} numberOfLines={1}>
-        {Prefs.getServerName()}
+        {name}
       </Text>
       <View style={styles.flex} />
       <TrafficFigures bloc={state.speedTest} />
     </View>
   );
+}
+
+/** The server row with the session's traffic. */
+export function wTopInfo(state: ConnectedState) {
+  return <TopInfo state={state} />;
 }
 
 function BoostedButtonRow({ state }: { state: ConnectedState }) {
@@ -172,8 +189,9 @@ export function blockBtns(state: ConnectedState) {
   return <BoostedButtonRow state={state} />;
 }
 
-export function wTapToStop(state: ConnectedState) {
-  const label = getLocalString(Prefs.isConnected() ? 'disconnect' : 'take_report');
+function TapToStop({ state }: { state: ConnectedState }) {
+  const connected = usePref(Prefs.IS_CONNECTED, Prefs.isConnected);
+  const label = getLocalString(connected ? 'disconnect' : 'take_report');
   return (
     <Pressable
       onPress={() => state.onTapToStop()}
@@ -185,6 +203,10 @@ export function wTapToStop(state: ConnectedState) {
       <Text style={styles.stopText}>{label}</Text>
     </Pressable>
   );
+}
+
+export function wTapToStop(state: ConnectedState) {
+  return <TapToStop state={state} />;
 }
 
 export function dialogStopConnection(state: ConnectedState) {

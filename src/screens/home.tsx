@@ -1,4 +1,5 @@
-import { useIsFocused } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback } from 'react';
 import { AppState, Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,62 +7,33 @@ import { log } from '../logger';
 import { metricaVpnConnect } from '../Metrica';
 import { core } from '../network/api/core';
 import type { ServersListResponse } from '../network/data';
-import {
-  closeTopRoute,
-  pushModal,
-  pushPage,
-  pushPageReplace,
-  topPageKey,
-  type Page,
-} from '../navigation';
-import { isAndroid, type Subscription } from '../platform';
-import { Prefs } from '../prefs';
-import {
-  dataGetBytes,
-  dataSendBytes,
-  dataTotalBytes,
-  dischargeIssuesFound,
-  getLocalString,
-  getRouteUsage,
-  globals,
-} from '../utils';
+import { pushPage, type Page } from '../navigation';
+import { Prefs, usePref } from '../prefs';
+import { tunnelMonitor } from '../tunnel_monitor';
+import { getLocalString, getRouteUsage, globals } from '../utils';
 import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
 import { homeTitleStyle, wAppBar } from '../widgets/appBar';
 import { COLORS, StandardBackground } from '../widgets/background';
 import { exitApp, useBackKey } from '../widgets/backKey';
-import { Overlay, WaitDialog, dialogExit } from '../widgets/dialogs';
+import { Overlay, dialogExit } from '../widgets/dialogs';
 import { ServerFlag } from '../widgets/serverFlag';
 import { LottiePlayer } from '../widgets/lottie';
 import { PouringHourGlass, Ripple } from '../widgets/progress';
 import { ScreenState, afterFirstFrame, useScreenState } from '../widgets/screenState';
-import { showToast } from '../widgets/toast';
+import { ConnectionSequence, type SequenceOwner } from './connection';
 import { ServersPage } from './servers';
 
-/** Wait before each poll of the backend task. */
-export const RESULT_POLL_DELAY_MS = 2000;
-/** A task that is still "active" after this long is given up. */
-export const RESULT_POLL_LIMIT_MS = 60_000;
-/** iOS: the tunnel state is polled this often after the connect call. */
-export const TUNNEL_POLL_MS = 1000;
-/** iOS: polls that may miss the tunnel before the attempt is given up. */
-export const TUNNEL_POLL_LIMIT = 10;
-/** Android: the tunnel must report connected this soon after the connect call. */
-export const ANDROID_CONNECT_LIMIT_MS = 30_000;
+export {
+  ANDROID_CONNECT_LIMIT_MS,
+  RESULT_POLL_DELAY_MS,
+  RESULT_POLL_LIMIT_MS,
+  TUNNEL_POLL_LIMIT,
+  TUNNEL_POLL_MS,
+  type AttemptEnd,
+} from './connection';
 
-/** Messages shown when an attempt ends without a tunnel, by what happened. */
-export type AttemptEnd =
-  | 'msg_permission_refused'
-  | 'msg_vpn_was_on'
-  | 'msg_vpn_busy'
-  | 'msg_server_unavailable'
-  | 'msg_no_credentials'
-  | 'msg_server_timeout'
-  | 'msg_tunnel_error'
-  | 'msg_tunnel_timeout'
-  | 'msg_tunnel_closed';
-
-/** The home screen's logic, the connection sequence included. */
-export class HomePageState extends ScreenState {
+/** The home screen's logic; the connection sequence itself lives in `ConnectionSequence`. */
+export class HomePageState extends ScreenState implements SequenceOwner {
   tunnelState = VpnTunnelState.disconnected;
   isConnecting = false;
   pollTicks = 0;
@@ -72,15 +44,13 @@ export class HomePageState extends ScreenState {
   /** True while the server list is being fetched for the picker. */
   loadingServers = false;
 
-  private waitDialogKey: string | null = null;
-  /** Bumped when an attempt ends: late answers of an older attempt are dropped. */
-  private attempt = 0;
-  private tunnelOpening = false;
-  private resultDeadline = 0;
-  private resultTimer: ReturnType<typeof setTimeout> | null = null;
-  private pollTimer: ReturnType<typeof setInterval> | null = null;
-  private connectTimer: ReturnType<typeof setTimeout> | null = null;
-  private subscription: Subscription | null = null;
+  private readonly sequence = new ConnectionSequence(this);
+  private focused = true;
+
+  /** No other screen or dialog covers the home screen. */
+  get onTop(): boolean {
+    return this.focused;
+  }
 
   protected override initState(): void {
     const lifecycle = AppState.addEventListener('change', () => this.didChangeAppLifecycleState());
@@ -90,24 +60,32 @@ export class HomePageState extends ScreenState {
     }
     void Prefs.setIsBoosted(true);
     this.connectedScreen = getRouteUsage();
-    if (isAndroid()) {
-      this.subscription = VpnTunnel.onStateChanged.listen(
-        (state) => this.onTunnelState(state),
-        (e) => log.warn('Tunnel state event:', e),
-      );
-    }
+    this.own(tunnelMonitor.subscribe((state) => this.sequence.onTunnelState(state)));
     this.own(
       afterFirstFrame(() => {
         globals.screenWidth = Dimensions.get('window').width;
       }),
     );
+    this.sequence.catchUp();
   }
 
   protected override onDispose(): void {
-    this.subscription?.cancel();
-    this.subscription = null;
-    this.attempt += 1;
-    this.clearTimers();
+    this.sequence.dispose();
+  }
+
+  rebuild(change?: () => void): void {
+    this.setState(change);
+  }
+
+  covered(): void {
+    this.focused = false;
+  }
+
+  /** The view reports when the home screen is covered by another route and when it is back. */
+  setFocused(focused: boolean): void {
+    if (this.focused === focused) return;
+    this.focused = focused;
+    if (focused && !this.disposed) this.sequence.catchUp();
   }
 
   /** App lifecycle changes do not concern this screen. */
@@ -116,248 +94,35 @@ export class HomePageState extends ScreenState {
   // ---- the connect button ----------------------------------------------------------------
 
   onConnectTap(): void {
-    if (this.isConnecting || this.waitDialogKey) return;
+    if (!this.sequence.accepts()) return;
     metricaVpnConnect(Prefs.getServerId());
     this.showWaitDialog();
     void this.connectVpn();
   }
 
   showWaitDialog(): void {
-    this.waitDialogKey = pushModal(<WaitDialog />);
+    this.sequence.showWaitDialog();
   }
 
-  async connectVpn(): Promise<void> {
-    const attempt = ++this.attempt;
-    let granted = true;
-    if (isAndroid()) {
-      try {
-        granted = await VpnTunnel.prepare();
-      } catch (e) {
-        log.warn('VPN permission request failed:', e);
-        granted = false;
-      }
-    }
-    if (!this.isCurrent(attempt)) return;
-    if (!granted) return this.endAttempt('msg_permission_refused');
-    if (this.tunnelState === VpnTunnelState.connected) {
-      VpnTunnel.disconnect().catch((e: unknown) => log.warn('Disconnect failed:', e));
-      return this.endAttempt('msg_vpn_was_on');
-    }
-    if (this.tunnelState !== VpnTunnelState.disconnected) return this.endAttempt('msg_vpn_busy');
-
-    this.setState(() => {
-      this.isConnecting = true;
-    });
-    let taskId: number | null;
-    try {
-      taskId = (await core.getServerId(Prefs.getServerId())).task_id;
-    } catch (e) {
-      log.warn('Server request failed:', e);
-      if (this.isCurrent(attempt)) this.endAttempt('msg_server_unavailable');
-      return;
-    }
-    if (!this.isCurrent(attempt)) return;
-    if (taskId === null) return this.endAttempt('msg_server_unavailable');
-    this.resultDeadline = Date.now() + RESULT_POLL_LIMIT_MS;
-    void this.getResultRequest(String(taskId));
+  connectVpn(): Promise<void> {
+    return this.sequence.connectVpn();
   }
 
-  async getResultRequest(taskId: string): Promise<void> {
-    const attempt = this.attempt;
-    await new Promise<void>((resolve) => {
-      this.resultTimer = setTimeout(resolve, RESULT_POLL_DELAY_MS);
-    });
-    this.resultTimer = null;
-    if (!this.isCurrent(attempt)) return;
-
-    let answer;
-    try {
-      answer = await core.getResult(taskId);
-    } catch (e) {
-      log.warn('Result poll failed:', e);
-      if (this.isCurrent(attempt)) this.endAttempt('msg_server_unavailable');
-      return;
-    }
-    if (!this.isCurrent(attempt)) return;
-
-    const result = answer.result;
-    if (!result || result.login === null || result.password === null) {
-      if (answer.state !== 'active') return this.endAttempt('msg_no_credentials');
-      if (Date.now() >= this.resultDeadline) return this.endAttempt('msg_server_timeout');
-      void this.getResultRequest(taskId);
-      return;
-    }
-
-    const { login, password } = result;
-    void Prefs.setLogin(login);
-    void Prefs.setPassword(password);
-    const domain = Prefs.getDomain();
-    this.tunnelOpening = true;
-    try {
-      await VpnTunnel.simpleConnect(domain, login, password);
-    } catch (e) {
-      log.warn('Tunnel connect failed:', e);
-      if (this.isCurrent(attempt)) this.endAttempt('msg_tunnel_error');
-      return;
-    }
-    if (!this.isCurrent(attempt) || !this.isConnecting) return;
-    if (isAndroid()) {
-      this.connectTimer = setTimeout(() => this.androidGiveUp(attempt), ANDROID_CONNECT_LIMIT_MS);
-    } else {
-      this.startTimerVpnState();
-    }
+  getResultRequest(taskId: string): Promise<void> {
+    return this.sequence.getResultRequest(taskId);
   }
 
-  // ---- learning the tunnel's state ---------------------------------------------------------
-
-  /** Android: every state the tunnel reports. */
-  onTunnelState(state: VpnTunnelState): void {
-    const previous = this.tunnelState;
-    if (state === VpnTunnelState.connected && this.isConnecting) void this.vpnConnected();
-    if (state === VpnTunnelState.disconnected) {
-      void Prefs.setIsConnected(false);
-      if (this.isConnecting && this.tunnelOpening && previous !== VpnTunnelState.disconnected) {
-        this.endAttempt('msg_tunnel_closed');
-      }
-    }
-    if (state === VpnTunnelState.genericError) {
-      const attemptRunning = this.waitDialogKey !== null || this.isConnecting;
-      VpnTunnel.disconnect().catch((e: unknown) => log.warn('Disconnect failed:', e));
-      void Prefs.setIsConnected(false);
-      if (attemptRunning) this.endAttempt('msg_tunnel_error');
-    }
-    this.setState(() => {
-      this.tunnelState = state;
-    });
-  }
-
-  private androidGiveUp(attempt: number): void {
-    this.connectTimer = null;
-    if (!this.isCurrent(attempt) || !this.isConnecting) return;
-    VpnTunnel.disconnect().catch((e: unknown) => log.warn('Disconnect failed:', e));
-    void Prefs.setIsConnected(false);
-    this.endAttempt('msg_tunnel_timeout');
-  }
-
-  /** iOS: polls the tunnel once a second until it is up, has failed or is given up. */
   startTimerVpnState(): void {
-    this.pollTicks = 0;
-    const attempt = this.attempt;
-    let busy = false;
-    this.pollTimer = setInterval(() => {
-      // A tick whose reads are still running is not overlapped by the next one.
-      if (busy) return;
-      busy = true;
-      this.pollTunnel(attempt)
-        .catch((e: unknown) => log.warn('Tunnel poll failed:', e))
-        .finally(() => {
-          busy = false;
-        });
-    }, TUNNEL_POLL_MS);
+    this.sequence.startTimerVpnState();
   }
 
-  private async pollTunnel(attempt: number): Promise<void> {
-    const first = await readState();
-    if (!this.isCurrent(attempt)) return;
-    if (first === VpnTunnelState.genericError) {
-      this.stopPoll();
-      VpnTunnel.disconnect().catch((e: unknown) => log.warn('Disconnect failed:', e));
-      void Prefs.setIsConnected(false);
-      this.setState(() => {
-        this.tunnelState = VpnTunnelState.disconnected;
-      });
-      this.endAttempt('msg_tunnel_error');
-      return;
-    }
-    const second = await readState();
-    if (!this.isCurrent(attempt)) return;
-    if (second === VpnTunnelState.connected) {
-      this.stopPoll();
-      await this.vpnConnected();
-      this.setState(() => {
-        this.tunnelState = VpnTunnelState.connected;
-      });
-      return;
-    }
-    this.pollTicks += 1;
-    if (this.pollTicks > TUNNEL_POLL_LIMIT) {
-      await VpnTunnel.disconnect().catch((e: unknown) => log.warn('Disconnect failed:', e));
-      const third = await readState();
-      if (!this.isCurrent(attempt)) return;
-      if (third === VpnTunnelState.disconnected || third === null) {
-        this.stopPoll();
-        void Prefs.setIsConnected(false);
-        this.setState(() => {
-          this.tunnelState = VpnTunnelState.disconnected;
-        });
-        this.endAttempt('msg_tunnel_timeout');
-      }
-    }
+  vpnConnected(): Promise<void> {
+    return this.sequence.vpnConnected();
   }
 
-  /** The tunnel is up: records the session's start and shows the connected screen. */
-  async vpnConnected(): Promise<void> {
-    if (!this.isConnecting) return;
-    const attempt = this.attempt;
-    this.clearTimers();
-    this.tunnelOpening = false;
-    this.setState(() => {
-      this.isConnecting = false;
-    });
-    void Prefs.setIsConnected(true);
-    void Prefs.setStartDataUsed(await dataTotalBytes());
-    void Prefs.setStartGetDataUsed(await dataGetBytes());
-    void Prefs.setStartSendDataUsed(await dataSendBytes());
-    void Prefs.setEndGetDataUsed(await dataGetBytes());
-    void Prefs.setEndSendDataUsed(await dataSendBytes());
-    void Prefs.setTimeStart(Date.now());
-    void Prefs.setIsBoosted(true);
-    void Prefs.setIsNotification(true);
-    dischargeIssuesFound();
-    if (!this.isCurrent(attempt)) return;
-    if (isUsed(this.connectedScreen)) this.connectedScreen = getRouteUsage();
-    const dialogOnTop = this.waitDialogKey !== null && topPageKey() === this.waitDialogKey;
-    this.waitDialogKey = null;
-    if (dialogOnTop) pushPageReplace(this.connectedScreen);
-    else pushPage(this.connectedScreen);
-  }
-
-  // ---- ending an attempt -------------------------------------------------------------------
-
-  private isCurrent(attempt: number): boolean {
-    return attempt === this.attempt && !this.disposed;
-  }
-
-  /** Ends the running attempt without a tunnel: the dialog closes and the user is told why. */
-  private endAttempt(reason: AttemptEnd): void {
-    this.attempt += 1;
-    this.clearTimers();
-    this.tunnelOpening = false;
-    this.closeWaitDialog();
-    this.setState(() => {
-      this.isConnecting = false;
-    });
-    log.info(`Connection attempt ended: ${reason}`);
-    showToast(getLocalString(reason));
-  }
-
-  private closeWaitDialog(): void {
-    const key = this.waitDialogKey;
-    this.waitDialogKey = null;
-    if (key !== null && topPageKey() === key) closeTopRoute();
-  }
-
-  private stopPoll(): void {
-    if (this.pollTimer) clearInterval(this.pollTimer);
-    this.pollTimer = null;
-  }
-
-  private clearTimers(): void {
-    this.stopPoll();
-    if (this.resultTimer) clearTimeout(this.resultTimer);
-    if (this.connectTimer) clearTimeout(this.connectTimer);
-    this.resultTimer = null;
-    this.connectTimer = null;
+  /** Android: a state the tunnel reports (the monitor hands every change over). */
+  onTunnelState(state: VpnTunnelState): void {
+    this.sequence.onTunnelState(state);
   }
 
   // ---- the rest of the screen ------------------------------------------------------------
@@ -398,26 +163,11 @@ export class HomePageState extends ScreenState {
   }
 }
 
-/** A failed state read counts as no answer. */
-async function readState(): Promise<VpnTunnelState | null> {
-  try {
-    return await VpnTunnel.currentState;
-  } catch (e) {
-    log.debug('Tunnel state read failed:', e);
-    return null;
-  }
-}
-
-/** Whether a prepared screen has already been shown (and so cannot be shown again). */
-function isUsed(page: Page): boolean {
-  const state = (page.props as { state?: ScreenState } | null)?.state;
-  return state !== undefined && (state.mounted || state.disposed);
-}
-
 // ---- the view -------------------------------------------------------------------------------
 
-function wPickServer(state: HomePageState) {
-  const name = Prefs.getServerName();
+function PickServer({ state }: { state: HomePageState }) {
+  const name = usePref(Prefs.SERVER_NAME, Prefs.getServerName);
+  const location = usePref(Prefs.SERVER_LOCATION, Prefs.getServerLocation);
   return (
     <Pressable
       style={styles.pick}
@@ -426,7 +176,7 @@ function wPickServer(state: HomePageState) {
       accessibilityRole="button"
       accessibilityLabel={name}
     >
-      <ServerFlag location={Prefs.getServerLocation()} />
+      <ServerFlag location={location} />
       <Text style={styles.pickName} numberOfLines={1}>
         {name}
       </Text>
@@ -436,6 +186,10 @@ function wPickServer(state: HomePageState) {
       <Image source={require('../../assets/arrow_right.png')} style={styles.arrow} />
     </Pressable>
   );
+}
+
+function wPickServer(state: HomePageState) {
+  return <PickServer state={state} />;
 }
 
 function wBtnOnOff(state: HomePageState) {
@@ -468,8 +222,12 @@ function wBtnOnOff(state: HomePageState) {
 /** The screen shown while no tunnel is up. */
 export function HomePage({ state: prepared }: { state?: HomePageState }) {
   const state = useScreenState(prepared, () => new HomePageState());
-  // Coming back from the server list shows the new pick.
-  useIsFocused();
+  useFocusEffect(
+    useCallback(() => {
+      state.setFocused(true);
+      return () => state.setFocused(false);
+    }, [state]),
+  );
   useBackKey(() => state.toggleExitDialog());
 
   return (

@@ -17,9 +17,9 @@ import { TimerTickState } from '../blocTimer/timer_state';
 import { durationText } from '../duration';
 import { log } from '../logger';
 import { metricaTapStop } from '../Metrica';
-import { isAndroid, type Subscription } from '../platform';
 import { Prefs } from '../prefs';
-import { dataGetBytes, dataSendBytes, dataTotalBytes, getLocalString } from '../utils';
+import { markSessionEnded, recordSessionStart } from '../tunnel_monitor';
+import { getLocalString } from '../utils';
 import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
 import { homeTitleStyle, wAppBar } from '../widgets/appBar';
 import { COLORS, StandardBackground } from '../widgets/background';
@@ -59,7 +59,6 @@ export class UsagesPageState extends ConnectedState {
   private scroll = new Animated.Value(0);
   private scrollAnimation: Animated.CompositeAnimation | null = null;
   private autoStopped = false;
-  private subscription: Subscription | null = null;
   private timers = new Set<ReturnType<typeof setTimeout>>();
 
   protected override initState(): void {
@@ -75,13 +74,7 @@ export class UsagesPageState extends ConnectedState {
     });
     this.observeLifecycle();
     this.own(afterFirstFrame(() => this.later(FIRST_STEP_DELAY_MS, () => this.firstFrameStep())));
-    if (isAndroid()) {
-      this.subscription = VpnTunnel.onStateChanged.listen(
-        (state) => void this.onTunnelState(state),
-        (e) => log.warn('Tunnel state event:', e),
-      );
-      this.own(() => this.subscription?.cancel());
-    }
+    this.followTunnel();
     this.scroll.addListener(({ value }) => this.scrollTo?.(value));
     this.own(() => {
       this.scrollAnimation?.stop();
@@ -124,19 +117,12 @@ export class UsagesPageState extends ConnectedState {
 
   async onTunnelState(state: VpnTunnelState): Promise<void> {
     if (state === VpnTunnelState.connected) {
-      void Prefs.setIsConnected(true);
-      void Prefs.setStartDataUsed(await dataTotalBytes());
-      void Prefs.setStartGetDataUsed(await dataGetBytes());
-      void Prefs.setStartSendDataUsed(await dataSendBytes());
-      void Prefs.setEndGetDataUsed(await dataGetBytes());
-      void Prefs.setEndSendDataUsed(await dataSendBytes());
+      await recordSessionStart();
       if (this.disposed) return;
-      void Prefs.setTimeStart(Date.now());
       this.countDown.restart();
       this.autoStopped = false;
       this.timer.add(new TimerStartedEvent(elapsedSinceStart()));
     } else if (state === VpnTunnelState.disconnected) {
-      void Prefs.setIsConnected(false);
       if (!Prefs.isNotification()) {
         VpnTunnel.startModeOffNotif().catch((e: unknown) => log.warn('startModeOffNotif:', e));
       }
@@ -144,7 +130,6 @@ export class UsagesPageState extends ConnectedState {
       this.timer.add(new TimerStopEvent());
     } else if (state === VpnTunnelState.genericError) {
       VpnTunnel.disconnect().catch((e: unknown) => log.warn('Disconnect failed:', e));
-      void Prefs.setIsConnected(false);
     }
     this.setState();
   }
@@ -155,7 +140,7 @@ export class UsagesPageState extends ConnectedState {
     this.autoStopped = true;
     VpnTunnel.disconnect().catch((e: unknown) => log.warn('Disconnect failed:', e));
     metricaTapStop(Prefs.getServerId(), durationText(this.timer.lastElapsed));
-    void Prefs.setIsConnected(false);
+    markSessionEnded();
     this.timer.add(new TimerStopEvent());
     this.setState();
   }

@@ -1,7 +1,10 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { TimerStartedEvent, TimerStopEvent } from '../blocTimer/timer_event';
 import { Prefs } from '../prefs';
+import { recordSessionStart, useTunnelState } from '../tunnel_monitor';
+import { VpnTunnelState } from '../vpn_tunnel';
 import { homeTitleStyle, wAppBar } from '../widgets/appBar';
 import { COLORS, StandardBackground } from '../widgets/background';
 import { useBackKey } from '../widgets/backKey';
@@ -12,6 +15,7 @@ import {
   blockBtns,
   connectedStyles,
   dialogStopConnection,
+  elapsedSinceStart,
   exitOverlay,
   wTopInfo,
 } from './connected';
@@ -23,6 +27,22 @@ export class UsagesIosPageState extends ConnectedState {
     this.startMachines();
     this.startTimer();
     this.observeLifecycle();
+    this.followTunnel();
+  }
+
+  /**
+   * The tunnel came back by itself: a new session starts, as on Android. It went down: the
+   * clock stops, so that the report has the session's length.
+   */
+  async onTunnelState(state: VpnTunnelState): Promise<void> {
+    if (state === VpnTunnelState.connected && !Prefs.isConnected()) {
+      await recordSessionStart();
+      if (this.disposed) return;
+      this.timer.add(new TimerStartedEvent(elapsedSinceStart()));
+    } else if (state === VpnTunnelState.disconnected || state === VpnTunnelState.genericError) {
+      this.timer.add(new TimerStopEvent());
+    }
+    this.setState();
   }
 
   onBackKey(): void {
@@ -32,7 +52,8 @@ export class UsagesIosPageState extends ConnectedState {
   }
 }
 
-function wTopIosBlock() {
+function TopIosBlock() {
+  const up = useTunnelState() === VpnTunnelState.connected;
   return (
     <View style={styles.topBlock} testID="wTopIosBlock">
       <Image
@@ -40,7 +61,7 @@ function wTopIosBlock() {
         style={styles.map}
         resizeMode="contain"
       />
-      {Prefs.isConnected() && (
+      {up && (
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
           <Ripple style={StyleSheet.absoluteFill} color={COLORS.white} testID="ios_ripple" />
         </View>
@@ -59,7 +80,7 @@ export function UsagesIosPage({ state: prepared }: { state?: UsagesIosPageState 
           {wAppBar(false, false, true, true, homeTitleStyle, 'Tavro VPN')}
           <View style={connectedStyles.divider} />
           {wTopInfo(state)}
-          {wTopIosBlock()}
+          <TopIosBlock />
           <View style={styles.flex} />
           {blockBtns(state)}
         </ScrollView>

@@ -1,0 +1,205 @@
+import { useSyncExternalStore } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { log } from './logger';
+import { isAndroid, type Subscription } from './platform';
+import { Prefs } from './prefs';
+import { dataGetBytes, dataSendBytes, dataTotalBytes } from './utils';
+import { VpnTunnel, VpnTunnelState } from './vpn_tunnel';
+
+/** iOS has no state stream: the tunnel is asked this often while a screen follows it. */
+export const STATE_POLL_MS = 1000;
+
+/** `state` is what the tunnel is now; `previous` what the monitor knew before (null: nothing). */
+export type TunnelListener = (state: VpnTunnelState, previous: VpnTunnelState | null) => void;
+
+/**
+ * The one owner of the tunnel's state in the app. It holds the only subscription to the state
+ * stream (Android) and the only background poll (iOS, while someone listens and the app is in
+ * the foreground), keeps the last known state, and keeps "is_connected" false whenever the
+ * tunnel is known to be down. Listeners hear each change once, in arrival order.
+ */
+export class TunnelMonitor {
+  private state: VpnTunnelState | null = null;
+  private readonly listeners = new Set<TunnelListener>();
+  private readonly viewListeners = new Set<() => void>();
+  private stream: Subscription | null = null;
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private appState: { remove(): void } | null = null;
+  private foreground = AppState.currentState !== 'background';
+  private holds = 0;
+  private reading = false;
+
+  /** The last known state; null until the tunnel has answered once. */
+  get current(): VpnTunnelState | null {
+    return this.state;
+  }
+
+  /** Starts following the tunnel and reads its state once (null when it cannot be read). */
+  start(): Promise<VpnTunnelState | null> {
+    this.follow();
+    return this.read();
+  }
+
+  /** Hears every change of the state from now on; the returned function stops it. */
+  subscribe(listener: TunnelListener): () => void {
+    this.listeners.add(listener);
+    this.follow();
+    if (this.state === null && !this.reading) void this.pollOnce();
+    this.updatePoll();
+    return () => {
+      this.listeners.delete(listener);
+      this.updatePoll();
+    };
+  }
+
+  /**
+   * A fresh, awaited reading of the tunnel, shared with every listener. A call that fails or
+   * does not answer within 10 s gives null and changes nothing.
+   */
+  async read(): Promise<VpnTunnelState | null> {
+    let state: VpnTunnelState;
+    try {
+      state = await VpnTunnel.currentState;
+    } catch (e) {
+      log.debug('Tunnel state read failed:', e);
+      return null;
+    }
+    this.learn(state);
+    return state;
+  }
+
+  /**
+   * Pauses the background poll while a flow reads the state on its own schedule (the connection
+   * sequence's poll), so that reads never overlap. The returned function ends the hold.
+   */
+  holdPoll(): () => void {
+    this.holds += 1;
+    this.updatePoll();
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.holds -= 1;
+      this.updatePoll();
+    };
+  }
+
+  /** Forgets everything and stops following (a fresh start, for tests). */
+  reset(): void {
+    this.stream?.cancel();
+    this.stream = null;
+    this.appState?.remove();
+    this.appState = null;
+    this.stopPoll();
+    this.listeners.clear();
+    this.state = null;
+    this.holds = 0;
+    this.reading = false;
+    this.notifyViews();
+  }
+
+  // ---- for views ---------------------------------------------------------------------------
+
+  readonly subscribeView = (listener: () => void): (() => void) => {
+    this.viewListeners.add(listener);
+    return () => void this.viewListeners.delete(listener);
+  };
+
+  readonly snapshot = (): VpnTunnelState | null => this.state;
+
+  // ---- inside ------------------------------------------------------------------------------
+
+  private follow(): void {
+    if (isAndroid()) {
+      this.stream ??= VpnTunnel.onStateChanged.listen(
+        (state) => this.learn(state),
+        (e) => log.warn('Tunnel state event:', e),
+      );
+    } else {
+      this.appState ??= AppState.addEventListener('change', (s) => this.onAppState(s));
+    }
+  }
+
+  private onAppState(status: AppStateStatus): void {
+    this.foreground = status === 'active';
+    if (this.foreground && this.listeners.size > 0) void this.read();
+    this.updatePoll();
+  }
+
+  private learn(state: VpnTunnelState): void {
+    const previous = this.state;
+    this.state = state;
+    const down = state === VpnTunnelState.disconnected || state === VpnTunnelState.genericError;
+    if (down && Prefs.isConnected()) void Prefs.setIsConnected(false);
+    if (state === previous) return;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(state, previous);
+      } catch (e) {
+        log.error('A tunnel-state listener failed:', e);
+      }
+    }
+    this.notifyViews();
+  }
+
+  private notifyViews(): void {
+    for (const listener of [...this.viewListeners]) listener();
+  }
+
+  private updatePoll(): void {
+    const wanted = !isAndroid() && this.listeners.size > 0 && this.holds === 0 && this.foreground;
+    if (wanted && !this.pollTimer) {
+      this.pollTimer = setInterval(() => void this.pollOnce(), STATE_POLL_MS);
+    } else if (!wanted) {
+      this.stopPoll();
+    }
+  }
+
+  private async pollOnce(): Promise<void> {
+    if (this.reading) return;
+    this.reading = true;
+    try {
+      await this.read();
+    } finally {
+      this.reading = false;
+    }
+  }
+
+  private stopPoll(): void {
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+  }
+}
+
+/** The app's tunnel monitor: it lives as long as the process. */
+export const tunnelMonitor = new TunnelMonitor();
+
+/** The tunnel's last known state, for a view; it rebuilds on every change. */
+export function useTunnelState(): VpnTunnelState | null {
+  return useSyncExternalStore(
+    tunnelMonitor.subscribeView,
+    tunnelMonitor.snapshot,
+    tunnelMonitor.snapshot,
+  );
+}
+
+/**
+ * Records that a session is up: "is_connected", the traffic start readings (each awaited before
+ * the next: total, received, sent, then received and sent again as the first end readings) and
+ * the start moment. Every path that finds the tunnel up calls this one function.
+ */
+export async function recordSessionStart(now: () => number = Date.now): Promise<void> {
+  void Prefs.setIsConnected(true);
+  void Prefs.setStartDataUsed(await dataTotalBytes());
+  void Prefs.setStartGetDataUsed(await dataGetBytes());
+  void Prefs.setStartSendDataUsed(await dataSendBytes());
+  void Prefs.setEndGetDataUsed(await dataGetBytes());
+  void Prefs.setEndSendDataUsed(await dataSendBytes());
+  void Prefs.setTimeStart(now());
+}
+
+/** The user or the hour ended the session: the flag goes down before the tunnel reports it. */
+export function markSessionEnded(): void {
+  void Prefs.setIsConnected(false);
+}
