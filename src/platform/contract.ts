@@ -88,12 +88,12 @@ export type AnswerOf<C, M extends MethodName<C>> =
   C[M] extends MethodSpec<Record<string, unknown> | null, infer R> ? R : never;
 
 /**
- * The native side's implementation of a channel: one handler per method. Arguments arrive as
- * whatever the caller sent, so a handler checks them itself.
+ * The native side's implementation of a channel: one handler per method, answering the form its
+ * table gives. Arguments arrive as whatever the caller sent, so a handler checks them itself.
  */
 export type ChannelHandlers<C> = {
   [M in MethodName<C>]: (
-    args: Partial<NonNullable<ArgsOf<C, M>>> | null,
+    args: Record<string, unknown> | null,
   ) => AnswerOf<C, M> | Promise<AnswerOf<C, M>>;
 };
 

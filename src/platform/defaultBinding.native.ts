@@ -1,6 +1,7 @@
 import { requireOptionalNativeModule, type EventSubscription } from 'expo-modules-core';
 
-import { PlatformException, type ChannelBinding, type MessageHandler } from './binding';
+import { log } from '../logger';
+import { PlatformException, type ChannelBinding, type MessageHandler } from './contract';
 
 /** The JS side of the native channel module; its contract is documented in README.md here. */
 interface ChannelEvent {
@@ -15,7 +16,12 @@ interface ChannelMessage {
   message: string | null;
 }
 
-interface TavroChannelsModule {
+interface EventListener {
+  onEvent(value: unknown): void;
+  onError(error: Error): void;
+}
+
+export interface TavroChannelsModule {
   invokeMethod(
     channel: string,
     method: string,
@@ -29,7 +35,7 @@ interface TavroChannelsModule {
   addListener(event: 'onChannelMessage', listener: (m: ChannelMessage) => void): EventSubscription;
 }
 
-function toPlatformException(error: unknown): PlatformException {
+export function toPlatformException(error: unknown): PlatformException {
   if (error instanceof PlatformException) return error;
   const e = error as { code?: unknown; message?: unknown; details?: unknown } | null;
   return new PlatformException(
@@ -39,8 +45,15 @@ function toPlatformException(error: unknown): PlatformException {
   );
 }
 
+/**
+ * Carries every channel through the one native module. An event channel is started natively for
+ * its first listener and stopped after its last; values are fanned out here. Every message gets
+ * exactly one reply, whatever its handler does.
+ */
 export class DeviceBinding implements ChannelBinding {
   private readonly handlers = new Map<string, MessageHandler>();
+  private readonly eventListeners = new Map<string, Set<EventListener>>();
+  private eventSubscription: EventSubscription | null = null;
   private messageSubscription: EventSubscription | null = null;
 
   constructor(private readonly native: TavroChannelsModule) {}
@@ -50,9 +63,14 @@ export class DeviceBinding implements ChannelBinding {
     method: string,
     args: Record<string, unknown> | null,
   ): Promise<unknown> {
-    return this.native.invokeMethod(channel, method, args).catch((e: unknown) => {
-      throw toPlatformException(e);
-    });
+    try {
+      return this.native.invokeMethod(channel, method, args).catch((e: unknown) => {
+        throw toPlatformException(e);
+      });
+    } catch (e) {
+      // A module that throws at once still gives a failed call, never an exception.
+      return Promise.reject(toPlatformException(e));
+    }
   }
 
   listen(
@@ -60,34 +78,69 @@ export class DeviceBinding implements ChannelBinding {
     onEvent: (value: unknown) => void,
     onError: (error: Error) => void,
   ): () => void {
-    const sub = this.native.addListener('onChannelEvent', (e) => {
-      if (e.channel !== channel) return;
-      if (e.error) onError(toPlatformException(e.error));
-      else onEvent(e.value ?? null);
-    });
-    this.native.startListening(channel);
+    const listener: EventListener = { onEvent, onError };
+    let listeners = this.eventListeners.get(channel);
+    const first = !listeners;
+    if (!listeners) this.eventListeners.set(channel, (listeners = new Set()));
+    listeners.add(listener);
+    this.eventSubscription ??= this.native.addListener('onChannelEvent', (e) => this.deliver(e));
+    if (first) {
+      try {
+        this.native.startListening(channel);
+      } catch (e) {
+        onError(toPlatformException(e));
+      }
+    }
+    let active = true;
     return () => {
-      sub.remove();
-      this.native.stopListening(channel);
+      if (!active) return;
+      active = false;
+      const set = this.eventListeners.get(channel);
+      if (!set?.delete(listener) || set.size > 0) return;
+      this.eventListeners.delete(channel);
+      try {
+        this.native.stopListening(channel);
+      } catch (e) {
+        log.warn(`Could not stop the native channel ${channel}:`, e);
+      }
     };
   }
 
   setMessageHandler(channel: string, handler: MessageHandler | null): void {
     if (handler) this.handlers.set(channel, handler);
     else this.handlers.delete(channel);
-    this.native.setMessageHandlerEnabled(channel, handler !== null);
     this.messageSubscription ??= this.native.addListener('onChannelMessage', (m) => {
       void this.answer(m);
     });
+    try {
+      this.native.setMessageHandlerEnabled(channel, handler !== null);
+    } catch (e) {
+      log.warn(`Could not switch the native handler of ${channel}:`, e);
+    }
+  }
+
+  private deliver(e: ChannelEvent): void {
+    const listeners = this.eventListeners.get(e.channel);
+    if (!listeners) return;
+    for (const listener of [...listeners]) {
+      if (e.error) listener.onError(toPlatformException(e.error));
+      else listener.onEvent(e.value ?? null);
+    }
   }
 
   private async answer({ channel, id, message }: ChannelMessage): Promise<void> {
     const handler = this.handlers.get(channel);
     let reply: string | null = null;
     try {
-      reply = handler ? await handler(message) : null;
-    } finally {
+      const answer = handler ? await handler(message) : null;
+      reply = typeof answer === 'string' ? answer : null;
+    } catch (e) {
+      log.warn(`The handler of ${channel} failed:`, e);
+    }
+    try {
       this.native.replyMessage(id, reply);
+    } catch (e) {
+      log.warn(`Could not reply on ${channel}:`, e);
     }
   }
 }

@@ -1,5 +1,12 @@
-import { PlatformException, type ChannelBinding, type MessageHandler } from '../binding';
-import { CHANNELS } from '../channels';
+import {
+  CHANNELS,
+  PlatformException,
+  type ChannelBinding,
+  type ChannelHandlers,
+  type HostContract,
+  type MessageHandler,
+  type TunnelContract,
+} from '../contract';
 import { scriptFor, type SimScript, type SpeedStep } from './scenarios';
 
 /** Where the simulated tunnel keeps its state, so that it outlives an app reload. */
@@ -123,13 +130,20 @@ export class SimulatedHost implements ChannelBinding {
     if (this.script.hostErrors.includes(method)) {
       return Promise.reject(new PlatformException('SIM_ERROR', `Simulated failure of ${method}`));
     }
+    const handlers: Record<string, ((a: typeof args) => unknown) | undefined> | null =
+      channel === CHANNELS.tunnel ? this.tunnel : channel === CHANNELS.host ? this.host : null;
+    if (!handlers) {
+      return Promise.reject(
+        new PlatformException('NO_CHANNEL', `No handler for channel ${channel}`),
+      );
+    }
+    const handler = Object.hasOwn(handlers, method) ? handlers[method] : undefined;
+    if (!handler) return Promise.reject(notImplemented(method));
     try {
-      if (channel === CHANNELS.tunnel) return Promise.resolve(this.tunnelMethod(method, args));
-      if (channel === CHANNELS.host) return this.hostMethod(method, args);
+      return Promise.resolve(handler(args));
     } catch (e) {
       return Promise.reject(e);
     }
-    return Promise.reject(new PlatformException('NO_CHANNEL', `No handler for channel ${channel}`));
   }
 
   listen(
@@ -187,36 +201,33 @@ export class SimulatedHost implements ChannelBinding {
 
   // ---- tunnel channel ------------------------------------------------------------------------
 
-  private tunnelMethod(method: string, args: Record<string, unknown> | null): unknown {
-    switch (method) {
-      case 'prepare':
-        this.permissionGranted = this.script.prepareGranted;
-        return this.script.prepareGranted;
-      case 'prepared':
-        return this.permissionGranted;
-      case 'connect':
-        this.connect(args);
-        return null;
-      case 'disconnect':
-        this.disconnect();
-        return null;
-      case 'getCurrentState':
-        return this.tunnelState;
-      case 'startModeOnNotif':
-        if (typeof args?.timeLeft !== 'string') throw badArgs(method, 'timeLeft');
-        return true;
-      case 'startModeOffNotif':
-      case 'startOffNotif':
-      case 'closeReconnectNotif':
-      case 'setLocaleText':
-        return true;
-      default:
-        throw notImplemented(method);
-    }
-  }
+  private readonly tunnel: ChannelHandlers<TunnelContract> = {
+    prepare: () => {
+      this.permissionGranted = this.script.prepareGranted;
+      return this.script.prepareGranted;
+    },
+    prepared: () => this.permissionGranted,
+    connect: (args) => {
+      this.connect(args);
+      return null;
+    },
+    disconnect: () => {
+      this.disconnect();
+      return null;
+    },
+    getCurrentState: () => this.tunnelState,
+    startModeOnNotif: (args) => {
+      if (typeof args?.timeLeft !== 'string') throw badArgs('startModeOnNotif', 'timeLeft');
+      return true;
+    },
+    startModeOffNotif: () => true,
+    startOffNotif: () => true,
+    closeReconnectNotif: () => true,
+    setLocaleText: () => true,
+  };
 
   private connect(args: Record<string, unknown> | null): void {
-    for (const key of ['address', 'username', 'password', 'mtu']) {
+    for (const key of ['address', 'username', 'password', 'mtu'] as const) {
       if (typeof args?.[key] !== 'string') throw badArgs('connect', key);
     }
     this.settle();
@@ -236,38 +247,33 @@ export class SimulatedHost implements ChannelBinding {
 
   // ---- host channel --------------------------------------------------------------------------
 
-  private hostMethod(method: string, args: Record<string, unknown> | null): Promise<unknown> {
+  private counterAnswer(which: 'rx' | 'tx'): Promise<string> {
     const { failingCounters } = this.script;
-    switch (method) {
-      case 'getTotalRxBytes':
-        if (failingCounters === 'rx' || failingCounters === 'both') return counterError(method);
-        return Promise.resolve(String(this.counters().rx));
-      case 'getTotalTxBytes':
-        if (failingCounters === 'tx' || failingCounters === 'both') return counterError(method);
-        return Promise.resolve(String(this.counters().tx));
-      case 'findHost':
-      case 'checkPing':
-      case 'checkDownload':
-      case 'checkUpload':
-        return this.speedStep(method);
-      case 'getExtraIntentData':
-        return Promise.resolve(this.script.launchData);
-      case 'checkNotifSettings':
-        return Promise.resolve(this.script.notificationsAllowed);
-      case 'notifRequest':
-        return Promise.resolve(this.script.notificationRequestGranted);
-      case 'scheduleNotification':
-      case 'stopWorkers':
-        return Promise.resolve(true);
-      case 'setLocaleText':
-        for (const key of ['title1', 'content1']) {
-          if (!args || !(key in args)) return Promise.reject(badArgs(method, key));
-        }
-        return Promise.resolve(true);
-      default:
-        return Promise.reject(notImplemented(method));
+    if (failingCounters === which || failingCounters === 'both') {
+      return counterError(which === 'rx' ? 'getTotalRxBytes' : 'getTotalTxBytes');
     }
+    return Promise.resolve(String(this.counters()[which]));
   }
+
+  private readonly host: ChannelHandlers<HostContract> = {
+    getTotalRxBytes: () => this.counterAnswer('rx'),
+    getTotalTxBytes: () => this.counterAnswer('tx'),
+    findHost: () => this.speedStep('findHost'),
+    checkPing: () => this.speedStep('checkPing'),
+    checkDownload: () => this.speedStep('checkDownload'),
+    checkUpload: () => this.speedStep('checkUpload'),
+    getExtraIntentData: () => this.script.launchData,
+    checkNotifSettings: () => this.script.notificationsAllowed,
+    notifRequest: () => this.script.notificationRequestGranted,
+    scheduleNotification: () => true,
+    stopWorkers: () => true,
+    setLocaleText: (args) => {
+      for (const key of ['title1', 'content1'] as const) {
+        if (!args || !(key in args)) throw badArgs('setLocaleText', key);
+      }
+      return true;
+    },
+  };
 
   /** Byte totals of the device right now. */
   counters(): { rx: number; tx: number } {
