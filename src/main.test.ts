@@ -156,3 +156,36 @@ describe('TranslationLoader', () => {
     expect(loader.translate('exit')).toBe(used === 'de' ? 'Beenden' : 'Exit');
   });
 });
+
+describe('main, recovering what it wakes up to', () => {
+  it('adopts a tunnel that is up without a session as a new session', async () => {
+    jest.useFakeTimers({ now: Date.parse('2026-12-19T08:00:00Z') });
+    newSim().forceState(VpnTunnelState.connected);
+    const { deps } = recordingDeps({ currentState: defaultStartupDeps.currentState });
+    await new Prefs().initPrefs();
+    await Prefs.setTimeStart(Date.parse('2026-12-18T08:00:00Z'));
+    await main(deps);
+    expect(Prefs.isConnected()).toBe(true);
+    expect(Prefs.getTimeStart()).toBe(Date.now());
+    expect(Prefs.getStartGetDataUsed()).toBeGreaterThan(0);
+    expect(Prefs.getEndGetDataUsed()).toBe(Prefs.getStartGetDataUsed());
+  });
+
+  it('keeps a running session as it is', async () => {
+    newSim().forceState(VpnTunnelState.connected);
+    const { deps } = recordingDeps({ currentState: defaultStartupDeps.currentState });
+    await new Prefs().initPrefs();
+    await Prefs.setIsConnected(true);
+    await Prefs.setTimeStart(12345);
+    await main(deps);
+    expect(Prefs.getTimeStart()).toBe(12345);
+  });
+
+  it('runs on an in-memory store when the settings do not load, so writes are kept', async () => {
+    const { deps, order } = recordingDeps({}, ['initPrefs']);
+    await main(deps);
+    expect(order.at(-1)).toBe('startUi');
+    await Prefs.setServerName('Lisbon');
+    expect(Prefs.getServerName()).toBe('Lisbon');
+  });
+});

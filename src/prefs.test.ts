@@ -135,3 +135,33 @@ describe('Prefs', () => {
     expect(await AsyncStorage.getItem('issues_found_4')).toBe('false');
   });
 });
+
+describe('a settings store that cannot be read', () => {
+  it('runs on the defaults, keeps the credentials, and still writes through to storage', async () => {
+    await credentialStore.set('token', 'kept-token');
+    jest.spyOn(AsyncStorage, 'multiGet').mockRejectedValueOnce(new Error('disk'));
+    await load();
+    expect(Prefs.getServerName()).toBe('');
+    expect(Prefs.getToken()).toBe('kept-token');
+    await Prefs.setServerName('Frankfurt');
+    await flush();
+    expect(await AsyncStorage.getItem('server_name')).toBe('"Frankfurt"');
+    // Defaults are never written on their own.
+    expect(await AsyncStorage.getItem('is_connected')).toBeNull();
+  });
+});
+
+describe('change announcements', () => {
+  it('tell the listeners of a key about a change of its value, and only of a change', async () => {
+    await load();
+    const heard: string[] = [];
+    const stop = Prefs.prefs!.onChange(Prefs.SERVER_NAME, () => heard.push(Prefs.getServerName()));
+    Prefs.prefs!.onChange(Prefs.DOMAIN, () => heard.push('domain'));
+    await Prefs.setServerName('Paris');
+    await Prefs.setServerName('Paris');
+    await Prefs.setServerName('Oslo');
+    stop();
+    await Prefs.setServerName('Rome');
+    expect(heard).toEqual(['Paris', 'Oslo']);
+  });
+});

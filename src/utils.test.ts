@@ -37,7 +37,7 @@ describe('traffic counters', () => {
     expect(await dataGetBytes()).toBe(mib);
   });
 
-  it.each([[12], ['12.5'], ['abc'], [null], ['']])(
+  it.each([[12], ['12.5'], ['abc'], [null], [''], ['-5'], [String(2 ** 53 + 2)], ['1e3']])(
     'gives 0.0 and a debug line for the answer %p',
     async (bad) => {
       const logs = captureLogs();
@@ -51,6 +51,19 @@ describe('traffic counters', () => {
   it.each(['rx', 'tx', 'both'])('gives a zero total when the %s counter fails', async (which) => {
     newSim({ scenario: `counters-fail:${which}` });
     expect(await dataTotalBytes()).toBe(0.0);
+  });
+
+  it('gives 0.0 when the host does not answer within 10 s', async () => {
+    jest.useFakeTimers();
+    jest.spyOn(sim(), 'invokeMethod').mockImplementation(() => new Promise(() => undefined));
+    const reading = dataTotalBytes();
+    await jest.advanceTimersByTimeAsync(9_999);
+    let settled = false;
+    void reading.then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await reading).toBe(0.0);
   });
 
   it('gives 0.0 for a missing native method', async () => {

@@ -1,4 +1,5 @@
 import { render, run, settle } from '../../jest/render';
+import { sim } from '../../jest/sim';
 import { TranslationLoader, setActiveTranslations } from '../i18n/loader';
 import { MyApp } from '../MyApp';
 import { core } from '../network/api/core';
@@ -11,6 +12,7 @@ import {
 import { navigatorKey } from '../navigation';
 import { isAndroid } from '../platform';
 import { Prefs } from '../prefs';
+import { VpnTunnelState } from '../vpn_tunnel';
 import { topBackHandler } from '../widgets/backKeyStack';
 import { PAGE_TRANSITION_MS } from '../widgets/custom_route';
 import { OVERLAY_MS } from '../widgets/dialogs';
@@ -79,6 +81,29 @@ describe('the home screen', () => {
     expect(app.hasTestId(isAndroid() ? 'usages' : 'usages_ios')).toBe(true);
     expect(app.hasTestId('home')).toBe(true);
     expect(app.hasTestId('wait_dialog')).toBe(false);
+    app.unmount();
+  });
+
+  it('shows a new server choice at once, and a tunnel that comes up by itself', async () => {
+    const app = await startOnHome();
+    await run(() => {
+      void Prefs.setServerName('Oslo 2');
+      void Prefs.setServerLocation('no');
+    });
+    expect(app.textOf('wPickServer')).toContain('Oslo 2');
+    expect(app.hasTestId('flag_no')).toBe(true);
+
+    await run(() => sim().forceState(VpnTunnelState.connected), 1000);
+    await settle(PAGE_TRANSITION_MS);
+    expect(routes()).toEqual(['page', 'page']);
+    expect(app.hasTestId(isAndroid() ? 'usages' : 'usages_ios')).toBe(true);
+    expect(app.textOf('wTapToStop')).toBe('Disconnect');
+    expect(app.textOf('wTopInfo')).toContain('Oslo 2');
+
+    // A drop changes the button at once, with the stored flag.
+    await run(() => sim().forceState(VpnTunnelState.disconnected), 1000);
+    expect(Prefs.isConnected()).toBe(false);
+    expect(app.textOf('wTapToStop')).toBe('View report');
     app.unmount();
   });
 

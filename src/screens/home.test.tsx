@@ -4,7 +4,7 @@ import * as Metrica from '../Metrica';
 import { BackendError, core } from '../network/api/core';
 import { ResultBodyResponse, ResultResponse, ServerIdResponse } from '../network/data';
 import '../pages';
-import { isAndroid } from '../platform';
+import { CHANNELS, isAndroid } from '../platform';
 import type { SimulatedHost } from '../platform/simulated/SimulatedHost';
 import { Prefs } from '../prefs';
 import { getLocalString } from '../utils';
@@ -15,6 +15,7 @@ import {
   HomePageState,
   RESULT_POLL_DELAY_MS,
   RESULT_POLL_LIMIT_MS,
+  TUNNEL_POLL_MS,
   type AttemptEnd,
 } from './home';
 
@@ -341,6 +342,69 @@ describe('an attempt that ends without a tunnel returns to an idle home with a m
     await jest.advanceTimersByTimeAsync(2 * RESULT_POLL_DELAY_MS + 12_000);
     expect(most).toBe(1);
     expect(nav.pushed).toHaveLength(1);
+    expect(nav.stack).toEqual(['home', CONNECTED]);
+    home.dispose();
+  });
+});
+
+describe('a tunnel that the home screen did not open', () => {
+  /** Android hears the change at once; iOS finds it at its next poll. */
+  const settle = () => jest.advanceTimersByTimeAsync(isAndroid() ? 0 : TUNNEL_POLL_MS);
+  const openTunnel = () =>
+    host.invokeMethod(CHANNELS.tunnel, 'connect', {
+      address: DOMAIN,
+      username: 'u',
+      password: 'p',
+      mtu: '1400',
+    });
+
+  it('opens the connected screen when the tunnel comes up on the idle home', async () => {
+    await Prefs.setTimeStart(0);
+    const home = await startHome();
+    host.forceState(VpnTunnelState.connected);
+    await settle();
+    expect(nav.stack).toEqual(['home', CONNECTED]);
+    expect(Prefs.isConnected()).toBe(true);
+    expect(Prefs.getTimeStart()).toBe(Date.now());
+    expect(getServerId).not.toHaveBeenCalled();
+    home.dispose();
+  });
+
+  it('follows a tunnel that is opening when the screen starts, to the connected screen', async () => {
+    await openTunnel();
+    const home = await startHome();
+    expect(home.isConnecting).toBe(true);
+    expect(nav.stack).toEqual(['home']);
+    home.onConnectTap();
+    expect(nav.stack).toEqual(['home']);
+    await jest.advanceTimersByTimeAsync(host.script.connectDelayMs + TUNNEL_POLL_MS);
+    expect(nav.stack).toEqual(['home', CONNECTED]);
+    expect(home.isConnecting).toBe(false);
+    expect(Prefs.isConnected()).toBe(true);
+    home.dispose();
+  });
+
+  it('returns to an idle home with a message when the tunnel it follows fails', async () => {
+    host.script.tunnelOutcome = 'error';
+    await openTunnel();
+    const home = await startHome();
+    expect(home.isConnecting).toBe(true);
+    await jest.advanceTimersByTimeAsync(host.script.connectDelayMs + TUNNEL_POLL_MS);
+    expect(toasts).toHaveBeenCalledWith(getLocalString('msg_tunnel_error'));
+    expect(home.isConnecting).toBe(false);
+    expect(Prefs.isConnected()).toBe(false);
+    expect(nav.stack).toEqual(['home']);
+    home.dispose();
+  });
+
+  it('waits while another screen covers it, and catches up when it is back on top', async () => {
+    const home = await startHome();
+    home.setFocused(false);
+    host.forceState(VpnTunnelState.connected);
+    await settle();
+    expect(nav.pushed).toHaveLength(0);
+    home.setFocused(true);
+    await jest.advanceTimersByTimeAsync(0);
     expect(nav.stack).toEqual(['home', CONNECTED]);
     home.dispose();
   });
