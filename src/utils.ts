@@ -1,5 +1,4 @@
 import * as Linking from 'expo-linking';
-import { createRef } from 'react';
 
 import { getConfig } from './config';
 import { activeTranslations } from './i18n/loader';
@@ -23,8 +22,6 @@ export interface InstalledApp {
 
 /** Process-wide values shared by the screens. Not persisted. */
 export const globals = {
-  /** Attached by the home screen's server picker; the server list rebuilds it after a choice. */
-  keyPickServer: createRef<{ refresh(): void }>(),
   /** Logical screen width, measured by the home screen after its first frame. */
   screenWidth: 320.0,
   /** Physical pixels per logical pixel, set by the splash. */

@@ -40,13 +40,20 @@ export class ConnectedScreen {
 
 /**
  * Puts the app in the state a session left it in, as if it had been started `secondsAgo`: the
- * simulated tunnel up, "is_connected" and "time_start" stored.
+ * simulated tunnel up, "is_connected" and "time_start" stored. Only the stored state changes; the
+ * page takes it up on its next load (a running app would adopt a tunnel forced up under it as a
+ * session of its own).
  */
 export async function leaveSessionRunning(page: Page, secondsAgo: number): Promise<void> {
   await page.evaluate((ago) => {
-    const sim = (globalThis as { __tavroSim?: { forceState(s: number): void } }).__tavroSim!;
-    sim.forceState(2);
+    const now = Date.now();
+    const saved = localStorage.getItem('tavro.sim.tunnel');
+    const tunnel = saved ? (JSON.parse(saved) as Record<string, unknown>) : {};
+    const rx = typeof tunnel.rx === 'number' ? tunnel.rx : 1_000_000_000;
+    const tx = typeof tunnel.tx === 'number' ? tunnel.tx : 300_000_000;
+    const up = { state: 2, changedAt: now - ago * 1000, rx, tx, pending: null };
+    localStorage.setItem('tavro.sim.tunnel', JSON.stringify(up));
     localStorage.setItem('is_connected', 'true');
-    localStorage.setItem('time_start', String(Date.now() - ago * 1000));
+    localStorage.setItem('time_start', String(now - ago * 1000));
   }, secondsAgo);
 }
