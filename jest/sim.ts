@@ -1,10 +1,13 @@
 import { installBinding } from '../src/platform/binding';
 import { SimulatedHost, type SimulatedHostOptions } from '../src/platform/simulated/SimulatedHost';
+import { tunnelMonitor } from '../src/tunnel_monitor';
 
 let current: SimulatedHost | null = null;
 
+/** A new simulated phone: the monitor forgets what it knew of the last one's tunnel. */
 export function setSim(host: SimulatedHost): SimulatedHost {
   current?.dispose();
+  tunnelMonitor.reset();
   current = host;
   installBinding(host);
   return host;
