@@ -43,30 +43,36 @@ const placeholders = (text: string) => (text.match(/\{\{[^}]*\}\}/g) ?? []).sort
 const brandCount = (text: string) => text.split('Tavro VPN').length - 1;
 
 /**
- * Roughly how wide a text sets at the button size, in Latin letters: CJK ideographs, kana and
- * Hangul take two, combining marks none.
+ * About how wide a text sets in the bold 15-point button label, in widths of an average lower-case
+ * letter (8.74 points), from glyph widths the browser measures: spaces and thin letters take about
+ * half, capitals a fifth more, wide letters nearly half more, an ellipsis, CJK ideographs, kana
+ * and Hangul nearly two, combining marks nothing. It errs on the wide side, by up to 7 %.
  */
+const WIDTHS: [RegExp, number][] = [
+  [/\p{M}/u, 0],
+  [/[\s'’.,iIíìjlłıİіІїЇ]/, 0.48],
+  [/[!:;\-¡[\]tfrг]/, 0.6],
+  [/[…\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u, 1.75],
+  [/[mwGOQMWÖжмшщфыюЖШЩЮЫФ]/, 1.45],
+  [/[\p{Lu}ъ]/u, 1.2],
+];
+
 function width(text: string): number {
   let units = 0;
-  for (const char of text) {
-    if (/\p{M}/u.test(char)) continue;
-    units += /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u.test(char)
-      ? 2
-      : 1;
-  }
+  for (const char of text) units += WIDTHS.find(([letters]) => letters.test(char))?.[1] ?? 1;
   return units;
 }
 
 /**
- * Buttons that keep their label on one line, with what the app appends and the widest label
- * that still fits on a 360-point-wide screen: a third of the card row holds about 9 letters of the
- * 15-point label, two thirds about 20.
+ * Buttons that keep their label on one line, with what the app appends, and the room for the
+ * label on a 360-point-wide screen: 74 points in the outlined third of a card's button row, 151
+ * in the filled two thirds.
  */
 const ONE_LINE_BUTTONS: [key: string, appended: string, budget: number][] = [
-  ['exit', '', 9],
-  ['go_back', '', 9],
-  ['stay_in', ' Tavro VPN', 20],
-  ['send_feedback', '', 20],
+  ['exit', '', 8.4],
+  ['go_back', '', 8.4],
+  ['stay_in', ' Tavro VPN', 17.3],
+  ['send_feedback', '', 17.3],
 ];
 
 /** Each language written in a script other than Latin has a letter of it in every text. */
