@@ -142,6 +142,18 @@ describe('waitForLocale', () => {
     expect(done).toHaveBeenCalledWith('fr');
     expect(locales).toHaveBeenCalledTimes(3);
   });
+
+  it.each([
+    [{ languageTag: 'pt-BR', languageCode: 'pt', regionCode: 'BR' }, 'pt-BR', 'pt-BR'],
+    [{ languageTag: 'pt-PT', languageCode: 'pt', regionCode: 'PT' }, 'pt-PT', 'pt-BR'],
+    [{ languageTag: 'zh-TW', languageCode: 'zh', languageScriptCode: 'Hant' }, 'zh-Hant-TW', 'en'],
+    [{ languageTag: 'de-AT', languageCode: 'de', regionCode: 'CH' }, 'de-AT', 'de'],
+    [{ languageTag: 'C', languageCode: 'C', regionCode: null }, 'C', 'en'],
+  ])('hands on the whole tag of %j: %s, which loads %s', async (locale, tag, table) => {
+    const reported = await waitForLocale(() => [locale]);
+    expect(reported).toBe(tag);
+    expect(await new TranslationLoader().load(reported)).toBe(table);
+  });
 });
 
 describe('TranslationLoader', () => {

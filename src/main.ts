@@ -4,6 +4,7 @@ import { createElement } from 'react';
 
 import { getConfig } from './config';
 import { TranslationLoader, setActiveTranslations } from './i18n/loader';
+import { deviceLocaleTag, type DeviceLocale } from './i18n/locale';
 import { log } from './logger';
 import { MyApp } from './MyApp';
 import { Prefs, PrefsStore } from './prefs';
@@ -24,11 +25,14 @@ export function analyticsSettings(): AnalyticsSettings {
   };
 }
 
-/** Resolves with the device's language code as soon as the platform reports a locale. */
-export async function waitForLocale(locales: () => { languageCode: string | null }[] = getLocales) {
+/**
+ * Resolves with the tag of the device's first language ("pt-BR", "zh-Hans-CN") as soon as the
+ * platform reports one.
+ */
+export async function waitForLocale(locales: () => DeviceLocale[] = getLocales) {
   for (;;) {
-    const code = locales()[0]?.languageCode;
-    if (code) return code;
+    const tag = deviceLocaleTag(locales()[0]);
+    if (tag) return tag;
     await new Promise((resolve) => setTimeout(resolve, 1));
   }
 }
