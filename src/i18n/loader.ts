@@ -44,6 +44,13 @@ export const TRANSLATION_TABLES: Record<string, () => Table> = {
   uk: () => require('../../assets/langs/uk.json'),
   tr: () => require('../../assets/langs/tr.json'),
   pl: () => require('../../assets/langs/pl.json'),
+  ar: () => require('../../assets/langs/ar.json'),
+  fa: () => require('../../assets/langs/fa.json'),
+  hi: () => require('../../assets/langs/hi.json'),
+  id: () => require('../../assets/langs/id.json'),
+  ja: () => require('../../assets/langs/ja.json'),
+  ko: () => require('../../assets/langs/ko.json'),
+  'zh-Hans': () => require('../../assets/langs/zh-Hans.json'),
 };
 
 export interface TranslationLoaderOptions {

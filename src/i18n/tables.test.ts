@@ -5,22 +5,14 @@ import en from '../../assets/langs/en.json';
 import { TRANSLATION_KEYS } from './keys';
 import { LANGUAGE_CODES, TRANSLATION_TABLES, type Table } from './loader';
 
-/**
- * Languages whose tables are written on another branch. When they are merged, their lines join
- * TRANSLATION_TABLES and their codes leave this list; the checks below then cover all of them.
- */
-const TABLES_STILL_TO_MERGE: readonly string[] = ['ar', 'fa', 'hi', 'id', 'ja', 'ko', 'zh-Hans'];
-
 const LANGS_DIR = join(__dirname, '../../assets/langs');
 const english = en as Table;
 const tables = Object.entries(TRANSLATION_TABLES).map(([code, read]) => [code, read()] as const);
 
 describe('the table map', () => {
-  it('lists every language the app is translated into, but those still to be merged', () => {
-    expect(Object.keys(TRANSLATION_TABLES).sort()).toEqual(
-      LANGUAGE_CODES.filter((code) => !TABLES_STILL_TO_MERGE.includes(code)).sort(),
-    );
-    expect(TABLES_STILL_TO_MERGE.filter((code) => code in TRANSLATION_TABLES)).toEqual([]);
+  it('lists every language the app is translated into', () => {
+    expect(Object.keys(TRANSLATION_TABLES).sort()).toEqual([...LANGUAGE_CODES].sort());
+    expect(LANGUAGE_CODES).toHaveLength(17);
   });
 
   it('reads every table file in assets/langs', () => {
