@@ -100,6 +100,7 @@ export const TRANSLATION_KEYS = [
   'msg_tunnel_error',
   'msg_tunnel_timeout',
   'msg_tunnel_closed',
+  'msg_servers_unavailable',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

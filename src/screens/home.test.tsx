@@ -409,3 +409,26 @@ describe('a tunnel that the home screen did not open', () => {
     home.dispose();
   });
 });
+
+describe('the server picker row', () => {
+  it.each([
+    ['an error status', new BackendError(500)],
+    ['no answer in time', new Error('server list timed out')],
+  ])('shows that it loads, and says so when the list fails with %s', async (_what, failure) => {
+    let fail!: (e: unknown) => void;
+    const list = jest
+      .spyOn(core, 'getServerList')
+      .mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)));
+    const home = await startHome();
+    home.onPickServerTap();
+    home.onPickServerTap();
+    expect(home.loadingServers).toBe(true);
+    expect(list).toHaveBeenCalledTimes(1);
+    fail(failure);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(home.loadingServers).toBe(false);
+    expect(toasts).toHaveBeenCalledWith(getLocalString('msg_servers_unavailable'));
+    expect(nav.stack).toEqual(['home']);
+    home.dispose();
+  });
+});

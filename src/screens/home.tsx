@@ -1,6 +1,15 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { AppState, Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  AppState,
+  Dimensions,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { log } from '../logger';
@@ -20,6 +29,7 @@ import { ServerFlag } from '../widgets/serverFlag';
 import { LottiePlayer } from '../widgets/lottie';
 import { PouringHourGlass, Ripple } from '../widgets/progress';
 import { ScreenState, afterFirstFrame, useScreenState } from '../widgets/screenState';
+import { showToast } from '../widgets/toast';
 import { ConnectionSequence, type SequenceOwner } from './connection';
 import { ServersPage } from './servers';
 
@@ -127,18 +137,28 @@ export class HomePageState extends ScreenState implements SequenceOwner {
 
   // ---- the rest of the screen ------------------------------------------------------------
 
-  /** Fetches the server list and opens the picker with it; a failure leaves the row as it is. */
+  /**
+   * Fetches the server list and opens the picker with it. The row shows that it is loading; a
+   * failure (an error status, no answer in time, a body that is no server list) says so.
+   */
   onPickServerTap(): void {
     if (this.loadingServers) return;
-    this.loadingServers = true;
+    this.setState(() => {
+      this.loadingServers = true;
+    });
     core
       .getServerList()
       .then((list: ServersListResponse) => {
         if (!this.disposed) pushPage(<ServersPage serverList={list} />);
       })
-      .catch((e: unknown) => log.warn('Server list request failed:', e))
+      .catch((e: unknown) => {
+        log.warn('Server list request failed:', e);
+        if (!this.disposed) showToast(getLocalString('msg_servers_unavailable'));
+      })
       .finally(() => {
-        this.loadingServers = false;
+        this.setState(() => {
+          this.loadingServers = false;
+        });
       });
   }
 
@@ -175,6 +195,8 @@ function PickServer({ state }: { state: HomePageState }) {
       testID="wPickServer"
       accessibilityRole="button"
       accessibilityLabel={name}
+      accessibilityState={{ busy: state.loadingServers }}
+      aria-busy={state.loadingServers}
     >
       <ServerFlag location={location} />
       <Text style={styles.pickName} numberOfLines={1}>
@@ -183,7 +205,11 @@ function PickServer({ state }: { state: HomePageState }) {
       <Image source={require('../../assets/small_star.png')} style={styles.star} />
       <Image source={require('../../assets/power_signal_3.png')} style={styles.signal} />
       <View style={styles.flex} />
-      <Image source={require('../../assets/arrow_right.png')} style={styles.arrow} />
+      {state.loadingServers ? (
+        <ActivityIndicator size="small" color={COLORS.white} testID="servers_loading" />
+      ) : (
+        <Image source={require('../../assets/arrow_right.png')} style={styles.arrow} />
+      )}
     </Pressable>
   );
 }
