@@ -90,5 +90,7 @@ describe.each(FLAVOURS)('the app and the tunnel agree on %s', (flavour) => {
       { stepMs: 100, maxMs: flavour === 'android' ? 200 : 1200 },
     );
     expect(await stored(page, 'is_connected')).toBe(false);
+    await expect(page.getByTestId('not_connected').innerText()).resolves.toBe('Not connected');
+    await screenshot(page, `recovery-dropped-${flavour}`);
   });
 });

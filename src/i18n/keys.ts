@@ -22,6 +22,7 @@ export const TRANSLATION_KEYS = [
   'time_remaind',
   'disconnect',
   'take_report',
+  'not_connected',
 
   // Stop-connection overlay
   'stay_connected',

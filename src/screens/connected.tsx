@@ -1,4 +1,13 @@
-import { AppState, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import {
+  AccessibilityInfo,
+  AppState,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { BoostedBloc, BoostedOnEvent } from '../blocBoosted/boosted_bloc';
 import { SpeedStartTickEvent, SpeedTestStartedEvent } from '../blocSpeedTest/speed_test_event';
@@ -209,6 +218,36 @@ export function wTapToStop(state: ConnectedState) {
   return <TapToStop state={state} />;
 }
 
+/**
+ * What a glance at the session block must tell once the tunnel is down (a drop, or the hour's
+ * automatic stop): the clock and figures stay, and this status says that they are no longer live.
+ * Screen readers announce it when it appears.
+ */
+export function SessionStatus() {
+  const connected = usePref(Prefs.IS_CONNECTED, Prefs.isConnected);
+  const text = getLocalString('not_connected');
+  useEffect(() => {
+    if (!connected) AccessibilityInfo.announceForAccessibility(text);
+  }, [connected, text]);
+  return (
+    <View
+      style={styles.status}
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      testID="session_status"
+    >
+      {!connected && (
+        <>
+          <View style={styles.statusDot} />
+          <Text style={styles.statusText} testID="not_connected">
+            {text}
+          </Text>
+        </>
+      )}
+    </View>
+  );
+}
+
 export function dialogStopConnection(state: ConnectedState) {
   return (
     <Overlay shown={state.showDialogStopConnection} testID="stop_overlay">
@@ -295,4 +334,13 @@ const styles = StyleSheet.create({
   filled: { backgroundColor: COLORS.accent },
   filledText: { color: COLORS.white, fontSize: 16, fontWeight: '700' },
   note: { color: '#B9C3E0', fontSize: 13, textAlign: 'center', marginTop: 4 },
+  status: { flexDirection: 'row', alignItems: 'center', minHeight: 22, marginTop: 6 },
+  statusDot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: COLORS.caption,
+    marginRight: 8,
+  },
+  statusText: { color: COLORS.caption, fontSize: 15, fontWeight: '700' },
 });

@@ -99,11 +99,13 @@ describe('the home screen', () => {
     expect(app.hasTestId(isAndroid() ? 'usages' : 'usages_ios')).toBe(true);
     expect(app.textOf('wTapToStop')).toBe('Disconnect');
     expect(app.textOf('wTopInfo')).toContain('Oslo 2');
+    expect(app.hasTestId('not_connected')).toBe(false);
 
     // A drop changes the button at once, with the stored flag.
     await run(() => sim().forceState(VpnTunnelState.disconnected), 1000);
     expect(Prefs.isConnected()).toBe(false);
     expect(app.textOf('wTapToStop')).toBe('View report');
+    expect(app.textOf('not_connected')).toBe('Not connected');
     app.unmount();
   });
 

@@ -33,6 +33,7 @@ import { IssuesScanner, dialogScanComplete, wIssuesBlock, wScanningCover } from 
 import { afterFirstFrame, useScreenState } from '../widgets/screenState';
 import {
   ConnectedState,
+  SessionStatus,
   blockBtns,
   connectedStyles,
   dialogStopConnection,
@@ -179,6 +180,7 @@ function wTopBlock(state: UsagesPageState, width: number, height: number) {
   return (
     <View style={styles.topBlock} testID="wTopBlock">
       <Text style={styles.restart}>{getLocalString('you_can_restart')}</Text>
+      <SessionStatus />
       <View style={styles.ringArea}>
         <CircularCountDownTimer
           controller={state.countDown}

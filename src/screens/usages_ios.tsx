@@ -12,6 +12,7 @@ import { Ripple } from '../widgets/progress';
 import { useScreenState } from '../widgets/screenState';
 import {
   ConnectedState,
+  SessionStatus,
   blockBtns,
   connectedStyles,
   dialogStopConnection,
@@ -80,6 +81,9 @@ export function UsagesIosPage({ state: prepared }: { state?: UsagesIosPageState 
           {wAppBar(false, false, true, true, homeTitleStyle, 'Tavro VPN')}
           <View style={connectedStyles.divider} />
           {wTopInfo(state)}
+          <View style={styles.statusRow}>
+            <SessionStatus />
+          </View>
           <TopIosBlock />
           <View style={styles.flex} />
           {blockBtns(state)}
@@ -96,4 +100,5 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1 },
   topBlock: { height: 280, marginHorizontal: 12, marginTop: 12, justifyContent: 'center' },
   map: { width: '100%', height: '100%' },
+  statusRow: { paddingHorizontal: 20 },
 });
