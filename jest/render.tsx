@@ -10,6 +10,8 @@ export interface Rendered {
   press(id: string): Promise<void>;
   /** The text content of the element with this test id. */
   textOf(id: string): string;
+  /** The accessible label of the element with this test id. */
+  labelOf(id: string): string | null;
   unmount(): void;
 }
 
@@ -38,6 +40,7 @@ export async function render(element: ReactElement): Promise<Rendered> {
         });
       },
       textOf: (id) => result.getByTestId(id).textContent ?? '',
+      labelOf: (id) => result.getByTestId(id).getAttribute('aria-label'),
       unmount: () => result.unmount(),
     };
   }
@@ -55,6 +58,10 @@ export async function render(element: ReactElement): Promise<Rendered> {
       });
     },
     textOf: (id) => textOf(result.getByTestId(id, all) as never),
+    labelOf: (id) => {
+      const props = result.getByTestId(id, all).props as { accessibilityLabel?: string };
+      return props.accessibilityLabel ?? null;
+    },
     unmount: () => result.unmount(),
   };
 }

@@ -74,6 +74,7 @@ export const TRANSLATION_KEYS = [
   'send_feedback',
   'thank_you',
   'your_review_sent',
+  'back',
   'back_to',
 
   // Connection notifications, handed to the tunnel service at start

@@ -21,7 +21,7 @@ import { Prefs, usePref } from '../prefs';
 import { tunnelMonitor } from '../tunnel_monitor';
 import { getLocalString, getRouteUsage, globals } from '../utils';
 import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
-import { homeTitleStyle, wAppBar } from '../widgets/appBar';
+import { wAppBar } from '../widgets/appBar';
 import { COLORS, StandardBackground } from '../widgets/background';
 import { exitApp, useBackKey } from '../widgets/backKey';
 import { Overlay, dialogExit } from '../widgets/dialogs';
@@ -259,7 +259,7 @@ export function HomePage({ state: prepared }: { state?: HomePageState }) {
   return (
     <StandardBackground testID="home">
       <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
-        {wAppBar(false, false, true, true, homeTitleStyle, 'Tavro VPN')}
+        {wAppBar.home()}
         <View style={styles.divider} />
         {wPickServer(state)}
         <View style={styles.map}>

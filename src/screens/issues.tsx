@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getLocalString } from '../utils';
-import { appBarBack, optionTitleStyle, wAppBar } from '../widgets/appBar';
+import { appBarBack, wAppBar } from '../widgets/appBar';
 import { StandardBackground } from '../widgets/background';
 import { useBackKey } from '../widgets/backKey';
 import { IssuesScanner, dialogScanComplete, wIssuesBlock, wScanningCover } from '../widgets/issues';
@@ -33,7 +33,7 @@ export function IssuesPage({ state: prepared }: { state?: IssuesPageState }) {
     <StandardBackground testID="issues">
       <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
         <ScrollView style={styles.flex}>
-          {wAppBar(true, true, true, true, optionTitleStyle, getLocalString('Issues'))}
+          {wAppBar.toRoot(getLocalString('Issues'))}
           <View style={styles.divider} />
           {wIssuesBlock(state.scanner)}
         </ScrollView>

@@ -5,7 +5,7 @@ import { metricaPickServer, metricaVpnSmartConnect } from '../Metrica';
 import { ServersResponse, type ServersListResponse } from '../network/data';
 import { closeTopRoute } from '../navigation';
 import { getLocalString, globals, randomIndex, storeServerChoice } from '../utils';
-import { optionTitleStyle, wAppBar } from '../widgets/appBar';
+import { wAppBar } from '../widgets/appBar';
 import { COLORS, StandardBackground } from '../widgets/background';
 import { useBackKey } from '../widgets/backKey';
 import { ServerFlag } from '../widgets/serverFlag';
@@ -110,7 +110,7 @@ export function ServersPage({
   return (
     <StandardBackground testID="servers">
       <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
-        {wAppBar(false, true, false, false, optionTitleStyle, getLocalString('servers'))}
+        {wAppBar.back(getLocalString('servers'))}
         <View style={styles.divider} />
         <Text style={styles.heading}>{getLocalString('recommended')}</Text>
         <FlatList

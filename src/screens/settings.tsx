@@ -7,7 +7,7 @@ import { Prefs } from '../prefs';
 import { getLocalString, globals, launchURL } from '../utils';
 import { VpnTunnel } from '../vpn_tunnel';
 import { useEasedSwitch } from '../widgets/animation';
-import { appBarBack, optionTitleStyle, wAppBar } from '../widgets/appBar';
+import { appBarBack, wAppBar } from '../widgets/appBar';
 import { COLORS, StandardBackground } from '../widgets/background';
 import { useBackKey } from '../widgets/backKey';
 import { Overlay } from '../widgets/dialogs';
@@ -187,7 +187,7 @@ export function SettingsPage({ state: prepared }: { state?: SettingsPageState })
   return (
     <StandardBackground testID="settings">
       <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
-        {wAppBar(false, true, false, false, optionTitleStyle, getLocalString('settings'))}
+        {wAppBar.back(getLocalString('settings'))}
         <View style={styles.divider} />
         <View style={styles.list}>
           {android && row(getLocalString('apps_us_proxy'), 'row_apps', () => state.tapApps())}

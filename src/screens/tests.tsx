@@ -304,7 +304,12 @@ const StarsBackground = memo(function StarsBackground({
 });
 
 const TestsAppBar = memo(function TestsAppBar() {
-  return wAppBar(false, true, true, false, optionTitleStyle, getLocalString('speedtest'));
+  return wAppBar({
+    title: getLocalString('speedtest'),
+    titleStyle: optionTitleStyle,
+    showBack: true,
+    showSettings: true,
+  });
 });
 
 export function TestsPage({ state: prepared }: { state?: TestsPageState }) {

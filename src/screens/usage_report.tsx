@@ -6,7 +6,7 @@ import { metricaRate } from '../Metrica';
 import { Prefs } from '../prefs';
 import { getLocalString, trafficText } from '../utils';
 import { pushPageRemoveUntil } from '../navigation';
-import { optionTitleStyle, wAppBar } from '../widgets/appBar';
+import { wAppBar } from '../widgets/appBar';
 import { pages } from '../widgets/pages';
 import { COLORS, StandardBackground } from '../widgets/background';
 import { useBackKey } from '../widgets/backKey';
@@ -106,7 +106,7 @@ export function UsageReportPage({ state: prepared }: { state?: UsageReportPageSt
   return (
     <StandardBackground testID="usage_report">
       <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
-        {wAppBar(true, true, true, true, optionTitleStyle, 'Usage report')}
+        {wAppBar.toRoot('Usage report')}
         <View style={styles.divider} />
         <View style={styles.blocks}>
           {wTopBlock(state)}

@@ -21,7 +21,7 @@ import { Prefs } from '../prefs';
 import { markSessionEnded, recordSessionStart } from '../tunnel_monitor';
 import { getLocalString } from '../utils';
 import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
-import { homeTitleStyle, wAppBar } from '../widgets/appBar';
+import { wAppBar } from '../widgets/appBar';
 import { COLORS, StandardBackground } from '../widgets/background';
 import { useBackKey } from '../widgets/backKey';
 import { useBloc } from '../widgets/bloc';
@@ -214,7 +214,7 @@ export function UsagesPage({ state: prepared }: { state?: UsagesPageState }) {
     <StandardBackground testID="usages">
       <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
         <ScrollView ref={scrollRef} style={styles.flex} testID="usages_body">
-          {wAppBar(false, false, true, true, homeTitleStyle, 'Tavro VPN')}
+          {wAppBar.home()}
           <View style={connectedStyles.divider} />
           {wTopInfo(state)}
           {wTopBlock(state, width, height)}

@@ -5,7 +5,7 @@ import { TimerStartedEvent, TimerStopEvent } from '../blocTimer/timer_event';
 import { Prefs } from '../prefs';
 import { recordSessionStart, useTunnelState } from '../tunnel_monitor';
 import { VpnTunnelState } from '../vpn_tunnel';
-import { homeTitleStyle, wAppBar } from '../widgets/appBar';
+import { wAppBar } from '../widgets/appBar';
 import { COLORS, StandardBackground } from '../widgets/background';
 import { useBackKey } from '../widgets/backKey';
 import { Ripple } from '../widgets/progress';
@@ -78,7 +78,7 @@ export function UsagesIosPage({ state: prepared }: { state?: UsagesIosPageState 
     <StandardBackground testID="usages_ios">
       <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
         <ScrollView style={styles.flex} contentContainerStyle={styles.content}>
-          {wAppBar(false, false, true, true, homeTitleStyle, 'Tavro VPN')}
+          {wAppBar.home()}
           <View style={connectedStyles.divider} />
           {wTopInfo(state)}
           <View style={styles.statusRow}>

@@ -2,8 +2,9 @@ import { fakeNavigator } from '../../jest/fakeNavigator';
 import { render } from '../../jest/render';
 import '../pages';
 import { isAndroid } from '../platform';
+import { TranslationLoader, setActiveTranslations } from '../i18n/loader';
 import { Prefs } from '../prefs';
-import { appBarBack, homeTitleStyle, optionTitleStyle, wAppBar } from './appBar';
+import { appBarBack, homeTitleStyle, wAppBar } from './appBar';
 
 beforeEach(async () => {
   await new Prefs().initPrefs();
@@ -11,7 +12,7 @@ beforeEach(async () => {
 
 describe('the app bar', () => {
   it('shows the speed-test button on Android only, and settings when asked', async () => {
-    const bar = await render(wAppBar(false, false, true, true, homeTitleStyle, 'Tavro VPN'));
+    const bar = await render(wAppBar.home());
     expect(bar.hasTestId('appbar_speedtest')).toBe(isAndroid());
     expect(bar.hasTestId('appbar_settings')).toBe(true);
     expect(bar.hasTestId('appbar_back')).toBe(false);
@@ -19,9 +20,20 @@ describe('the app bar', () => {
     bar.unmount();
   });
 
+  it('names its buttons in the language of the app for screen readers', async () => {
+    const loader = new TranslationLoader();
+    await loader.load('de');
+    setActiveTranslations(loader);
+    const bar = await render(wAppBar.toRoot('Bericht'));
+    expect(bar.labelOf('appbar_back')).toBe('Zurück');
+    expect(bar.labelOf('appbar_settings')).toBe('Einstellungen');
+    if (isAndroid()) expect(bar.labelOf('appbar_speedtest')).toBe(loader.translate('speedtest'));
+    bar.unmount();
+  });
+
   it('opens the speed test and the settings screens', async () => {
     const nav = fakeNavigator();
-    const bar = await render(wAppBar(false, false, true, true, homeTitleStyle, 'Tavro VPN'));
+    const bar = await render(wAppBar.home());
     await bar.press('appbar_settings');
     if (isAndroid()) await bar.press('appbar_speedtest');
     expect(nav.stack).toEqual(
@@ -33,12 +45,12 @@ describe('the app bar', () => {
   it('runs the back action from the title only when it has a back arrow', async () => {
     const nav = fakeNavigator();
     nav.stack.push('ServersPage');
-    const plain = await render(wAppBar(false, false, false, false, homeTitleStyle, 'Tavro VPN'));
+    const plain = await render(wAppBar({ title: 'Tavro VPN', titleStyle: homeTitleStyle }));
     await plain.press('appbar_title');
     expect(nav.stack).toEqual(['home', 'ServersPage']);
     plain.unmount();
 
-    const withBack = await render(wAppBar(false, true, false, false, optionTitleStyle, 'Servers'));
+    const withBack = await render(wAppBar.back('Servers'));
     await withBack.press('appbar_title');
     expect(nav.stack).toEqual(['home']);
     withBack.unmount();

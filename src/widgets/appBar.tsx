@@ -12,6 +12,7 @@ import {
 import { closeTopRoute, pushPage, pushPageRemoveUntil } from '../navigation';
 import { isAndroid } from '../platform';
 import { Prefs } from '../prefs';
+import { getLocalString } from '../utils';
 import { COLORS } from './background';
 import { pages } from './pages';
 
@@ -27,13 +28,17 @@ export function appBarBack(backToRoot: boolean): void {
   pushPageRemoveUntil(Prefs.isConnected() ? pages().usage() : pages().home());
 }
 
-interface AppBarProps {
-  backToRoot: boolean;
-  showBack: boolean;
-  showSettings: boolean;
-  showSpeedTest: boolean;
-  titleStyle: StyleProp<TextStyle>;
+/** What a screen's bar holds. `title` is already translated. */
+export interface AppBarOptions {
   title: string;
+  titleStyle: StyleProp<TextStyle>;
+  /** A back arrow (and a title that acts as one). */
+  showBack?: boolean;
+  /** Back starts over from the connected or home screen instead of closing this screen. */
+  backToRoot?: boolean;
+  showSettings?: boolean;
+  /** Android only: the speed-test button. */
+  showSpeedTest?: boolean;
 }
 
 function IconButton({
@@ -62,13 +67,13 @@ function IconButton({
 }
 
 function AppBar({
-  backToRoot,
-  showBack,
-  showSettings,
-  showSpeedTest,
+  backToRoot = false,
+  showBack = false,
+  showSettings = false,
+  showSpeedTest = false,
   titleStyle,
   title,
-}: AppBarProps) {
+}: AppBarOptions) {
   const back = () => appBarBack(backToRoot);
   return (
     <View style={styles.bar} testID="wAppBar">
@@ -79,7 +84,7 @@ function AppBar({
           style={styles.icon}
           testID="appbar_back"
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={getLocalString('back')}
         >
           <Image source={require('../../assets/back_arrow.png')} style={styles.backArrow} />
         </Pressable>
@@ -99,7 +104,7 @@ function AppBar({
         <IconButton
           onPress={() => pushPage(pages().tests())}
           testID="appbar_speedtest"
-          label="Speed test"
+          label={getLocalString('speedtest')}
           image={require('../../assets/tests_btn.png')}
         />
       )}
@@ -107,7 +112,7 @@ function AppBar({
         <IconButton
           onPress={() => pushPage(pages().settings())}
           testID="appbar_settings"
-          label="Settings"
+          label={getLocalString('settings')}
           image={require('../../assets/menu.png')}
         />
       )}
@@ -115,26 +120,33 @@ function AppBar({
   );
 }
 
-/** The bar at the top of every screen but the splash. `title` is already translated. */
-export function wAppBar(
-  backToRoot: boolean,
-  showBack: boolean,
-  showSettings: boolean,
-  showSpeedTest: boolean,
-  titleStyle: StyleProp<TextStyle>,
-  title: string,
-) {
-  return (
-    <AppBar
-      backToRoot={backToRoot}
-      showBack={showBack}
-      showSettings={showSettings}
-      showSpeedTest={showSpeedTest}
-      titleStyle={titleStyle}
-      title={title}
-    />
-  );
+/** The bar at the top of every screen but the splash. */
+export function wAppBar(options: AppBarOptions) {
+  return <AppBar {...options} />;
 }
+
+/** The home and connected screens: the app's name, with the speed-test and settings buttons. */
+wAppBar.home = () =>
+  wAppBar({
+    title: 'Tavro VPN',
+    titleStyle: homeTitleStyle,
+    showSettings: true,
+    showSpeedTest: true,
+  });
+
+/** A screen opened over another: a back arrow that closes it, and its title. */
+wAppBar.back = (title: string) => wAppBar({ title, titleStyle: optionTitleStyle, showBack: true });
+
+/** A screen that stands alone: back starts over from the session or home, with both buttons. */
+wAppBar.toRoot = (title: string) =>
+  wAppBar({
+    title,
+    titleStyle: optionTitleStyle,
+    showBack: true,
+    backToRoot: true,
+    showSettings: true,
+    showSpeedTest: true,
+  });
 
 const styles = StyleSheet.create({
   bar: {
