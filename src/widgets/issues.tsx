@@ -1,4 +1,4 @@
-import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ISSUES, IssuesBloc, IssuesOnEvent } from '../blocIssues/issues_bloc';
 import { metricaClickIssues } from '../Metrica';
@@ -6,6 +6,7 @@ import { getLocalString, globals } from '../utils';
 import { COLORS } from './background';
 import { useBloc } from './bloc';
 import { Overlay, closeImage } from './dialogs';
+import { elasticIn } from './easing';
 import { ChasingDots } from './progress';
 
 export const ROW_SLIDE_MS = 500;
@@ -47,7 +48,8 @@ export class IssuesScanner {
     const animation = Animated.timing(this.rows[n - 1]!, {
       toValue: 0,
       duration: ROW_SLIDE_MS,
-      easing: Easing.in(Easing.elastic(1)),
+      // A wobble out of sight at the start, then straight into place: never past it.
+      easing: (t) => elasticIn(t),
       useNativeDriver: false,
     });
     this.running = animation;
