@@ -1,8 +1,11 @@
+import * as StoreReview from 'expo-store-review';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { durationText } from '../duration';
+import { log } from '../logger';
 import { metricaRate } from '../Metrica';
+import { isAndroid } from '../platform';
 import { Prefs } from '../prefs';
 import { getLocalString, trafficText } from '../utils';
 import { pushPageRemoveUntil } from '../navigation';
@@ -13,7 +16,7 @@ import { useBackKey } from '../widgets/backKey';
 import { buildRate } from '../widgets/buildStart';
 import { FeedbackHostState, wFeedbackOverlay } from '../widgets/feedback';
 import { useScreenState } from '../widgets/screenState';
-import { openStorePage } from '../widgets/storePage';
+import { openStorePage, storePageUrls } from '../widgets/storePage';
 
 /** Stars of the rating row. */
 export const STAR_COUNT = 5;
@@ -26,6 +29,26 @@ export const FEEDBACK_MAX_RATING = 3;
  */
 export function dataUsedText(start: number, end: number): string {
   return `${trafficText(end - start)} Mb`;
+}
+
+/**
+ * A high rating: the app's page in the store. Without a store id to open it by, the platform's
+ * own review prompt instead, so that the tap still shows something. Never fails.
+ */
+export async function rateInStore(): Promise<void> {
+  if (storePageUrls().length > 0) {
+    await openStorePage();
+    return;
+  }
+  log.warn(
+    `No ${isAndroid() ? 'Play Store package' : 'App Store id'} is set: asking for the in-app review`,
+  );
+  try {
+    if (await StoreReview.isAvailableAsync()) await StoreReview.requestReview();
+    else log.warn('The in-app review is not available here');
+  } catch (e) {
+    log.warn('The in-app review did not open:', e);
+  }
 }
 
 /** The report after a session: how long it lasted, what it used, and a rating. */
@@ -49,7 +72,7 @@ export class UsageReportPageState extends FeedbackHostState {
       this.rating = rating;
       if (rating <= FEEDBACK_MAX_RATING) this.showFeedback = true;
     });
-    if (rating > FEEDBACK_MAX_RATING) void openStorePage();
+    if (rating > FEEDBACK_MAX_RATING) void rateInStore();
   }
 }
 
