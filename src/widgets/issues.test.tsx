@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Platform } from 'react-native';
 
 import { Prefs } from '../prefs';
@@ -65,5 +67,15 @@ framed('the issue rows sliding in', () => {
     await jest.advanceTimersByTimeAsync(ROW_SLIDE_MS / 2 + 50);
     expect(valueOf(row)).toBe(0);
     scanner.dispose();
+  });
+});
+
+describe("the scan result panel's picture", () => {
+  it('is full bleed at the panel size, for the panel to round its corners alone', () => {
+    const svg = readFileSync(join(__dirname, '../../assets/src/bg_dialog_2.svg'), 'utf8');
+    expect(/viewBox="0 0 (\d+) (\d+)"/.exec(svg)?.slice(1).map(Number)).toEqual([320, 360]);
+    // Corners of its own would show as stray arcs wherever they miss the panel's.
+    expect(svg).not.toMatch(/<clipPath|\brx=/);
+    expect(svg).toMatch(/<rect width="320" height="360" fill="url\(#card\)"\/>/);
   });
 });
