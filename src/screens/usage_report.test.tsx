@@ -22,7 +22,14 @@ import { PAGE_TRANSITION_MS } from '../widgets/custom_route';
 import { OVERLAY_MS } from '../widgets/dialogs';
 import { TY_FEEDBACK_MS } from '../widgets/feedback';
 import { openStorePage } from '../widgets/storePage';
-import { UsageReportPage, UsageReportPageState, rateInStore } from './usage_report';
+import {
+  FIGURE_MIN_SIZE,
+  FIGURE_SIZE,
+  UsageReportPage,
+  UsageReportPageState,
+  figureFontSize,
+  rateInStore,
+} from './usage_report';
 
 const web = Platform.OS === 'web';
 const IOS_STORE_ID = '1234567890';
@@ -100,6 +107,18 @@ describe('the report of the last session', () => {
     await Prefs.setDuration(3725);
     await Prefs.setEndDataUsed(5);
     expect([state.durationText, state.dataUsedText]).toEqual(['00:00:59', '0.00 Mb']);
+  });
+});
+
+describe('the size of the figures', () => {
+  // Columns of a 390, 360 and 320 dp wide screen.
+  it.each([
+    ['a short reading', '0.00 Mb', [159, 144, 124], [FIGURE_SIZE, FIGURE_SIZE, 28]],
+    ['a clock', '00:59:59', [159, 144, 124], [FIGURE_SIZE, 29, 25]],
+    ['a gigabyte', '1024.00 Mb', [159, 144, 124], [25, 23, 20]],
+    ['ten gigabytes', '10240.00 Mb', [159, 144, 90], [23, 21, FIGURE_MIN_SIZE]],
+  ])('%s shrinks to fit narrower columns, never below the minimum', (_, text, widths, sizes) => {
+    expect(widths.map((w) => figureFontSize(text, w))).toEqual(sizes);
   });
 });
 
