@@ -22,7 +22,14 @@ import { PAGE_TRANSITION_MS } from '../widgets/custom_route';
 import { OVERLAY_MS } from '../widgets/dialogs';
 import { TY_FEEDBACK_MS } from '../widgets/feedback';
 import { openStorePage } from '../widgets/storePage';
-import { UsageReportPage, UsageReportPageState } from './usage_report';
+import {
+  FIGURE_MIN_SIZE,
+  FIGURE_SIZE,
+  UsageReportPage,
+  UsageReportPageState,
+  figureFontSize,
+  rateInStore,
+} from './usage_report';
 
 const web = Platform.OS === 'web';
 const IOS_STORE_ID = '1234567890';
@@ -100,6 +107,18 @@ describe('the report of the last session', () => {
     await Prefs.setDuration(3725);
     await Prefs.setEndDataUsed(5);
     expect([state.durationText, state.dataUsedText]).toEqual(['00:00:59', '0.00 Mb']);
+  });
+});
+
+describe('the size of the figures', () => {
+  // Columns of a 390, 360 and 320 dp wide screen.
+  it.each([
+    ['a short reading', '0.00 Mb', [159, 144, 124], [FIGURE_SIZE, FIGURE_SIZE, 28]],
+    ['a clock', '00:59:59', [159, 144, 124], [FIGURE_SIZE, 29, 25]],
+    ['a gigabyte', '1024.00 Mb', [159, 144, 124], [25, 23, 20]],
+    ['ten gigabytes', '10240.00 Mb', [159, 144, 90], [23, 21, FIGURE_MIN_SIZE]],
+  ])('%s shrinks to fit narrower columns, never below the minimum', (_, text, widths, sizes) => {
+    expect(widths.map((w) => figureFontSize(text, w))).toEqual(sizes);
   });
 });
 
@@ -192,6 +211,77 @@ describe('the store page', () => {
     await expect(openStorePage()).resolves.toBeUndefined();
     logs.restore();
     expect(logs.records.filter((r) => r.level === 'warn')).toHaveLength(1);
+  });
+});
+
+describe('a high rating without a store id', () => {
+  let requestReview: jest.SpyInstance;
+  let isAvailable: jest.SpyInstance;
+
+  beforeEach(() => {
+    restoreConfig();
+    // No id on either store, and no store address in the app config.
+    restoreConfig = overrideConfig({ iosStoreId: '', androidPackage: '' });
+    jest.spyOn(StoreReview, 'storeUrl').mockReturnValue(null);
+    isAvailable = jest.spyOn(StoreReview, 'isAvailableAsync').mockResolvedValue(true);
+    requestReview = jest.spyOn(StoreReview, 'requestReview').mockResolvedValue(undefined);
+  });
+
+  const missing = () =>
+    `No ${isAndroid() ? 'Play Store package' : 'App Store id'} is set: asking for the in-app review`;
+
+  it.each([
+    ['asks for the in-app review', true, null, 1, []],
+    [
+      'notes that the in-app review is not there',
+      false,
+      null,
+      0,
+      ['The in-app review is not available here'],
+    ],
+    [
+      'notes that the in-app review failed',
+      true,
+      new Error('no scene'),
+      1,
+      ['The in-app review did not open: Error: no scene'],
+    ],
+  ])('%s, after noting the missing id', async (_, available, failure, asked, notes) => {
+    isAvailable.mockResolvedValue(available);
+    if (failure) requestReview.mockRejectedValue(failure);
+    const logs = captureLogs();
+    await expect(rateInStore()).resolves.toBeUndefined();
+    logs.restore();
+    expect(requestReview).toHaveBeenCalledTimes(asked);
+    expect(openURL).not.toHaveBeenCalled();
+    expect(logs.records.filter((r) => r.level === 'warn').map((r) => r.message)).toEqual([
+      missing(),
+      ...notes,
+    ]);
+  });
+
+  it.each([4, 5])(
+    '%p stars ask for the review, and 3 stars still open the panel',
+    async (stars) => {
+      jest.useFakeTimers();
+      fakeNavigator();
+      const state = startReport();
+      state.tapStar(2);
+      expect(state.showFeedback).toBe(true);
+      state.feedbackExit();
+      state.tapStar(stars - 1);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(requestReview).toHaveBeenCalledTimes(1);
+      expect(openURL).not.toHaveBeenCalled();
+    },
+  );
+
+  it('opens the store page, not the review, once an id is set', async () => {
+    restoreConfig();
+    restoreConfig = overrideConfig({ iosStoreId: IOS_STORE_ID });
+    await rateInStore();
+    expect(openURL.mock.calls).toEqual([[expectedStoreUrl]]);
+    expect(requestReview).not.toHaveBeenCalled();
   });
 });
 

@@ -1,8 +1,13 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import * as StoreReview from 'expo-store-review';
+import { useState, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { durationText } from '../duration';
+import { log } from '../logger';
 import { metricaRate } from '../Metrica';
+import { isAndroid } from '../platform';
 import { Prefs } from '../prefs';
 import { getLocalString, trafficText } from '../utils';
 import { pushPageRemoveUntil } from '../navigation';
@@ -13,7 +18,7 @@ import { useBackKey } from '../widgets/backKey';
 import { buildRate } from '../widgets/buildStart';
 import { FeedbackHostState, wFeedbackOverlay } from '../widgets/feedback';
 import { useScreenState } from '../widgets/screenState';
-import { openStorePage } from '../widgets/storePage';
+import { openStorePage, storePageUrls } from '../widgets/storePage';
 
 /** Stars of the rating row. */
 export const STAR_COUNT = 5;
@@ -26,6 +31,26 @@ export const FEEDBACK_MAX_RATING = 3;
  */
 export function dataUsedText(start: number, end: number): string {
   return `${trafficText(end - start)} Mb`;
+}
+
+/**
+ * A high rating: the app's page in the store. Without a store id to open it by, the platform's
+ * own review prompt instead, so that the tap still shows something. Never fails.
+ */
+export async function rateInStore(): Promise<void> {
+  if (storePageUrls().length > 0) {
+    await openStorePage();
+    return;
+  }
+  log.warn(
+    `No ${isAndroid() ? 'Play Store package' : 'App Store id'} is set: asking for the in-app review`,
+  );
+  try {
+    if (await StoreReview.isAvailableAsync()) await StoreReview.requestReview();
+    else log.warn('The in-app review is not available here');
+  } catch (e) {
+    log.warn('The in-app review did not open:', e);
+  }
 }
 
 /** The report after a session: how long it lasted, what it used, and a rating. */
@@ -49,25 +74,138 @@ export class UsageReportPageState extends FeedbackHostState {
       this.rating = rating;
       if (rating <= FEEDBACK_MAX_RATING) this.showFeedback = true;
     });
-    if (rating > FEEDBACK_MAX_RATING) void openStorePage();
+    if (rating > FEEDBACK_MAX_RATING) void rateInStore();
   }
 }
 
-function wTopBlock(state: UsageReportPageState) {
+/** Pictures that only decorate: screen readers pass over them. */
+const decorative = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+/** The report's figures are this large when they fit, and no smaller than the minimum. */
+export const FIGURE_SIZE = 30;
+export const FIGURE_MIN_SIZE = 18;
+/** The blocks' side margin, and the figure columns' padding, in dp. */
+const BLOCKS_PADDING = 20;
+const COLUMN_PADDING = 8;
+/** A figure's characters are at most this wide on average, in em (bold digits, ":", " Mb"). */
+const FIGURE_EM = 0.62;
+
+/**
+ * The font size at which `text` fits on one line of a column `width` dp wide: a session of a
+ * gigabyte reads "1024.00 Mb", which at full size would not. The browser build has no
+ * `adjustsFontSizeToFit`, so the size is worked out here, for every platform alike.
+ */
+export function figureFontSize(text: string, width: number): number {
+  const fitting = Math.floor(width / (Math.max(text.length, 1) * FIGURE_EM));
+  return Math.max(FIGURE_MIN_SIZE, Math.min(FIGURE_SIZE, fitting));
+}
+
+/** One figure of the report, with its icon above and its caption below. */
+function figure(icon: ReactNode, text: string, testID: string, caption: string, size: number) {
+  return (
+    <View style={styles.column}>
+      <View style={styles.badge} {...decorative}>
+        {icon}
+      </View>
+      <Text
+        style={[styles.figure, { fontSize: size }]}
+        testID={testID}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+      >
+        {text}
+      </Text>
+      <Text style={styles.caption}>{caption}</Text>
+    </View>
+  );
+}
+
+/** Rings about the finished mark, as fractions of the room they have. */
+const RINGS = [
+  { radius: 0.32, opacity: 0.16 },
+  { radius: 0.46, opacity: 0.08 },
+] as const;
+
+/**
+ * The world map with the finished mark and its rings. It takes the height the figures and the
+ * rating leave (on a short screen down to none), and its rings fit the room it gets.
+ */
+function FinishedMark() {
+  const [room, setRoom] = useState(0);
+  return (
+    <View
+      style={styles.map}
+      onLayout={({ nativeEvent: { layout } }) => setRoom(Math.min(layout.width, layout.height))}
+      {...decorative}
+    >
+      <Image
+        source={require('../../assets/home_map.png')}
+        style={styles.mapImage}
+        resizeMode="contain"
+      />
+      {room > 0 && (
+        <View style={styles.rings}>
+          <Svg width={room} height={room}>
+            {RINGS.map(({ radius, opacity }) => (
+              <Circle
+                key={radius}
+                cx={room / 2}
+                cy={room / 2}
+                r={room * radius}
+                fill="none"
+                stroke={COLORS.white}
+                strokeOpacity={opacity}
+                strokeWidth={1.5}
+              />
+            ))}
+          </Svg>
+        </View>
+      )}
+      {room >= DONE_SIZE && (
+        <Image source={require('../../assets/complete.png')} style={styles.done} />
+      )}
+    </View>
+  );
+}
+
+/**
+ * The session's figures under the world map with the finished mark, which gives way first on a
+ * short screen.
+ */
+function wTopBlock(state: UsageReportPageState, screenWidth: number) {
+  // Half of the card, less the columns' padding.
+  const columnWidth = (screenWidth - 2 * BLOCKS_PADDING) / 2 - 2 * COLUMN_PADDING;
+  // Both figures at one size, the one that fits the longer.
+  const size = Math.min(
+    figureFontSize(state.durationText, columnWidth),
+    figureFontSize(state.dataUsedText, columnWidth),
+  );
   return (
     <View style={styles.top} testID="wTopBlock">
-      <View style={styles.column}>
-        <Text style={styles.figure} testID="durationText" numberOfLines={1} adjustsFontSizeToFit>
-          {state.durationText}
-        </Text>
-        <Text style={styles.caption}>{getLocalString('duration')}</Text>
-      </View>
-      <View style={styles.separator} />
-      <View style={styles.column}>
-        <Text style={styles.figure} testID="dataUsedText" numberOfLines={1} adjustsFontSizeToFit>
-          {state.dataUsedText}
-        </Text>
-        <Text style={styles.caption}>{getLocalString('data_used')}</Text>
+      <FinishedMark />
+      <View style={[styles.card, styles.figures]}>
+        {figure(
+          <Image source={require('../../assets/clock.png')} style={styles.clockIcon} />,
+          state.durationText,
+          'durationText',
+          getLocalString('duration'),
+          size,
+        )}
+        <View style={styles.separator} />
+        {figure(
+          <View style={styles.trafficIcons}>
+            <Image source={require('../../assets/download.png')} style={styles.trafficIcon} />
+            <Image source={require('../../assets/upload.png')} style={styles.trafficIcon} />
+          </View>,
+          state.dataUsedText,
+          'dataUsedText',
+          getLocalString('data_used'),
+          size,
+        )}
       </View>
     </View>
   );
@@ -76,7 +214,7 @@ function wTopBlock(state: UsageReportPageState) {
 function wRateBlock(state: UsageReportPageState) {
   const title = getLocalString('rate_us');
   return (
-    <View style={styles.rate} testID="wRateBlock">
+    <View style={[styles.card, styles.rate]} testID="wRateBlock">
       <Text style={styles.rateTitle}>{title}</Text>
       <View style={styles.stars}>
         {Array.from({ length: STAR_COUNT }, (_, i) => (
@@ -101,6 +239,7 @@ function wRateBlock(state: UsageReportPageState) {
 /** Shown alone after a connection is stopped. */
 export function UsageReportPage({ state: prepared }: { state?: UsageReportPageState }) {
   const state = useScreenState(prepared, () => new UsageReportPageState());
+  const { width } = useWindowDimensions();
   // The back key starts over from a new home screen; the back arrow follows the app bar's rule.
   useBackKey(() => pushPageRemoveUntil(pages().home()));
   return (
@@ -109,7 +248,7 @@ export function UsageReportPage({ state: prepared }: { state?: UsageReportPageSt
         {wAppBar.toRoot('Usage report')}
         <View style={styles.divider} />
         <View style={styles.blocks}>
-          {wTopBlock(state)}
+          {wTopBlock(state, width)}
           {wRateBlock(state)}
         </View>
       </SafeAreaView>
@@ -118,26 +257,59 @@ export function UsageReportPage({ state: prepared }: { state?: UsageReportPageSt
   );
 }
 
+/** Side of the finished mark, in dp. */
+const DONE_SIZE = 88;
+
+const CARD_LOOK = {
+  borderRadius: 18,
+  backgroundColor: 'rgba(255,255,255,0.05)',
+  borderWidth: StyleSheet.hairlineWidth,
+  borderColor: 'rgba(255,255,255,0.15)',
+} as const;
+
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.55)' },
   blocks: {
     flex: 1,
     justifyContent: 'space-between',
-    paddingTop: 36,
-    paddingBottom: 56,
-    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 28,
+    paddingHorizontal: BLOCKS_PADDING,
+    gap: 20,
   },
-  top: {
-    flexDirection: 'row',
+  card: CARD_LOOK,
+  // The report fills what the rating leaves, its figures in the middle of that.
+  top: { flex: 1, justifyContent: 'center' },
+  // Across the whole width, in whatever height is left.
+  map: {
+    flex: 1,
+    minHeight: 0,
+    marginHorizontal: -BLOCKS_PADDING,
+    marginBottom: 20,
     alignItems: 'center',
-    paddingVertical: 24,
-    borderRadius: 18,
-    backgroundColor: 'rgba(255,255,255,0.05)',
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255,255,255,0.15)',
+    justifyContent: 'center',
+    overflow: 'hidden',
   },
-  column: { flex: 1, alignItems: 'center', paddingHorizontal: 8 },
+  // Sized outright: an Image takes its picture's pixel size over an absolute fill.
+  mapImage: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  rings: { position: 'absolute' },
+  done: { width: DONE_SIZE, height: DONE_SIZE },
+  // Top-aligned, so a caption that wraps in one column leaves the figures level.
+  figures: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 22 },
+  column: { flex: 1, alignItems: 'center', paddingHorizontal: COLUMN_PADDING },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    marginBottom: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(66,101,161,0.3)',
+  },
+  clockIcon: { width: 24, height: 24 },
+  trafficIcons: { flexDirection: 'row', gap: 3 },
+  trafficIcon: { width: 16, height: 16 },
   separator: {
     width: StyleSheet.hairlineWidth,
     alignSelf: 'stretch',
@@ -145,14 +317,25 @@ const styles = StyleSheet.create({
   },
   figure: {
     color: COLORS.white,
-    fontSize: 30,
     fontWeight: '700',
     fontVariant: ['tabular-nums'],
     letterSpacing: 0.5,
   },
-  caption: { color: COLORS.caption, fontSize: 15, fontWeight: '600', marginTop: 6 },
-  rate: { alignItems: 'center' },
-  rateTitle: { color: COLORS.white, fontSize: 20, fontWeight: '700', marginBottom: 18 },
+  caption: {
+    color: COLORS.caption,
+    fontSize: 15,
+    fontWeight: '600',
+    marginTop: 6,
+    textAlign: 'center',
+  },
+  rate: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 12 },
+  rateTitle: {
+    color: COLORS.white,
+    fontSize: 20,
+    fontWeight: '700',
+    marginBottom: 18,
+    textAlign: 'center',
+  },
   stars: { flexDirection: 'row', gap: 8 },
   star: { padding: 2 },
 });

@@ -8,6 +8,7 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type ImageSourcePropType,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -136,6 +137,42 @@ export function closeImage(onPress: () => void, testID: string) {
   );
 }
 
+/**
+ * A card's background picture: the card's width, in the picture's own proportions, from the
+ * card's top edge (so the whole picture for a card of its proportions), under the card's edge.
+ * The card (`dialogStyles.pictureCard`) clips it to its rounded corners; the pictures are full
+ * bleed, with no corners or edge of their own.
+ *
+ * The box sets the size: an Image left to itself takes its picture's pixel size as its own, over
+ * any absolute fill, and a 960 px picture then spills three times over the card.
+ */
+export function CardBackground({
+  source,
+  aspectRatio,
+  testID,
+}: {
+  source: ImageSourcePropType;
+  /** The picture's width over its height. */
+  aspectRatio: number;
+  testID?: string;
+}) {
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents="none"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <View style={[styles.picture, { aspectRatio }]} testID={testID}>
+        <Image source={source} style={styles.fill} resizeMode="stretch" />
+      </View>
+      {/* Drawn over the picture rather than as the card's border, which would inset it. */}
+      <View style={[StyleSheet.absoluteFill, styles.pictureEdge]} />
+    </View>
+  );
+}
+
 /** The connection's wait dialog: the page beneath dimmed, a progress animation scaling in. */
 export function WaitDialog() {
   const [scale] = useState(() => new Animated.Value(0.6));
@@ -175,6 +212,8 @@ export const dialogStyles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'rgba(255,255,255,0.14)',
   },
+  /** A card with a `CardBackground`: clipped to its corners, which the picture's edge follows. */
+  pictureCard: { borderRadius: 20, overflow: 'hidden' },
   cardTitle: {
     color: COLORS.white,
     fontSize: 22,
@@ -200,6 +239,13 @@ export const dialogStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%' },
+  fill: { width: '100%', height: '100%' },
+  pictureEdge: {
+    borderRadius: 20,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255,255,255,0.14)',
+  },
   overlay: { position: 'absolute', left: 0, right: 0, bottom: 0, overflow: 'hidden' },
   backdrop: {
     position: 'absolute',

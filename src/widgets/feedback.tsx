@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../logger';
 import { closeTopRoute, pushModal, topPageKey } from '../navigation';
@@ -7,7 +7,7 @@ import { getServices } from '../services';
 import { getLocalString } from '../utils';
 import { ScreenState } from './screenState';
 import { COLORS } from './background';
-import { Overlay, closeImage, dialogButtons, dialogStyles } from './dialogs';
+import { CardBackground, Overlay, closeImage, dialogButtons, dialogStyles } from './dialogs';
 
 /** The answers of the panel, by option value: the label keys shown, in this order. */
 export const FEEDBACK_OPTIONS = [
@@ -28,6 +28,12 @@ export const FEEDBACK_DOCUMENT = 'results';
 
 /** The thank-you dialog scales and fades in over this long. */
 export const TY_FEEDBACK_MS = 200;
+
+/** The thank-you card is at most this wide, in dp; its texts start this far down. */
+export const TY_CARD_MAX_WIDTH = 380;
+export const TY_TEXTS_TOP = 120;
+/** The thank-you card's own colour: its picture's lowest, where a taller card goes on. */
+export const TY_CARD_COLOR = '#1D2446';
 
 /** The counter an option value is counted in; anything but 0 to 3 counts as the first. */
 export function feedbackField(choice: number): FeedbackField {
@@ -178,11 +184,11 @@ export function dialogFeedback(
 export function dialogTyFeedback(onExit: () => void) {
   const back = `${getLocalString('back_to')} Tavro VPN`;
   return (
-    <View style={styles.tyCard} testID="dialogTyFeedback">
-      <Image
+    <View style={[dialogStyles.pictureCard, styles.tyCard]} testID="dialogTyFeedback">
+      <CardBackground
         source={require('../../assets/bg_ty_feedback.png')}
-        style={styles.tyImage}
-        resizeMode="cover"
+        aspectRatio={1}
+        testID="ty_feedback_background"
       />
       <Text style={[dialogStyles.cardTitle, styles.title, styles.tyTitle]}>
         {getLocalString('thank_you')}
@@ -256,19 +262,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 20,
   },
-  tyHolder: { width: '100%', maxWidth: 380 },
+  tyHolder: { width: '100%', maxWidth: TY_CARD_MAX_WIDTH },
+  // The texts start below the confetti, which keep to the top of the picture. Below its
+  // picture a taller card goes on in the picture's lowest colour.
   tyCard: {
     width: '100%',
-    minHeight: 280,
-    borderRadius: 20,
-    overflow: 'hidden',
-    paddingTop: 120,
+    paddingTop: TY_TEXTS_TOP,
     paddingBottom: 24,
     paddingHorizontal: 20,
-    justifyContent: 'flex-end',
-    backgroundColor: '#232B4E',
+    backgroundColor: TY_CARD_COLOR,
   },
-  tyImage: { ...StyleSheet.absoluteFill },
   tyTitle: { fontSize: 26 },
   tyText: { color: COLORS.white, marginBottom: 24 },
   // Not one of a row of buttons: its own height, across the card.

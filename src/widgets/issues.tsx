@@ -1,17 +1,22 @@
-import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ISSUES, IssuesBloc, IssuesOnEvent } from '../blocIssues/issues_bloc';
 import { metricaClickIssues } from '../Metrica';
 import { getLocalString, globals } from '../utils';
 import { COLORS } from './background';
 import { useBloc } from './bloc';
-import { Overlay, closeImage } from './dialogs';
+import { CardBackground, Overlay, closeImage, dialogStyles } from './dialogs';
+import { elasticIn } from './easing';
 import { ChasingDots } from './progress';
 
 export const ROW_SLIDE_MS = 500;
 export const ROW_REVERSE_MS = 300;
 export const SCAN_TICK_MS = 1000;
 export const SCAN_COUNTDOWN = 2;
+
+/** The result panel has the size its background picture is drawn for. */
+const PANEL_WIDTH = 320;
+const PANEL_HEIGHT = 360;
 
 /**
  * The privacy checks of a screen: the rows sliding in one after another while the pending ones
@@ -47,7 +52,8 @@ export class IssuesScanner {
     const animation = Animated.timing(this.rows[n - 1]!, {
       toValue: 0,
       duration: ROW_SLIDE_MS,
-      easing: Easing.in(Easing.elastic(1)),
+      // A wobble out of sight at the start, then straight into place: never past it.
+      easing: (t) => elasticIn(t),
       useNativeDriver: false,
     });
     this.running = animation;
@@ -181,11 +187,11 @@ export function wScanningCover(scanner: IssuesScanner) {
 export function dialogScanComplete(scanner: IssuesScanner, onClose: () => void) {
   return (
     <Overlay shown={scanner.showDialogScanComplete} testID="scan_complete_overlay">
-      <View style={styles.panel} testID="dialogScanComplete">
-        <Image
+      <View style={[dialogStyles.pictureCard, styles.panel]} testID="dialogScanComplete">
+        <CardBackground
           source={require('../../assets/bg_dialog_2.png')}
-          style={StyleSheet.absoluteFill}
-          resizeMode="stretch"
+          aspectRatio={PANEL_WIDTH / PANEL_HEIGHT}
+          testID="scan_complete_background"
         />
         <Image source={require('../../assets/complete.png')} style={styles.complete} />
         <Text style={styles.panelTitle}>{getLocalString('scanning_is_complete')}</Text>
@@ -217,10 +223,8 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, color: COLORS.white, fontSize: 15, fontWeight: '600', marginLeft: 12 },
   arrow: { width: 20, height: 20 },
   panel: {
-    width: 320,
-    height: 360,
-    borderRadius: 20,
-    overflow: 'hidden',
+    width: PANEL_WIDTH,
+    height: PANEL_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
