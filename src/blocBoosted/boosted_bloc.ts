@@ -1,16 +1,15 @@
 import { Prefs } from '../prefs';
-import { Bloc } from '../widgets/bloc';
+import { Bloc, assertNever } from '../widgets/bloc';
 
 export class BoostedOnEvent {
-  equals(other: unknown): boolean {
-    return other instanceof BoostedOnEvent;
-  }
+  readonly kind = 'BoostedOnEvent' as const;
   toString(): string {
     return 'BoostedOnEvent';
   }
 }
 
 export class BoostedOnState {
+  readonly kind = 'BoostedOnState' as const;
   toString(): string {
     return 'BoostedOnState';
   }
@@ -23,9 +22,13 @@ export class BoostedBloc extends Bloc<BoostedOnEvent, BoostedOnState> {
   }
 
   protected on(event: BoostedOnEvent): void {
-    if (event instanceof BoostedOnEvent) {
-      void Prefs.setIsBoosted(true);
-      this.emit(new BoostedOnState());
+    switch (event.kind) {
+      case 'BoostedOnEvent':
+        void Prefs.setIsBoosted(true);
+        this.emit(new BoostedOnState());
+        break;
+      default:
+        assertNever(event.kind);
     }
   }
 }

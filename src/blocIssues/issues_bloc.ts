@@ -1,7 +1,8 @@
 import { Prefs } from '../prefs';
-import { Bloc } from '../widgets/bloc';
+import { Bloc, assertNever } from '../widgets/bloc';
 
 export class IssuesOnEvent {
+  readonly kind = 'IssuesOnEvent' as const;
   toString(): string {
     return 'IssuesOnEvent';
   }
@@ -9,6 +10,7 @@ export class IssuesOnEvent {
 
 /** Every event emits a new state object, so that no change is dropped as a repeat. */
 export class IssuesOnState {
+  readonly kind = 'IssuesOnState' as const;
   toString(): string {
     return 'IssuesOnState';
   }
@@ -52,6 +54,12 @@ export class IssuesBloc extends Bloc<IssuesOnEvent, IssuesOnState> {
   }
 
   protected on(event: IssuesOnEvent): void {
-    if (event instanceof IssuesOnEvent) this.emit(new IssuesOnState());
+    switch (event.kind) {
+      case 'IssuesOnEvent':
+        this.emit(new IssuesOnState());
+        break;
+      default:
+        assertNever(event.kind);
+    }
   }
 }

@@ -1,14 +1,9 @@
 import { BasicMessageChannel, CHANNELS } from '../platform';
 import { Prefs } from '../prefs';
 import { dataGetBytes, dataSendBytes, trafficText } from '../utils';
-import { Bloc } from '../widgets/bloc';
+import { Bloc, assertNever } from '../widgets/bloc';
 import { rateHandler } from './progress';
-import {
-  SpeedStartTickEvent,
-  SpeedTestStartedEvent,
-  SpeedTestTickEvent,
-  type SpeedTestEvent,
-} from './speed_test_event';
+import { SpeedTestTickEvent, type SpeedTestEvent } from './speed_test_event';
 import { SpeedTestStopState, SpeedTestTickState, type SpeedTestState } from './speed_test_state';
 
 export { PROGRESS_EVERY } from './progress';
@@ -64,15 +59,21 @@ export class SpeedTestBloc extends Bloc<SpeedTestEvent, SpeedTestState> {
   }
 
   protected async on(event: SpeedTestEvent): Promise<void> {
-    if (event instanceof SpeedTestStartedEvent) {
-      await this.refreshReadings();
-      this.computeAmounts();
-      this.addFixed();
-    } else if (event instanceof SpeedStartTickEvent) {
-      this.speedF();
-    } else if (event instanceof SpeedTestTickEvent) {
-      await this.refreshReadings();
-      this.emit(new SpeedTestTickState(event.download, event.upload));
+    switch (event.kind) {
+      case 'SpeedTestStartedEvent':
+        await this.refreshReadings();
+        this.computeAmounts();
+        this.addFixed();
+        break;
+      case 'SpeedStartTickEvent':
+        this.speedF();
+        break;
+      case 'SpeedTestTickEvent':
+        await this.refreshReadings();
+        this.emit(new SpeedTestTickState(event.download, event.upload));
+        break;
+      default:
+        assertNever(event);
     }
   }
 

@@ -1,33 +1,23 @@
 export class SpeedTestStartedEvent {
-  equals(other: unknown): boolean {
-    return other instanceof SpeedTestStartedEvent;
-  }
+  readonly kind = 'SpeedTestStartedEvent' as const;
   toString(): string {
     return 'SpeedTestStartedEvent';
   }
 }
 
 export class SpeedStartTickEvent {
-  equals(other: unknown): boolean {
-    return other instanceof SpeedStartTickEvent;
-  }
+  readonly kind = 'SpeedStartTickEvent' as const;
   toString(): string {
     return 'SpeedStartTickEvent';
   }
 }
 
 export class SpeedTestTickEvent {
+  readonly kind = 'SpeedTestTickEvent' as const;
   constructor(
     readonly download: string,
     readonly upload: string,
   ) {}
-  equals(other: unknown): boolean {
-    return (
-      other instanceof SpeedTestTickEvent &&
-      other.download === this.download &&
-      other.upload === this.upload
-    );
-  }
   toString(): string {
     return 'SpeedTestTickEvent';
   }

@@ -1,10 +1,12 @@
 export class SpeedTestStopState {
+  readonly kind = 'SpeedTestStopState' as const;
   toString(): string {
     return 'SpeedTestStopState';
   }
 }
 
 export class SpeedTestTickState {
+  readonly kind = 'SpeedTestTickState' as const;
   constructor(
     readonly download: string,
     readonly upload: string,

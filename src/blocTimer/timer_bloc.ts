@@ -1,8 +1,8 @@
 import { isAndroid, type Subscription } from '../platform';
 import { Prefs } from '../prefs';
-import { Bloc } from '../widgets/bloc';
+import { Bloc, assertNever } from '../widgets/bloc';
 import { stopWatchStream } from '../widgets/stopWatch';
-import { TimerStartedEvent, TimerStopEvent, TimerTickEvent, type TimerEvent } from './timer_event';
+import { TimerTickEvent, type TimerEvent } from './timer_event';
 import { TimerStopState, TimerTickState, type TimerState } from './timer_state';
 
 export const SESSION_SECONDS = 3600;
@@ -25,24 +25,31 @@ export class TimerBloc extends Bloc<TimerEvent, TimerState> {
   }
 
   protected on(event: TimerEvent): void {
-    if (event instanceof TimerStartedEvent) {
-      // A new start while a stopwatch runs (the tunnel came back) replaces it: one stopwatch
-      // feeds the clock, never two.
-      this.subscription?.cancel();
-      this.subscription = stopWatchStream(event.startSeconds).listen((t) =>
-        this.add(new TimerTickEvent(t)),
-      );
-    } else if (event instanceof TimerTickEvent) {
-      const t = event.elapsedSeconds;
-      const { minutes, seconds } = clockReading(t);
-      this.lastElapsed = t;
-      if (!isAndroid()) void Prefs.setDuration(t);
-      this.emit(new TimerTickState(minutes, seconds));
-    } else if (event instanceof TimerStopEvent) {
-      this.subscription?.cancel();
-      this.subscription = null;
-      void Prefs.setDuration(this.lastElapsed);
-      this.emit(new TimerStopState());
+    switch (event.kind) {
+      case 'TimerStartedEvent':
+        // A new start while a stopwatch runs (the tunnel came back) replaces it: one stopwatch
+        // feeds the clock, never two.
+        this.subscription?.cancel();
+        this.subscription = stopWatchStream(event.startSeconds).listen((t) =>
+          this.add(new TimerTickEvent(t)),
+        );
+        break;
+      case 'TimerTickEvent': {
+        const t = event.elapsedSeconds;
+        const { minutes, seconds } = clockReading(t);
+        this.lastElapsed = t;
+        if (!isAndroid()) void Prefs.setDuration(t);
+        this.emit(new TimerTickState(minutes, seconds));
+        break;
+      }
+      case 'TimerStopEvent':
+        this.subscription?.cancel();
+        this.subscription = null;
+        void Prefs.setDuration(this.lastElapsed);
+        this.emit(new TimerStopState());
+        break;
+      default:
+        assertNever(event);
     }
   }
 

@@ -1,4 +1,5 @@
 export class TimerStartedEvent {
+  readonly kind = 'TimerStartedEvent' as const;
   /** The connection's elapsed time in whole seconds when the clock starts. */
   constructor(readonly startSeconds: number) {}
   toString(): string {
@@ -7,6 +8,7 @@ export class TimerStartedEvent {
 }
 
 export class TimerTickEvent {
+  readonly kind = 'TimerTickEvent' as const;
   constructor(readonly elapsedSeconds: number) {}
   toString(): string {
     return 'TimerTickEvent';
@@ -14,6 +16,7 @@ export class TimerTickEvent {
 }
 
 export class TimerStopEvent {
+  readonly kind = 'TimerStopEvent' as const;
   toString(): string {
     return 'TimerStopEvent';
   }

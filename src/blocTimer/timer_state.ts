@@ -1,5 +1,6 @@
 /** No clock running. */
 export class TimerStopState {
+  readonly kind = 'TimerStopState' as const;
   toString(): string {
     return 'TimerStopState';
   }
@@ -7,6 +8,7 @@ export class TimerStopState {
 
 /** The clock's reading: two-digit minutes and seconds left in the current hour. */
 export class TimerTickState {
+  readonly kind = 'TimerTickState' as const;
   constructor(
     readonly minutes: string,
     readonly seconds: string,

@@ -32,7 +32,7 @@ export abstract class Bloc<Event, State> {
     if (!this.draining) void this.drain();
   }
 
-  /** Handles one event; one branch per event class. */
+  /** Handles one event: a switch over its `kind`, one branch per event class. */
   protected abstract on(event: Event): Promise<void> | void;
 
   protected emit(state: State): void {
@@ -72,6 +72,14 @@ export abstract class Bloc<Event, State> {
       this.draining = false;
     }
   }
+}
+
+/**
+ * The default branch of a handler's switch over its event kinds: an event kind without a branch
+ * makes `value` something other than `never`, which does not compile.
+ */
+export function assertNever(value: never): never {
+  throw new Error(`Unhandled event: ${String(value)}`);
 }
 
 /** The current state of a machine, rebuilding the caller on every emitted state. */
