@@ -207,16 +207,7 @@ export async function startAndConnect(
       if (end.ticks < 4) throw new Error(`The splash ended after ${end.ticks} ticks`);
       await settle(page);
       const floor = await inPage<number>(page, 'window.__bench.referencePaint', 250);
-
-      await page.getByTestId('wBtnOnOff').click();
-      await page.waitForFunction(`window.__bench.connectPath(${POLL_WAIT_MS}) !== null`, null, {
-        timeout: 30_000,
-      });
-      const app = timed(
-        await inPage<RawPath | null>(page, 'window.__bench.connectPath', POLL_WAIT_MS),
-        'connect path',
-        1,
-      );
+      // The reference runs while the home screen is idle, as the app's path starts.
       const reference = timed(
         await inPage<RawPath>(page, 'window.__bench.referencePath', {
           backend: servers.backend,
@@ -225,6 +216,17 @@ export async function startAndConnect(
           waitMs: POLL_WAIT_MS,
         }),
         'reference path',
+        1,
+      );
+      await settle(page);
+
+      await page.getByTestId('wBtnOnOff').click();
+      await page.waitForFunction(`window.__bench.connectPath(${POLL_WAIT_MS}) !== null`, null, {
+        timeout: 30_000,
+      });
+      const app = timed(
+        await inPage<RawPath | null>(page, 'window.__bench.connectPath', POLL_WAIT_MS),
+        'connect path',
         1,
       );
       if (app.requests.length !== reference.requests.length) {
@@ -302,6 +304,9 @@ export function startRows(flavour: Flavour, m: StartAndConnect): Row[] {
 // ---- 5. the heap over 100 connect/stop cycles ------------------------------------------------
 
 async function usedHeap(cdp: CDPSession): Promise<number> {
+  // The inspector keeps the page's console messages while a client is attached; a user's
+  // browser would not, so they are let go before the heap is read.
+  await cdp.send('Runtime.discardConsoleEntries');
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize;
@@ -309,11 +314,18 @@ async function usedHeap(cdp: CDPSession): Promise<number> {
 
 const visible = (page: Page, id: string) => () => page.getByTestId(id).first().isVisible();
 
+type LiveTimers = { count: number; kinds: string[] };
+const liveTimers = (page: Page) => inPage<LiveTimers>(page, 'window.__bench.liveTimers()');
+
+/** The most timers seen live on a connected screen (its clocks run there). */
+let timersWhileConnected = 0;
+
 /** One session through the UI: connect, the connected screen, stop, the report, back home. */
 async function cycle(page: Page): Promise<void> {
   await page.getByTestId('wBtnOnOff').click();
   await driveUntil(page, visible(page, 'wTapToStop'), { stepMs: 500, maxMs: 60_000 });
   await drive(page, 1000, 250);
+  timersWhileConnected = Math.max(timersWhileConnected, (await liveTimers(page)).count);
   await page.getByTestId('wTapToStop').click();
   await driveUntil(page, visible(page, 'stop_connection'), { stepMs: 100, maxMs: 5000 });
   await drive(page, 300, 100);
@@ -332,7 +344,9 @@ async function idle(page: Page): Promise<void> {
 
 interface HeapRun {
   growth: number;
-  timers: { count: number; kinds: string[] };
+  timers: LiveTimers;
+  /** Console messages the page wrote during the measured cycles. */
+  consoleLines: number;
 }
 
 const WARM_UP_CYCLES = 10;
@@ -352,12 +366,14 @@ async function heapRun(
     await drive(page, 1000, 250);
     for (let i = 0; i < WARM_UP_CYCLES; i++) await step(page);
     const before = await usedHeap(cdp);
+    let consoleLines = 0;
+    page.on('console', () => (consoleLines += 1));
     for (let i = 0; i < CYCLES; i++) await step(page);
     await drive(page, 5000, 250);
     const after = await usedHeap(cdp);
-    const timers = await inPage<HeapRun['timers']>(page, 'window.__bench.liveTimers()');
+    const timers = await liveTimers(page);
     if (phone.errors.length) throw new Error(`Page errors: ${phone.errors.join('; ')}`);
-    return { growth: after - before, timers };
+    return { growth: after - before, timers, consoleLines };
   } finally {
     await context.close();
   }
@@ -371,6 +387,10 @@ export async function heapRow(browser: Browser, servers: Servers, runs: number):
     Promise.all(Array.from({ length: runs }, () => heapRun(browser, servers, cycle))),
     Promise.all(Array.from({ length: runs }, () => heapRun(browser, servers, idle))),
   ]);
+  // The count at the end means something only if the records see the page's timers at all.
+  if (timersWhileConnected === 0) {
+    throw new Error('The timer records saw no live timer on the connected screen');
+  }
   const growth = summarize(app.map((r) => r.growth));
   const base = summarize(idleRuns.map((r) => r.growth));
   const timers = summarize(app.map((r) => r.timers.count));
@@ -382,7 +402,11 @@ export async function heapRow(browser: Browser, servers: Servers, runs: number):
     baseline: `${spread(base, MB)}; timers left ${spread(baseTimers, COUNT)} (home screen idle for as long, same page set-up)`,
     goal: '< 1 MB growth, 0 timers left',
     pass: growth.max < HEAP_GOAL_BYTES && timers.max === 0,
-    notes: kinds.length ? [`live timers at the end: ${kinds.join(', ')}`] : [],
+    notes: [
+      ...(kinds.length ? [`live timers at the end: ${kinds.join(', ')}`] : []),
+      `live timers seen on a connected screen, for comparison: up to ${timersWhileConnected}`,
+      `console lines written over the ${CYCLES} cycles: ${spread(summarize(app.map((r) => r.consoleLines)), COUNT)}`,
+    ],
   };
 }
 
