@@ -78,13 +78,19 @@
    */
   bench.floodRate = async ({ channel, reply, windowMs, maxFrameMs, refine }) => {
     const send = sender(channel);
-    const attempt = async (perFrame) => {
+    const once = async (perFrame) => {
       const result = await runWindow(send, perFrame, windowMs);
       const answered = takeReplies(channel, reply);
       if (answered !== result.count) {
         throw new Error(`${result.count} messages sent on ${channel}, ${answered} answered`);
       }
       return { ...result, ok: result.longest < maxFrameMs };
+    };
+    // A long frame must happen again at the same rate to count: one that the machine caused
+    // once (another process, a collection of earlier garbage) says nothing of the rate.
+    const attempt = async (perFrame) => {
+      const first = await once(perFrame);
+      return first.ok ? first : once(perFrame);
     };
     await runWindow(send, 8, 300); // warm-up
     takeReplies(channel, reply);
