@@ -1,12 +1,8 @@
-/* Benchmarks that need the app's React Native modules run inside the android jest project. */
-const base = require('../jest.config.js');
-
-const android = base.projects.find((p) => p.displayName === 'android');
-
+/* Unit tests of the benchmark's own helpers (statistics, spans, source maps), in plain Node. */
 module.exports = {
-  ...android,
   rootDir: '..',
   displayName: 'bench',
-  testMatch: ['<rootDir>/bench/**/*.bench.tsx'],
-  testPathIgnorePatterns: ['/node_modules/'],
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/bench/**/*.test.ts'],
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
 };

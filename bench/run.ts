@@ -1,66 +1,117 @@
 /**
- * Benchmarks: `npm run bench`. Prints figures; asserts nothing. Speed goals are checked here,
- * not in timed tests.
+ * `npm run bench`: the app's speed goals, measured where a user feels them. It builds the
+ * production web export and a minimal Expo app of the same versions, sizes both, serves both
+ * over HTTP on loopback with a local backend, and drives them in Chromium. Every figure is
+ * min / median / max over the runs, beside a baseline taken in the same run, with its goal.
+ *
+ * Options (environment): BENCH_RUNS (runs per figure, at least 5; default 7), BENCH_HEAP_RUNS
+ * (default 5), BENCH_ONLY (some of fcp,start,speed,heap), BENCH_KEEP=1 keeps the build folder.
  */
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { gzipSync } from 'node:zlib';
 
-import { durationText } from '../src/duration';
-import { redact } from '../src/logger';
-import { ServersListResponse } from '../src/network/data';
-import { Stream } from '../src/platform/stream';
+import { startDevServer } from '../devserver/server';
+import { serveWeb } from '../scripts/serve-web';
+import { launchBrowser } from './lib/browser';
+import { ROOT, chunksOf, exportWeb, writeMinimalApp } from './lib/build';
+import { renderRows, type Row } from './lib/stats';
+import {
+  bundleRows,
+  firstPaintRow,
+  heapRow,
+  speedTestRow,
+  startAndConnect,
+  startRows,
+  type Servers,
+} from './measures';
 
-(globalThis as { __DEV__?: boolean }).__DEV__ = false;
-
-function bench(name: string, iterations: number, body: (i: number) => void): void {
-  for (let i = 0; i < Math.min(1000, iterations); i += 1) body(i); // warm-up
-  const start = performance.now();
-  for (let i = 0; i < iterations; i += 1) body(i);
-  const ms = performance.now() - start;
-  const perOp = (ms * 1000) / iterations;
-  console.log(`${name.padEnd(44)} ${perOp.toFixed(2).padStart(8)} µs/op  (${iterations} ops)`);
+function count(name: string, fallback: number): number {
+  const value = Number(process.env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 5) throw new Error(`${name} must be a whole number ≥ 5`);
+  return value;
 }
 
-function bundleSize(): void {
-  const dir = join(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web');
-  if (!existsSync(dir)) {
-    console.log('web bundle: no dist/ (run `npx expo export --platform web --output-dir dist`)');
-    return;
-  }
-  for (const file of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
-    const raw = readFileSync(join(dir, file));
-    const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
-    console.log(`web bundle ${file}: ${kib(raw.length)}, gzipped ${kib(gzipSync(raw).length)}`);
+const step = (line: string) => process.stderr.write(`▸ ${line}\n`);
+
+const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+const chosen = (name: string) => only.length === 0 || only.includes(name);
+
+/** A measure that fails is reported as a failed row, and the others still run. */
+async function measured(name: string, rows: Row[], body: () => Promise<Row[]>): Promise<void> {
+  if (!chosen(name)) return;
+  try {
+    rows.push(...(await body()));
+  } catch (e) {
+    const reason = e instanceof Error ? e.message : String(e);
+    rows.push({
+      measure: name,
+      app: `did not finish: ${reason}`,
+      baseline: '-',
+      goal: '-',
+      pass: false,
+    });
   }
 }
 
-const servers = {
-  servers: Array.from({ length: 14 }, (_, i) => ({
-    domain: `s${i}.vpn.tavro.example`,
-    enabled: 1,
-    id: i + 1,
-    ip: `203.0.113.${i + 1}`,
-    location: 'de',
-    name: `Frankfurt ${i + 1}`,
-  })),
-};
+async function main(): Promise<void> {
+  const runs = count('BENCH_RUNS', 7);
+  const heapRuns = count('BENCH_HEAP_RUNS', 5);
+  const work = mkdtempSync(join(tmpdir(), 'tavro-bench-'));
+  const rows: Row[] = [];
+  const started = Date.now();
+  try {
+    step(`Building the production web export and a minimal Expo app in ${work}`);
+    const appDist = join(work, 'dist', 'app');
+    const minimalSrc = join(work, 'src', 'minimal');
+    const minimalDist = join(work, 'dist', 'minimal');
+    await exportWeb(ROOT, appDist);
+    writeMinimalApp(minimalSrc);
+    await exportWeb(minimalSrc, minimalDist);
+    rows.push(...bundleRows(chunksOf(appDist), chunksOf(minimalDist)));
 
-bundleSize();
-bench('decode a server list of 14', 20_000, () => ServersListResponse.fromMap(servers));
-bench('duration text', 200_000, (i) => durationText(i));
-bench('redact a log line with a token', 100_000, (i) =>
-  redact(`GET /server_list/ios?token=abc${i}def → 200 {"password":"x"}`),
-);
+    const [app, minimal, backend, browser] = await Promise.all([
+      serveWeb(appDist),
+      serveWeb(minimalDist),
+      // Credentials on the first poll: every path has one wait, the app's and the reference's.
+      startDevServer({ port: 0, pollsBeforeReady: 0 }),
+      launchBrowser(),
+    ]);
+    const servers: Servers = { app: app.url, minimal: minimal.url, backend: backend.url };
+    try {
+      await measured('fcp', rows, async () => {
+        step(`First contentful paint, ${runs} cold loads of each`);
+        return [await firstPaintRow(browser, servers, runs)];
+      });
+      for (const flavour of ['android', 'ios'] as const) {
+        await measured('start', rows, async () => {
+          step(`Splash end and connect path on ${flavour}, ${runs} later starts`);
+          return startRows(flavour, await startAndConnect(browser, servers, flavour, runs));
+        });
+      }
+      await measured('speed', rows, async () => {
+        step(`Speed-test screen under download progress messages, ${runs} runs`);
+        return [await speedTestRow(browser, servers, runs)];
+      });
+      await measured('heap', rows, async () => {
+        step(`Heap over connect/stop cycles, ${heapRuns} runs and ${heapRuns} idle runs at once`);
+        return [await heapRow(browser, servers, heapRuns)];
+      });
+    } finally {
+      await Promise.all([browser.close(), app.close(), minimal.close(), backend.close()]);
+    }
+  } finally {
+    if (process.env.BENCH_KEEP === '1') step(`Builds kept in ${work}`);
+    else rmSync(work, { recursive: true, force: true });
+  }
+  console.log(
+    `\nBrowser benchmarks (production web build, Chromium, loopback HTTP; ` +
+      `min / median / max; ${Math.round((Date.now() - started) / 1000)} s)\n`,
+  );
+  console.log(renderRows(rows));
+}
 
-// A progress channel delivers hundreds of messages a second through a mapped stream.
-let emit: (v: string) => void = () => undefined;
-const stream = new Stream<string>((onData) => {
-  emit = onData;
-  return () => undefined;
-}).map((text) => Number.parseFloat(text.replace(',', '.')));
-let sum = 0;
-stream.listen((v) => (sum += v));
-bench('progress message through a mapped stream', 500_000, (i) => emit(`${i % 100},5`));
-if (Number.isNaN(sum)) console.log('unexpected NaN');
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

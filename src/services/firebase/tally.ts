@@ -1,21 +1,16 @@
 import {
-  type Firestore,
-  type Transaction,
+  FieldPath,
   doc,
+  getDoc,
   getFirestore,
-  runTransaction as firestoreTransaction,
-} from 'firebase/firestore';
+  increment as byServer,
+  updateDoc,
+} from 'firebase/firestore/lite';
 
 import type { FirebaseSettings } from '../../config';
 import { log } from '../../logger';
 import type { TallyPort } from '../ports';
 import { ensureFirebaseApp } from './app';
-
-/** Runs `update` as one Firestore transaction (retried by the SDK on contention). */
-export type TransactionRunner = <T>(
-  db: Firestore,
-  update: (tx: Transaction) => Promise<T>,
-) => Promise<T>;
 
 /** The next value of a counter: an integer plus one, or null when there is no integer to raise. */
 export function nextCounterValue(current: unknown): number | null {
@@ -25,32 +20,38 @@ export function nextCounterValue(current: unknown): number | null {
 }
 
 /**
- * The feedback tally in Cloud Firestore. `increment` reads the document and raises one integer
- * field by one inside a single transaction, so that sends from many devices all count.
+ * The feedback tally in Cloud Firestore, on the lite (REST) client: two requests and no
+ * streaming channel.
  *
- * When there is nothing to raise (no such document, or the field is missing or not an integer)
- * nothing is written, the fact is logged here and the call resolves: the document is expected to
- * be set up with its counters, and a retry would not change that. A failed transaction (network,
- * permissions, contention past the SDK's retries) rejects, and the caller logs it.
+ * `increment` reads the document first: when there is nothing to raise (no such document, or the
+ * field is missing or not an integer) nothing is written, the fact is logged here and the call
+ * resolves, since the document is expected to be set up with its counters and a retry would not
+ * change that. Otherwise the field is raised by a server-side increment of one, with the
+ * precondition that the document still exists. The server adds the one to whatever the counter
+ * holds when the write lands, so sends from many devices at the same moment all count, with no
+ * transaction to collide and retry. The security rules refuse any write that is not one integer
+ * counter going up by one, which also covers a counter removed between the read and the write.
+ *
+ * A failed read or write (network, permissions, a document deleted in between) rejects, and the
+ * caller logs it.
  */
-export function createFirestoreTally(
-  settings: FirebaseSettings,
-  runTransaction: TransactionRunner = firestoreTransaction,
-): TallyPort {
+export function createFirestoreTally(settings: FirebaseSettings): TallyPort {
   return {
     async increment(collection, document, field) {
       const db = getFirestore(ensureFirebaseApp(settings));
       const ref = doc(db, collection, document);
-      // The update function may run more than once, so it only reports what it found.
-      const problem = await runTransaction(db, async (tx) => {
-        const snapshot = await tx.get(ref);
-        if (!snapshot.exists()) return 'the document does not exist';
-        const next = nextCounterValue(snapshot.data()[field]);
-        if (next === null) return `the field "${field}" is missing or not an integer`;
-        tx.update(ref, { [field]: next });
-        return null;
-      });
-      if (problem) log.error(`tally: nothing counted in ${ref.path}: ${problem}`);
+      const snapshot = await getDoc(ref);
+      let problem: string | null = null;
+      if (!snapshot.exists()) problem = 'the document does not exist';
+      else if (nextCounterValue(snapshot.data()[field]) === null) {
+        problem = `the field "${field}" is missing or not an integer`;
+      }
+      if (problem) {
+        log.error(`tally: nothing counted in ${ref.path}: ${problem}`);
+        return;
+      }
+      // A FieldPath names the field as it is, so a dot in a name could never address a nested one.
+      await updateDoc(ref, new FieldPath(field), byServer(1));
     },
   };
 }

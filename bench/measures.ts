@@ -1,0 +1,491 @@
+/**
+ * The browser measures of `npm run bench`. Each takes its runs against a baseline from the same
+ * run (interleaved where the two share the machine's load) and gives back report rows.
+ */
+import { randomUUID } from 'node:crypto';
+
+import type { CDPSession } from 'playwright-core';
+
+import { drive, driveUntil } from '../e2e/app';
+import { appUrl, inPage, openPhone, type Browser, type Flavour, type Page } from './lib/browser';
+import { bundleSizes, charsOf, type Chunk } from './lib/build';
+import { splitPath, type PathTiming, type Span } from './lib/intervals';
+import {
+  COUNT,
+  KIB,
+  MB,
+  MS,
+  PER_S,
+  figure,
+  spread,
+  summarize,
+  type Row,
+  type Summary,
+} from './lib/stats';
+
+/** The wait before each result poll. */
+const POLL_WAIT_MS = 2000;
+
+export interface Servers {
+  app: string;
+  minimal: string;
+  backend: string;
+}
+
+const progress = (line: string) => process.stderr.write(`  ${line}\n`);
+
+// ---- 1. the bundle -------------------------------------------------------------------------
+
+const KIB_GOAL_TOTAL = 520;
+const KIB_GOAL_INITIAL = 430;
+
+export function bundleRows(app: Chunk[], minimal: Chunk[]): Row[] {
+  const a = bundleSizes(app);
+  const m = bundleSizes(minimal);
+  const one = (n: number) => spread(summarize([n]), KIB);
+  const chunkLines = app.map(
+    (c) =>
+      `${c.initial ? 'initial' : 'lazy'} ${c.file}: ${figure(c.bytes, KIB)}, gzip ${figure(c.gzip, KIB)}; ` +
+      c.packages
+        .slice(0, 6)
+        .map(([name, chars]) => `${name} ${figure(chars, KIB)}`)
+        .join(', '),
+  );
+  const watched = (re: RegExp) => figure(charsOf(app, re), KIB);
+  return [
+    {
+      measure: 'Web JS, whole app, gzip (one build: a size does not vary between runs)',
+      app: `${one(a.totalGzip)} (initial ${figure(a.initialGzip, KIB)} + lazy ${figure(a.lazyGzip, KIB)})`,
+      baseline: `${one(m.totalGzip)} (minimal Expo app, ${m.chunks.length} chunk)`,
+      goal: `≤ ${KIB_GOAL_TOTAL} KiB`,
+      pass: a.totalGzip <= KIB_GOAL_TOTAL * 1024,
+      notes: [
+        ...chunkLines,
+        `raw code from re2js: ${watched(/node_modules\/re2js\//)}; ` +
+          `webchannel-wrapper's webchannel: ${watched(/webchannel-wrapper\/.*webchannel_blob/)}; ` +
+          `its bloom-blob: ${watched(/webchannel-wrapper\/.*bloom_blob/)}; ` +
+          `full Firestore SDK: ${watched(/@firebase\/firestore\/dist\/(?!lite)/)}; ` +
+          `Firestore lite: ${watched(/@firebase\/firestore\/dist\/lite/)}`,
+      ],
+    },
+    {
+      measure: 'Web JS, initial chunk, gzip',
+      app: one(a.initialGzip),
+      baseline: one(m.initialGzip),
+      goal: `≤ ${KIB_GOAL_INITIAL} KiB`,
+      pass: a.initialGzip <= KIB_GOAL_INITIAL * 1024,
+    },
+  ];
+}
+
+// ---- 2. first contentful paint, cold --------------------------------------------------------
+
+async function firstContentfulPaint(browser: Browser, url: string): Promise<number> {
+  const phone = await openPhone(browser, 'android', 'plain');
+  try {
+    await phone.page.goto(url);
+    const handle = await phone.page.waitForFunction(
+      "performance.getEntriesByName('first-contentful-paint')[0]?.startTime",
+      undefined,
+      { timeout: 30_000 },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await phone.context.close();
+  }
+}
+
+const FCP_RATIO_GOAL = 2.8;
+
+export async function firstPaintRow(
+  browser: Browser,
+  servers: Servers,
+  runs: number,
+): Promise<Row> {
+  const app: number[] = [];
+  const minimal: number[] = [];
+  const url = appUrl(servers.app, 'android', servers.backend);
+  // One more pair than counted: the first warms the machine's file cache, not the page's.
+  for (let i = 0; i <= runs; i++) {
+    const a = await firstContentfulPaint(browser, url);
+    const m = await firstContentfulPaint(browser, `${servers.minimal}/`);
+    if (i > 0) {
+      app.push(a);
+      minimal.push(m);
+    }
+  }
+  progress(`first contentful paint: app ${app.map((v) => v.toFixed(0)).join(', ')} ms`);
+  const a = summarize(app);
+  const m = summarize(minimal);
+  const ratio = a.median / m.median;
+  return {
+    measure: 'First contentful paint, cold (new browser context each run)',
+    app: `${spread(a, MS)} (median ${ratio.toFixed(2)} × the minimal app's)`,
+    baseline: `${spread(m, MS)} (minimal Expo app)`,
+    goal: `≤ ${FCP_RATIO_GOAL} × the minimal app's (median)`,
+    pass: ratio <= FCP_RATIO_GOAL,
+  };
+}
+
+// ---- 3 and 4. the splash's end and the connect path ----------------------------------------
+
+interface RawPath {
+  path: Span;
+  waits: Span[];
+  requests: Span[];
+}
+
+function timed(raw: RawPath | null, what: string, expectWaits: number): PathTiming & RawPath {
+  if (!raw) throw new Error(`No ${what} was recorded`);
+  if (raw.waits.length < expectWaits) {
+    throw new Error(`The ${what} made ${raw.waits.length} waits of ${POLL_WAIT_MS} ms`);
+  }
+  return { ...splitPath(raw.path, raw.waits, raw.requests), ...raw };
+}
+
+async function referenceToken(backend: string): Promise<string> {
+  const response = await fetch(`${backend}/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      firebase_id: `bench-reference-${randomUUID()}`,
+      firebase_token: 'bench',
+    }),
+  });
+  const { token } = (await response.json()) as { token?: string };
+  if (!token) throw new Error('The backend gave the reference script no token');
+  return token;
+}
+
+async function settle(page: Page): Promise<void> {
+  // Lets the entry animations of a screen end before a tap; a benchmark pause, not a test wait.
+  await page.waitForTimeout(600);
+}
+
+export interface StartAndConnect {
+  splash: number[];
+  paintFloor: number[];
+  connect: PathTiming[];
+  reference: PathTiming[];
+  requestsPerPath: number;
+}
+
+/**
+ * Later starts of the app in one browser context: each reload measures the splash's end, a plain
+ * timer's paint in the same page, a tap on the connect button to the tunnel's connect call, and
+ * the reference script's run of the same requests and waits.
+ */
+export async function startAndConnect(
+  browser: Browser,
+  servers: Servers,
+  flavour: Flavour,
+  runs: number,
+): Promise<StartAndConnect> {
+  const phone = await openPhone(browser, flavour, 'timing');
+  const { page } = phone;
+  const out: StartAndConnect = {
+    splash: [],
+    paintFloor: [],
+    connect: [],
+    reference: [],
+    requestsPerPath: 0,
+  };
+  try {
+    // The first start registers and picks a server; the measured starts come after it.
+    await page.goto(appUrl(servers.app, flavour, servers.backend));
+    await inPage(page, 'window.__bench.homePainted');
+    const token = await referenceToken(servers.backend);
+    const serverId = await page.evaluate("JSON.parse(localStorage.getItem('server_id'))");
+    for (let i = 0; i <= runs; i++) {
+      await page.evaluate('window.__tavroSim.forceState(0)');
+      await page.reload();
+      const end = await inPage<{ tick: number | null; paintedAt: number; ticks: number }>(
+        page,
+        'window.__bench.splashEnd()',
+      );
+      if (end.tick === null) throw new Error('No one-second tick ran before the home screen');
+      if (end.ticks < 4) throw new Error(`The splash ended after ${end.ticks} ticks`);
+      await settle(page);
+      const floor = await inPage<number>(page, 'window.__bench.referencePaint', 250);
+      // The reference runs while the home screen is idle, as the app's path starts.
+      const reference = timed(
+        await inPage<RawPath>(page, 'window.__bench.referencePath', {
+          backend: servers.backend,
+          token,
+          serverId,
+          waitMs: POLL_WAIT_MS,
+        }),
+        'reference path',
+        1,
+      );
+      await settle(page);
+
+      await page.getByTestId('wBtnOnOff').click();
+      await page.waitForFunction(`window.__bench.connectPath(${POLL_WAIT_MS}) !== null`, null, {
+        timeout: 30_000,
+      });
+      const app = timed(
+        await inPage<RawPath | null>(page, 'window.__bench.connectPath', POLL_WAIT_MS),
+        'connect path',
+        1,
+      );
+      if (app.requests.length !== reference.requests.length) {
+        throw new Error(
+          `The app made ${app.requests.length} path requests, the reference ${reference.requests.length}`,
+        );
+      }
+      // The first start of the context warms it up; it is not counted.
+      if (i === 0) continue;
+      out.splash.push(end.paintedAt - end.tick);
+      out.paintFloor.push(floor);
+      out.connect.push(app);
+      out.reference.push(reference);
+      out.requestsPerPath = app.requests.length;
+      progress(
+        `${flavour} run ${i}: splash end ${(end.paintedAt - end.tick).toFixed(1)} ms ` +
+          `(floor ${floor.toFixed(1)}), tap → connect ${app.own.toFixed(1)} ms of ${app.total.toFixed(0)} ` +
+          `(reference ${reference.own.toFixed(1)} of ${reference.total.toFixed(0)})`,
+      );
+    }
+    if (phone.errors.length) throw new Error(`Page errors: ${phone.errors.join('; ')}`);
+    if (phone.foreign.length) throw new Error(`Requests off loopback: ${phone.foreign.join(', ')}`);
+    return out;
+  } finally {
+    await phone.context.close();
+  }
+}
+
+const SPLASH_GOAL_MS = 40;
+const CONNECT_GOAL_MS = 15;
+const CONNECT_RATIO_GOAL = 2;
+
+export function startRows(flavour: Flavour, m: StartAndConnect): Row[] {
+  const splash = summarize(m.splash);
+  const floor = summarize(m.paintFloor);
+  const own = summarize(m.connect.map((c) => c.own));
+  const ref = summarize(m.reference.map((c) => c.own));
+  const parts = (list: PathTiming[], key: 'total' | 'waiting' | 'backend') =>
+    spread(summarize(list.map((c) => c[key])), MS);
+  /** The median of each own piece, where every run has the same pieces. */
+  const pieces = (list: PathTiming[]) => {
+    const n = list[0]!.pieces.length;
+    if (list.some((c) => c.pieces.length !== n)) return 'pieces differ between runs';
+    return Array.from({ length: n }, (_, i) =>
+      figure(summarize(list.map((c) => c.pieces[i]!)).median, MS),
+    ).join(' + ');
+  };
+  const ratio = own.median / ref.median;
+  return [
+    {
+      measure: `4th splash tick → home painted (${flavour}, later start)`,
+      app: spread(splash, MS),
+      baseline: `${spread(floor, MS)} (a plain timer's change drawn, same page)`,
+      goal: `< ${SPLASH_GOAL_MS} ms (median)`,
+      pass: splash.median < SPLASH_GOAL_MS,
+    },
+    {
+      measure: `Tap → the tunnel's connect call, minus the ${POLL_WAIT_MS} ms waits and the backend's time (${flavour})`,
+      app: `${spread(own, MS)} (median ${ratio.toFixed(2)} × the reference's)`,
+      baseline: `${spread(ref, MS)} (plain script, same ${m.requestsPerPath} requests and waits, same page)`,
+      goal: `< ${CONNECT_GOAL_MS} ms (median) and ≤ ${CONNECT_RATIO_GOAL} × the reference`,
+      pass: own.median < CONNECT_GOAL_MS && ratio <= CONNECT_RATIO_GOAL,
+      notes: [
+        `app path in all: ${parts(m.connect, 'total')}; in the waits ${parts(m.connect, 'waiting')}; ` +
+          `backend ${parts(m.connect, 'backend')}`,
+        `reference in all: ${parts(m.reference, 'total')}; in the waits ${parts(m.reference, 'waiting')}; ` +
+          `backend ${parts(m.reference, 'backend')}`,
+        `own time piece by piece (medians; tap → 1st request, → wait, → 2nd request, → connect call): ` +
+          `app ${pieces(m.connect)}; reference ${pieces(m.reference)}`,
+      ],
+    },
+  ];
+}
+
+// ---- 5. the heap over 100 connect/stop cycles ------------------------------------------------
+
+async function usedHeap(cdp: CDPSession): Promise<number> {
+  // The inspector keeps the page's console messages while a client is attached; a user's
+  // browser would not, so they are let go before the heap is read.
+  await cdp.send('Runtime.discardConsoleEntries');
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+const visible = (page: Page, id: string) => () => page.getByTestId(id).first().isVisible();
+
+type LiveTimers = { count: number; kinds: string[] };
+const liveTimers = (page: Page) => inPage<LiveTimers>(page, 'window.__bench.liveTimers()');
+
+/** The most timers seen live on a connected screen (its clocks run there). */
+let timersWhileConnected = 0;
+
+/** One session through the UI: connect, the connected screen, stop, the report, back home. */
+async function cycle(page: Page): Promise<void> {
+  await page.getByTestId('wBtnOnOff').click();
+  await driveUntil(page, visible(page, 'wTapToStop'), { stepMs: 500, maxMs: 60_000 });
+  await drive(page, 1000, 250);
+  timersWhileConnected = Math.max(timersWhileConnected, (await liveTimers(page)).count);
+  await page.getByTestId('wTapToStop').click();
+  await driveUntil(page, visible(page, 'stop_connection'), { stepMs: 100, maxMs: 5000 });
+  await drive(page, 300, 100);
+  await page.getByTestId('stop_connection').click();
+  await driveUntil(page, visible(page, 'usage_report'), { stepMs: 250, maxMs: 10_000 });
+  await drive(page, 500, 250);
+  await page.keyboard.press('Escape');
+  await driveUntil(page, visible(page, 'wBtnOnOff'), { stepMs: 250, maxMs: 10_000 });
+  await drive(page, 1000, 250);
+}
+
+/** The same stretch of page-clock time on the home screen, with nothing tapped. */
+async function idle(page: Page): Promise<void> {
+  await drive(page, 6000, 250);
+}
+
+interface HeapRun {
+  growth: number;
+  timers: LiveTimers;
+  /** Console messages the page wrote during the measured cycles. */
+  consoleLines: number;
+}
+
+const WARM_UP_CYCLES = 10;
+const CYCLES = 100;
+
+async function heapRun(
+  browser: Browser,
+  servers: Servers,
+  step: (page: Page) => Promise<void>,
+): Promise<HeapRun> {
+  const phone = await openPhone(browser, 'android', 'heap', (_, page) => page.clock.install());
+  const { page, context } = phone;
+  try {
+    const cdp = await context.newCDPSession(page);
+    await page.goto(appUrl(servers.app, 'android', servers.backend));
+    await driveUntil(page, visible(page, 'wBtnOnOff'), { stepMs: 500, maxMs: 60_000 });
+    await drive(page, 1000, 250);
+    for (let i = 0; i < WARM_UP_CYCLES; i++) await step(page);
+    const before = await usedHeap(cdp);
+    let consoleLines = 0;
+    page.on('console', () => (consoleLines += 1));
+    for (let i = 0; i < CYCLES; i++) await step(page);
+    await drive(page, 5000, 250);
+    const after = await usedHeap(cdp);
+    const timers = await liveTimers(page);
+    if (phone.errors.length) throw new Error(`Page errors: ${phone.errors.join('; ')}`);
+    return { growth: after - before, timers, consoleLines };
+  } finally {
+    await context.close();
+  }
+}
+
+const HEAP_GOAL_BYTES = 1024 * 1024;
+
+export async function heapRow(browser: Browser, servers: Servers, runs: number): Promise<Row> {
+  // Heap figures do not depend on timing, so the runs share the machine at once.
+  const [app, idleRuns] = await Promise.all([
+    Promise.all(Array.from({ length: runs }, () => heapRun(browser, servers, cycle))),
+    Promise.all(Array.from({ length: runs }, () => heapRun(browser, servers, idle))),
+  ]);
+  // The count at the end means something only if the records see the page's timers at all.
+  if (timersWhileConnected === 0) {
+    throw new Error('The timer records saw no live timer on the connected screen');
+  }
+  const growth = summarize(app.map((r) => r.growth));
+  const base = summarize(idleRuns.map((r) => r.growth));
+  const timers = summarize(app.map((r) => r.timers.count));
+  const baseTimers = summarize(idleRuns.map((r) => r.timers.count));
+  const kinds = [...new Set(app.flatMap((r) => r.timers.kinds))];
+  return {
+    measure: `JS heap growth after forced GC over ${CYCLES} connect/stop cycles through the UI (android, page clock)`,
+    app: `${spread(growth, MB)}; timers left ${spread(timers, COUNT)}`,
+    baseline: `${spread(base, MB)}; timers left ${spread(baseTimers, COUNT)} (home screen idle for as long, same page set-up)`,
+    goal: '< 1 MB growth, 0 timers left',
+    pass: growth.max < HEAP_GOAL_BYTES && timers.max === 0,
+    notes: [
+      ...(kinds.length ? [`live timers at the end: ${kinds.join(', ')}`] : []),
+      `live timers seen on a connected screen, for comparison: up to ${timersWhileConnected}`,
+      `console lines written over the ${CYCLES} cycles: ${spread(summarize(app.map((r) => r.consoleLines)), COUNT)}`,
+    ],
+  };
+}
+
+// ---- 6. progress messages on the speed-test screen ------------------------------------------
+
+interface Flood {
+  rate: number;
+  perFrame: number;
+  longest: number | null;
+}
+
+interface Figures {
+  sent: number;
+  changes: number;
+  notAt70th: number;
+  last: number;
+  expected: number;
+}
+
+const FRAME_LIMIT_MS = 34;
+const RATE_RATIO_GOAL = 0.6;
+
+export async function speedTestRow(browser: Browser, servers: Servers, runs: number): Promise<Row> {
+  const phone = await openPhone(browser, 'android', 'timing');
+  const { page } = phone;
+  try {
+    await page.goto(appUrl(servers.app, 'android', servers.backend));
+    await inPage(page, 'window.__bench.homePainted');
+    await settle(page);
+    await page.getByTestId('appbar_speedtest').click();
+    await page.getByTestId('tests').waitFor({ state: 'visible' });
+    await settle(page);
+    await inPage(page, 'window.__bench.watchDownloadFigure()');
+    const options = { windowMs: 500, maxFrameMs: FRAME_LIMIT_MS, refine: 4 };
+    const screen: Flood[] = [];
+    const noop: Flood[] = [];
+    for (let i = 0; i < runs; i++) {
+      screen.push(
+        await inPage<Flood>(page, 'window.__bench.floodRate', {
+          ...options,
+          channel: 'downloadCh',
+          reply: 'Hi DOWNLOAD',
+        }),
+      );
+      noop.push(
+        await inPage<Flood>(page, 'window.__bench.floodRate', {
+          ...options,
+          channel: 'bench.noop',
+          reply: 'ok',
+        }),
+      );
+      progress(
+        `speed test run ${i + 1}: screen ${Math.round(screen[i]!.rate)}/s ` +
+          `(${screen[i]!.perFrame} a frame), no-op ${Math.round(noop[i]!.rate)}/s`,
+      );
+    }
+    await page.waitForTimeout(200);
+    const figures = await inPage<Figures>(page, 'window.__bench.downloadFigures()');
+    const app = summarize(screen.map((r) => r.rate));
+    const base = summarize(noop.map((r) => r.rate));
+    const ratio = app.median / base.median;
+    const statesOk = figures.notAt70th === 0 && figures.last === figures.expected;
+    return {
+      measure: `Download progress messages absorbed by the speed-test screen with every frame < ${FRAME_LIMIT_MS} ms`,
+      app: `${spread(app, PER_S)} (median ${ratio.toFixed(2)} × the no-op's)`,
+      baseline: `${spread(base, PER_S)} (a no-op handler on another channel, same page)`,
+      goal: `≥ ${RATE_RATIO_GOAL} × the no-op handler's rate (median), one state per 70 messages`,
+      pass: ratio >= RATE_RATIO_GOAL && statesOk,
+      notes: [
+        `${figures.sent.toLocaleString('en-US')} download messages; the figure changed ` +
+          `${figures.changes.toLocaleString('en-US')} times (at most one per 70: ` +
+          `${Math.floor(figures.sent / 70).toLocaleString('en-US')}), ${figures.notAt70th} times ` +
+          `to a message that was not a 70th; it ends on message ${figures.last}, the last 70th is ` +
+          `${figures.expected}`,
+      ],
+    };
+  } finally {
+    await phone.context.close();
+  }
+}
+
+export type { Summary };
