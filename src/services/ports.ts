@@ -20,7 +20,7 @@ export interface RemoteConfigPort {
 }
 
 export interface TallyPort {
-  /** Adds one to an integer counter field of a document, inside one transaction. */
+  /** Adds one to an integer counter field of a document, as one atomic server-side increment. */
   increment(collection: string, document: string, field: string): Promise<void>;
 }
 
