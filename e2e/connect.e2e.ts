@@ -3,8 +3,8 @@ import type { Page } from 'playwright-core';
 import { control, drive, driveUntil, requestLog, sharedBrowserAndBackend, stored } from './app';
 import { FLAVOURS, appUrl, openPhone, screenshot, type PhoneSession } from './browser';
 import { SEED_SERVERS } from '../devserver/seed';
-import { HomeScreen } from './pages/HomePage';
-import { ServersScreen } from './pages/ServersPage';
+import { HomeScreen } from './pages/HomeScreen';
+import { ServersScreen } from './pages/ServersScreen';
 
 const env = sharedBrowserAndBackend();
 

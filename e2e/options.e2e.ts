@@ -15,9 +15,10 @@ import {
   type Flavour,
   type PhoneSession,
 } from './browser';
-import { ConnectedScreen } from './pages/ConnectedPage';
-import { HomeScreen } from './pages/HomePage';
-import { SettingsScreen, TestsScreen } from './pages/OptionPages';
+import { ConnectedScreen } from './pages/ConnectedScreen';
+import { HomeScreen } from './pages/HomeScreen';
+import { SettingsScreen } from './pages/SettingsScreen';
+import { TestsScreen } from './pages/TestsScreen';
 
 const env = sharedBrowserAndBackend();
 

@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 
 import { control, drive, driveUntil, sharedBrowserAndBackend, stored } from './app';
 import { FLAVOURS, appUrl, openPhone, screenshot, type PhoneSession } from './browser';
-import { ConnectedScreen } from './pages/ConnectedPage';
-import { HomeScreen } from './pages/HomePage';
+import { ConnectedScreen } from './pages/ConnectedScreen';
+import { HomeScreen } from './pages/HomeScreen';
 
 const env = sharedBrowserAndBackend();
 

@@ -1,7 +1,7 @@
 import { control, drive, driveUntil, holdClock, sharedBrowserAndBackend, stored } from './app';
 import { FLAVOURS, appUrl, openPhone, screenshot, type PhoneSession } from './browser';
-import { ConnectedScreen, leaveSessionRunning } from './pages/ConnectedPage';
-import { HomeScreen } from './pages/HomePage';
+import { ConnectedScreen, leaveSessionRunning } from './pages/ConnectedScreen';
+import { HomeScreen } from './pages/HomeScreen';
 
 const env = sharedBrowserAndBackend();
 

@@ -9,7 +9,7 @@ import {
   screenshot,
   type PhoneSession,
 } from './browser';
-import { SplashScreen } from './pages/SplashPage';
+import { SplashScreen } from './pages/SplashScreen';
 
 let browser: Browser;
 

@@ -15,7 +15,7 @@ import { createStackNavigator, type StackScreenProps } from '@react-navigation/s
 import Toast from 'react-native-toast-message';
 
 import type { TranslationLoader } from './i18n/loader';
-import './pages';
+import './registerScreens';
 import { log } from './logger';
 import { isReleased, navigatorKey, pageFor, prunePages, type RootParams } from './navigation';
 import { isAndroid } from './platform';
@@ -29,7 +29,7 @@ import {
 } from './utils';
 import { VpnTunnel } from './vpn_tunnel';
 import { COLORS, StandardBackground } from './widgets/background';
-import { installBackKey, onExitApp } from './widgets/backKey';
+import { installBackKey, onExitApp } from './platform/backKey';
 import { MyCustomRoute, modalRouteOptions } from './widgets/custom_route';
 import { toastConfig } from './widgets/toast';
 

@@ -3,7 +3,7 @@ import { newSim } from '../jest/sim';
 import { TranslationLoader, setActiveTranslations } from './i18n/loader';
 import { BackendError, core } from './network/api/core';
 import { RegisterResponse, ServersListResponse, ServersResponse } from './network/data';
-import './pages';
+import './registerScreens';
 import { isAndroid } from './platform';
 import type { SimulatedHost } from './platform/simulated/SimulatedHost';
 import { Prefs } from './prefs';

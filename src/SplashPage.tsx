@@ -20,8 +20,8 @@ import {
 } from './utils';
 import { StandardBackground, COLORS } from './widgets/background';
 import { LottiePlayer } from './widgets/lottie';
-import { pages } from './widgets/pages';
-import { ScreenState, afterFirstFrame, useScreenState } from './widgets/screenState';
+import { screens } from './state/screenRegistry';
+import { ScreenState, afterFirstFrame, useScreenState } from './state/screenState';
 
 export const SPLASH_TICK_MS = 1000;
 /** Ticks without a server after which the splash says that it waits for the network. */
@@ -177,9 +177,9 @@ export class SplashPageState extends ScreenState {
     if (Prefs.isStartWithNotif()) notify('setTextNotifLocale', setTextNotifLocale());
     if (Prefs.isDisableNotif()) notify('stopWorkers', stopWorkers());
     void Prefs.setIsFirstInput();
-    if (globals.dataShared !== null) pushPageReplace(pages().issues());
+    if (globals.dataShared !== null) pushPageReplace(screens().issues());
     else if (Prefs.isConnected()) pushPageReplace(this.preparedConnectedScreen ?? getRouteUsage());
-    else pushPageReplace(pages().home());
+    else pushPageReplace(screens().home());
   }
 
   /** Reads the launch data; a host that cannot answer means there is none. */

@@ -21,18 +21,18 @@ export type RootParams = {
 export const navigatorKey = createNavigationContainerRef<RootParams>();
 
 /** Elements of the pushed pages, by the key their route carries. */
-const pages = new Map<string, Page>();
+const routeElements = new Map<string, Page>();
 let nextPage = 0;
 
 function register(page: Page): string {
   nextPage += 1;
   const key = `page-${nextPage}`;
-  pages.set(key, page);
+  routeElements.set(key, page);
   return key;
 }
 
 export function pageFor(pageKey: string): Page | null {
-  return pages.get(pageKey) ?? null;
+  return routeElements.get(pageKey) ?? null;
 }
 
 /** Forgets the pages whose routes are gone, so that their screens can be released. */
@@ -42,9 +42,9 @@ export function prunePages(state: NavigationState | undefined): void {
     const key = (route.params as { pageKey?: string } | undefined)?.pageKey;
     if (key) live.add(key);
   }
-  for (const key of [...pages.keys()]) {
+  for (const key of [...routeElements.keys()]) {
     if (!live.has(key)) {
-      pages.delete(key);
+      routeElements.delete(key);
       released.delete(key);
     }
   }

@@ -6,7 +6,7 @@ import { UsagesPageState } from './screens/usages';
 import { UsagesIosPageState } from './screens/usages_ios';
 import { STATE_POLL_MS, tunnelMonitor, type TunnelListener } from './tunnel_monitor';
 import { VpnTunnelState } from './vpn_tunnel';
-import './pages';
+import './registerScreens';
 
 const { disconnected, connecting, connected, disconnecting, genericError } = VpnTunnelState;
 let host: SimulatedHost;

@@ -9,7 +9,7 @@ import type { Page } from './navigation';
 import { SpeedTestResult, type ServersResponse } from './network/data';
 import { Prefs } from './prefs';
 import { openAddress } from './widgets/launch';
-import { pages } from './widgets/pages';
+import { screens } from './state/screenRegistry';
 import { VpnTunnel, type TunnelLocaleKey } from './vpn_tunnel';
 
 export { navigatorKey, pushPage, pushPageReplace, pushPageRemoveUntil } from './navigation';
@@ -199,7 +199,7 @@ export function setTextNotifLocale(): Promise<boolean> {
 
 /** The connected screen of the running platform, built ahead of being shown. */
 export function getRouteUsage(): Page {
-  return pages().usage();
+  return screens().usage();
 }
 
 /** Stores the server the next connection will use. */

@@ -1,5 +1,5 @@
 import { Prefs } from '../prefs';
-import { Bloc, assertNever } from '../widgets/bloc';
+import { Bloc, assertNever } from '../state/bloc';
 
 export class IssuesOnEvent {
   readonly kind = 'IssuesOnEvent' as const;

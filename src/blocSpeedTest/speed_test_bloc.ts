@@ -1,7 +1,7 @@
 import { BasicMessageChannel, CHANNELS } from '../platform';
 import { Prefs } from '../prefs';
 import { dataGetBytes, dataSendBytes, trafficText } from '../utils';
-import { Bloc, assertNever } from '../widgets/bloc';
+import { Bloc, assertNever } from '../state/bloc';
 import { rateHandler } from './progress';
 import { SpeedTestTickEvent, type SpeedTestEvent } from './speed_test_event';
 import { SpeedTestStopState, SpeedTestTickState, type SpeedTestState } from './speed_test_state';

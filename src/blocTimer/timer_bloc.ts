@@ -1,6 +1,6 @@
 import { isAndroid, type Subscription } from '../platform';
 import { Prefs } from '../prefs';
-import { Bloc, assertNever } from '../widgets/bloc';
+import { Bloc, assertNever } from '../state/bloc';
 import { stopWatchStream } from '../widgets/stopWatch';
 import { TimerTickEvent, type TimerEvent } from './timer_event';
 import { TimerStopState, TimerTickState, type TimerState } from './timer_state';

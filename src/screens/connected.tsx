@@ -24,11 +24,11 @@ import { markSessionEnded, tunnelMonitor } from '../tunnel_monitor';
 import { dataTotalBytes, getLocalString } from '../utils';
 import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
 import { COLORS } from '../widgets/background';
-import { exitApp } from '../widgets/backKey';
-import { useBloc } from '../widgets/bloc';
+import { exitApp } from '../platform/backKey';
+import { useBloc } from '../state/bloc';
 import { Overlay, dialogExit } from '../widgets/dialogs';
-import { pages } from '../widgets/pages';
-import { ScreenState } from '../widgets/screenState';
+import { screens } from '../state/screenRegistry';
+import { ScreenState } from '../state/screenState';
 import { ServerFlag } from '../widgets/serverFlag';
 
 /** Whole seconds since the stored session start. */
@@ -118,7 +118,7 @@ export abstract class ConnectedState extends ScreenState {
       this.showDialogStopConnection = !this.showDialogStopConnection;
     });
     this.timer.add(new TimerStopEvent());
-    if (!this.disposed) pushPageRemoveUntil(pages().report());
+    if (!this.disposed) pushPageRemoveUntil(screens().report());
   }
 
   pressCancelStopConnectionDialog(): void {
@@ -130,7 +130,7 @@ export abstract class ConnectedState extends ScreenState {
   async takeReport(): Promise<void> {
     void Prefs.setEndDataUsed(await dataTotalBytes());
     this.timer.add(new TimerStopEvent());
-    if (!this.disposed) pushPageRemoveUntil(pages().report());
+    if (!this.disposed) pushPageRemoveUntil(screens().report());
   }
 
   /** "exit": the tunnel stays up and the next start comes back to it. */

@@ -10,7 +10,7 @@ import { recordSessionStart, tunnelMonitor } from '../tunnel_monitor';
 import { dischargeIssuesFound, getLocalString, getRouteUsage } from '../utils';
 import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
 import { WaitDialog } from '../widgets/dialogs';
-import type { ScreenState } from '../widgets/screenState';
+import type { ScreenState } from '../state/screenState';
 import { showToast } from '../widgets/toast';
 
 /** Wait before each poll of the backend task. */

@@ -13,7 +13,7 @@ import { navigatorKey } from '../navigation';
 import { isAndroid } from '../platform';
 import { Prefs } from '../prefs';
 import { VpnTunnelState } from '../vpn_tunnel';
-import { topBackHandler } from '../widgets/backKeyStack';
+import { topBackHandler } from '../platform/backKeyStack';
 import { PAGE_TRANSITION_MS } from '../widgets/custom_route';
 import { OVERLAY_MS } from '../widgets/dialogs';
 

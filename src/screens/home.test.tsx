@@ -3,7 +3,7 @@ import { newSim } from '../../jest/sim';
 import * as Metrica from '../Metrica';
 import { BackendError, core } from '../network/api/core';
 import { ResultBodyResponse, ResultResponse, ServerIdResponse } from '../network/data';
-import '../pages';
+import '../registerScreens';
 import { CHANNELS, isAndroid } from '../platform';
 import type { SimulatedHost } from '../platform/simulated/SimulatedHost';
 import { Prefs } from '../prefs';

@@ -4,9 +4,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { getLocalString } from '../utils';
 import { appBarBack, wAppBar } from '../widgets/appBar';
 import { StandardBackground } from '../widgets/background';
-import { useBackKey } from '../widgets/backKey';
-import { IssuesScanner, dialogScanComplete, wIssuesBlock, wScanningCover } from '../widgets/issues';
-import { ScreenState, afterFirstFrame, useScreenState } from '../widgets/screenState';
+import { useBackKey } from '../platform/backKey';
+import {
+  IssuesScanner,
+  dialogScanComplete,
+  wIssuesBlock,
+  wScanningCover,
+} from '../widgets/issuesScanner';
+import { ScreenState, afterFirstFrame, useScreenState } from '../state/screenState';
 
 /** The rows start sliding in this long after the first frame. */
 export const ROWS_DELAY_MS = 600;

@@ -7,9 +7,9 @@ import { closeTopRoute } from '../navigation';
 import { getLocalString, globals, randomIndex, storeServerChoice } from '../utils';
 import { wAppBar } from '../widgets/appBar';
 import { COLORS, StandardBackground } from '../widgets/background';
-import { useBackKey } from '../widgets/backKey';
+import { useBackKey } from '../platform/backKey';
 import { ServerFlag } from '../widgets/serverFlag';
-import { ScreenState, useScreenState } from '../widgets/screenState';
+import { ScreenState, useScreenState } from '../state/screenState';
 
 /** Compares texts by their character codes, as the list is ordered. */
 function byCharCodes(a: string, b: string): number {

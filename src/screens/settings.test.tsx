@@ -16,7 +16,7 @@ import type { SimulatedHost } from '../platform/simulated/SimulatedHost';
 import { Prefs } from '../prefs';
 import { setServices } from '../services';
 import { globals } from '../utils';
-import { topBackHandler } from '../widgets/backKeyStack';
+import { topBackHandler } from '../platform/backKeyStack';
 import { PAGE_TRANSITION_MS } from '../widgets/custom_route';
 import { OVERLAY_MS } from '../widgets/dialogs';
 import { TY_FEEDBACK_MS } from '../widgets/feedback';

@@ -9,11 +9,11 @@ import { VpnTunnel } from '../vpn_tunnel';
 import { useEasedSwitch } from '../widgets/animation';
 import { appBarBack, wAppBar } from '../widgets/appBar';
 import { COLORS, StandardBackground } from '../widgets/background';
-import { useBackKey } from '../widgets/backKey';
+import { useBackKey } from '../platform/backKey';
 import { Overlay } from '../widgets/dialogs';
 import { FeedbackHostState, wFeedbackOverlay } from '../widgets/feedback';
 import { FadingGrid } from '../widgets/progress';
-import { useScreenState } from '../widgets/screenState';
+import { useScreenState } from '../state/screenState';
 import { showToast } from '../widgets/toast';
 
 /** A session lasts an hour; the notification counts down what is left of it. */

@@ -19,9 +19,9 @@ import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
 import { useEasedSwitch } from '../widgets/animation';
 import { appBarBack, optionTitleStyle, wAppBar } from '../widgets/appBar';
 import { COLORS, StandardBackground } from '../widgets/background';
-import { useBackKey } from '../widgets/backKey';
+import { useBackKey } from '../platform/backKey';
 import { LottiePlayer } from '../widgets/lottie';
-import { ScreenState, useScreenState } from '../widgets/screenState';
+import { ScreenState, useScreenState } from '../state/screenState';
 import { Speedometer } from '../widgets/speedometr';
 
 /** The simulated run ticks once a second and ends on its 11th tick. */

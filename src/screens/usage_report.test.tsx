@@ -16,7 +16,7 @@ import { navigatorKey, pushPageRemoveUntil } from '../navigation';
 import { isAndroid } from '../platform';
 import { Prefs } from '../prefs';
 import { setServices } from '../services';
-import { topBackHandler } from '../widgets/backKeyStack';
+import { topBackHandler } from '../platform/backKeyStack';
 import { STAR_SIZE, starPath } from '../widgets/buildStart';
 import { PAGE_TRANSITION_MS } from '../widgets/custom_route';
 import { OVERLAY_MS } from '../widgets/dialogs';

@@ -12,12 +12,12 @@ import { Prefs } from '../prefs';
 import { getLocalString, trafficText } from '../utils';
 import { pushPageRemoveUntil } from '../navigation';
 import { wAppBar } from '../widgets/appBar';
-import { pages } from '../widgets/pages';
+import { screens } from '../state/screenRegistry';
 import { COLORS, StandardBackground } from '../widgets/background';
-import { useBackKey } from '../widgets/backKey';
+import { useBackKey } from '../platform/backKey';
 import { buildRate } from '../widgets/buildStart';
 import { FeedbackHostState, wFeedbackOverlay } from '../widgets/feedback';
-import { useScreenState } from '../widgets/screenState';
+import { useScreenState } from '../state/screenState';
 import { openStorePage, storePageUrls } from '../widgets/storePage';
 
 /** Stars of the rating row. */
@@ -241,7 +241,7 @@ export function UsageReportPage({ state: prepared }: { state?: UsageReportPageSt
   const state = useScreenState(prepared, () => new UsageReportPageState());
   const { width } = useWindowDimensions();
   // The back key starts over from a new home screen; the back arrow follows the app bar's rule.
-  useBackKey(() => pushPageRemoveUntil(pages().home()));
+  useBackKey(() => pushPageRemoveUntil(screens().home()));
   return (
     <StandardBackground testID="usage_report">
       <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>

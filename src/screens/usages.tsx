@@ -23,14 +23,19 @@ import { getLocalString } from '../utils';
 import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
 import { wAppBar } from '../widgets/appBar';
 import { COLORS, StandardBackground } from '../widgets/background';
-import { useBackKey } from '../widgets/backKey';
-import { useBloc } from '../widgets/bloc';
+import { useBackKey } from '../platform/backKey';
+import { useBloc } from '../state/bloc';
 import {
   CircularCountDownTimer,
   CountDownController,
 } from '../widgets/circularTimer/CircularCountDownTimer';
-import { IssuesScanner, dialogScanComplete, wIssuesBlock, wScanningCover } from '../widgets/issues';
-import { afterFirstFrame, useScreenState } from '../widgets/screenState';
+import {
+  IssuesScanner,
+  dialogScanComplete,
+  wIssuesBlock,
+  wScanningCover,
+} from '../widgets/issuesScanner';
+import { afterFirstFrame, useScreenState } from '../state/screenState';
 import {
   ConnectedState,
   SessionStatus,

@@ -7,9 +7,9 @@ import { recordSessionStart, useTunnelState } from '../tunnel_monitor';
 import { VpnTunnelState } from '../vpn_tunnel';
 import { wAppBar } from '../widgets/appBar';
 import { COLORS, StandardBackground } from '../widgets/background';
-import { useBackKey } from '../widgets/backKey';
+import { useBackKey } from '../platform/backKey';
 import { Ripple } from '../widgets/progress';
-import { useScreenState } from '../widgets/screenState';
+import { useScreenState } from '../state/screenState';
 import {
   ConnectedState,
   SessionStatus,

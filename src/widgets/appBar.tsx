@@ -14,7 +14,7 @@ import { isAndroid } from '../platform';
 import { Prefs } from '../prefs';
 import { getLocalString } from '../utils';
 import { COLORS } from './background';
-import { pages } from './pages';
+import { screens } from '../state/screenRegistry';
 
 export const homeTitleStyle: TextStyle = { color: COLORS.accent, fontWeight: '700' };
 export const optionTitleStyle: TextStyle = { color: COLORS.white, fontWeight: '600' };
@@ -25,7 +25,7 @@ export function appBarBack(backToRoot: boolean): void {
     closeTopRoute();
     return;
   }
-  pushPageRemoveUntil(Prefs.isConnected() ? pages().usage() : pages().home());
+  pushPageRemoveUntil(Prefs.isConnected() ? screens().usage() : screens().home());
 }
 
 /** What a screen's bar holds. `title` is already translated. */
@@ -102,7 +102,7 @@ function AppBar({
       </Pressable>
       {showSpeedTest && isAndroid() && (
         <IconButton
-          onPress={() => pushPage(pages().tests())}
+          onPress={() => pushPage(screens().tests())}
           testID="appbar_speedtest"
           label={getLocalString('speedtest')}
           image={require('../../assets/tests_btn.png')}
@@ -110,7 +110,7 @@ function AppBar({
       )}
       {showSettings && (
         <IconButton
-          onPress={() => pushPage(pages().settings())}
+          onPress={() => pushPage(screens().settings())}
           testID="appbar_settings"
           label={getLocalString('settings')}
           image={require('../../assets/menu.png')}

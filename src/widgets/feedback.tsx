@@ -5,7 +5,7 @@ import { log } from '../logger';
 import { closeTopRoute, pushModal, topPageKey } from '../navigation';
 import { getServices } from '../services';
 import { getLocalString } from '../utils';
-import { ScreenState } from './screenState';
+import { ScreenState } from '../state/screenState';
 import { COLORS } from './background';
 import { CardBackground, Overlay, closeImage, dialogButtons, dialogStyles } from './dialogs';
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { Platform } from 'react-native';
 
 import { Prefs } from '../prefs';
-import { ROW_SLIDE_MS, IssuesScanner } from './issues';
+import { ROW_SLIDE_MS, IssuesScanner } from './issuesScanner';
 
 /** An animated value's current value (its JSON form). */
 const valueOf = (value: object) => Number(JSON.stringify(value));

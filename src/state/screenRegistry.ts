@@ -4,7 +4,7 @@ import type { Page } from '../navigation';
  * Builders of the app's screens. Shared code (the app bar, `getRouteUsage`) opens screens through
  * them, so that no screen module has to import another one's.
  */
-export interface PageBuilders {
+export interface ScreenBuilders {
   home(): Page;
   /** The connected screen of the running platform. */
   usage(): Page;
@@ -15,13 +15,14 @@ export interface PageBuilders {
   tests(): Page;
 }
 
-let builders: PageBuilders | null = null;
+let builders: ScreenBuilders | null = null;
 
-export function registerPages(next: PageBuilders): void {
+export function registerScreens(next: ScreenBuilders): void {
   builders = next;
 }
 
-export function pages(): PageBuilders {
-  if (!builders) throw new Error('The screens have not been registered (import src/pages)');
+export function screens(): ScreenBuilders {
+  if (!builders)
+    throw new Error('The screens have not been registered (import src/registerScreens)');
   return builders;
 }

@@ -4,7 +4,7 @@ import { ISSUES, IssuesBloc, IssuesOnEvent } from '../blocIssues/issues_bloc';
 import { metricaClickIssues } from '../Metrica';
 import { getLocalString, globals } from '../utils';
 import { COLORS } from './background';
-import { useBloc } from './bloc';
+import { useBloc } from '../state/bloc';
 import { CardBackground, Overlay, closeImage, dialogStyles } from './dialogs';
 import { elasticIn } from './easing';
 import { ChasingDots } from './progress';

@@ -7,10 +7,10 @@ import { UsagesPage, UsagesPageState } from './screens/usages';
 import { UsagesIosPage, UsagesIosPageState } from './screens/usages_ios';
 import { isAndroid } from './platform';
 import { Prefs } from './prefs';
-import { registerPages } from './widgets/pages';
+import { registerScreens } from './state/screenRegistry';
 
 /** Every screen the shared code opens, built fresh on each call. */
-registerPages({
+registerScreens({
   home: () => <HomePage state={new HomePageState()} />,
   usage: () => {
     void Prefs.setIsBoosted(true);

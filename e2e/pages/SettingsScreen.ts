@@ -1,0 +1,33 @@
+import type { Page } from 'playwright-core';
+
+/** The settings screen, as the browser sees it. */
+export class SettingsScreen {
+  constructor(private readonly page: Page) {}
+
+  get root() {
+    return this.page.getByTestId('settings');
+  }
+
+  row(name: 'apps' | 'notification' | 'feedback' | 'policy' | 'terms') {
+    return this.root.getByTestId(`row_${name}`);
+  }
+
+  get switch() {
+    return this.root.getByTestId('notification_switch');
+  }
+
+  /** The test ids of the rows, top to bottom. */
+  rowIds(): Promise<string[]> {
+    return this.root
+      .locator('[data-testid^="row_"]')
+      .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid') ?? ''));
+  }
+
+  /** "on" or "off", from the image the switch shows. */
+  async switchReads(): Promise<'on' | 'off'> {
+    const on = await this.switch.getByTestId('switch_on').count();
+    const off = await this.switch.getByTestId('switch_off').count();
+    if (on + off !== 1) throw new Error(`The switch shows ${on} on and ${off} off images`);
+    return on ? 'on' : 'off';
+  }
+}
