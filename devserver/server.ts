@@ -660,6 +660,7 @@ export function buildDevServer(opts: BuildOptions = {}): FastifyInstance {
 
   app.get('/control/inspect', { config: control }, async () => ({
     requests: requestLog,
+    held: held.length,
     users: db.userCount(),
     tasks: db.listTasks(),
     tally: db.document(TALLY_COLLECTION, TALLY_DOCUMENT),
