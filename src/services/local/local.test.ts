@@ -2,6 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { startBackend, type TestBackend } from '../../../jest/backend';
 import { overrideConfig } from '../../config';
+import { captureLogs } from '../../logger';
+import {
+  AnswerTooLargeError,
+  InsecureAddressError,
+  RedirectRefusedError,
+} from '../../network/http';
 import { INSTALLATION_KEY, localAnalytics, localAuth, localRemoteConfig, localTally } from '.';
 
 let backend: TestBackend;
@@ -93,5 +99,57 @@ describe('local hosted services', () => {
         ],
       ],
     ]);
+  });
+});
+
+describe('the transport of the local services', () => {
+  const analyticsSettings = {
+    apiKey: 'k',
+    sessionTimeout: 10,
+    locationTracking: true,
+    statisticsSending: true,
+    crashReporting: true,
+    maxReportsInDatabaseCount: 1000,
+  };
+
+  const calls: [string, () => Promise<unknown>][] = [
+    ['auth', () => localAuth().signInAnonymously()],
+    ['config', () => localRemoteConfig().fetchAndActivate()],
+    ['tally', () => localTally().increment('feedback', 'results', 'first')],
+    ['analytics_activate', () => localAnalytics().activate(analyticsSettings)],
+  ];
+
+  it.each(calls)('refuses a redirect on %s, with its own line in the log', async (route, call) => {
+    await backend.control('POST', '/control/fault', {
+      route,
+      redirect: 'http://127.0.0.2:9/elsewhere',
+    });
+    const logs = captureLogs();
+    await expect(call()).rejects.toBeInstanceOf(RedirectRefusedError);
+    logs.restore();
+    expect(logs.records.map((r) => r.message)).toContainEqual(
+      expect.stringContaining('was redirected (302); the redirect is refused'),
+    );
+  });
+
+  it.each(calls)('refuses a 2 MB answer on %s', async (route, call) => {
+    await backend.control('POST', '/control/fault', { route, bodyBytes: 2 * 1024 * 1024 });
+    await expect(call()).rejects.toBeInstanceOf(AnswerTooLargeError);
+  });
+
+  it.each([
+    ['plain http off loopback, in a production build', 'http://services.tavro.example', false],
+    ['another scheme', 'ftp://127.0.0.1:3000', true],
+  ])('sends nothing to %s', async (_, servicesUrl, developmentBuild) => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    const restoreUrl = overrideConfig({ servicesUrl, developmentBuild });
+    try {
+      await expect(localRemoteConfig().fetchAndActivate()).rejects.toBeInstanceOf(
+        InsecureAddressError,
+      );
+      expect(fetchSpy).not.toHaveBeenCalled();
+    } finally {
+      restoreUrl();
+    }
   });
 });
