@@ -8,7 +8,7 @@ import { CHANNELS, MethodChannel, isAndroid } from './platform';
 import type { Page } from './navigation';
 import { SpeedTestResult, type ServersResponse } from './network/data';
 import { Prefs } from './prefs';
-import { openAddress } from './widgets/launch';
+import { isOpenableAddress, openAddress } from './widgets/launch';
 import { pages } from './widgets/pages';
 import { VpnTunnel, type TunnelLocaleKey } from './vpn_tunnel';
 
@@ -44,9 +44,14 @@ export function getLocalString(key: string): string {
   return activeTranslations()?.translate(key) ?? key;
 }
 
-/** Opens an address with the platform's default handler. */
+/**
+ * Opens an address with the platform's default handler. Only https pages (and loopback http in a
+ * development build) are opened; any other address is refused like one the platform cannot open.
+ */
 export async function launchURL(url: string): Promise<void> {
-  if (!(await Linking.canOpenURL(url))) throw new Error(`Could not launch ${url}`);
+  if (!isOpenableAddress(url) || !(await Linking.canOpenURL(url))) {
+    throw new Error(`Could not launch ${url}`);
+  }
   await openAddress(url);
 }
 
