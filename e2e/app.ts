@@ -38,8 +38,18 @@ export function sharedBrowserAndBackend(): {
   };
 }
 
+/** What the control helpers need of a backend: where it is. */
+type Reachable = Pick<DevServer, 'url'>;
+
+/** The backend built into the journeys' production build (see globalSetup). */
+export function productionBackend(): Reachable {
+  const url = process.env.E2E_PRODUCTION_BACKEND_URL;
+  if (!url) throw new Error('E2E_PRODUCTION_BACKEND_URL is not set (the browser tests set it up)');
+  return { url };
+}
+
 export async function control(
-  backend: DevServer,
+  backend: Reachable,
   path: string,
   body?: unknown,
   method = 'POST',
@@ -60,7 +70,7 @@ export interface LoggedRequest {
   status: number;
 }
 
-export async function requestLog(backend: DevServer): Promise<LoggedRequest[]> {
+export async function requestLog(backend: Reachable): Promise<LoggedRequest[]> {
   const { requests } = (await control(backend, 'inspect', undefined, 'GET')) as {
     requests: LoggedRequest[];
   };

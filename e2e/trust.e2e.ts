@@ -1,0 +1,141 @@
+/* Journeys of credentials and transport: a backend that forgets its tokens, and a production
+   build that a link cannot point elsewhere. */
+import type { Page } from 'playwright-core';
+
+import {
+  control,
+  driveUntil,
+  productionBackend,
+  requestLog,
+  sharedBrowserAndBackend,
+  startBackend,
+  type DevServer,
+  type LoggedRequest,
+} from './app';
+import {
+  FLAVOURS,
+  appUrl,
+  openPhone,
+  productionAppUrl,
+  screenshot,
+  type PhoneSession,
+} from './browser';
+import { HomeScreen } from './pages/HomePage';
+
+const env = sharedBrowserAndBackend();
+
+function connectedScreen(page: Page, flavour: string) {
+  return page.getByTestId(flavour === 'android' ? 'usages' : 'usages_ios');
+}
+
+const BACKEND_ROUTES = new Set(['register', 'delete_user', 'server_list', 'server', 'result']);
+
+/** Route and status of each backend API request (the hosted services' calls left out). */
+const wire = (requests: LoggedRequest[]) =>
+  requests.filter((r) => BACKEND_ROUTES.has(r.route ?? '')).map((r) => `${r.route}:${r.status}`);
+
+describe.each(FLAVOURS)('credentials on %s', (flavour) => {
+  let phone: PhoneSession;
+  let home: HomeScreen;
+
+  beforeEach(async () => {
+    await control(env.backend, 'reset');
+    phone = await openPhone(env.browser, flavour);
+    home = new HomeScreen(phone.page);
+  });
+
+  afterEach(async () => {
+    expect(phone.pageErrors).toEqual([]);
+    expect(phone.foreignRequests).toEqual([]);
+    await phone.context.close();
+  });
+
+  it.each([
+    [
+      'revokes every token, keeping its users',
+      {},
+      ['server:401', 'register:200', 'delete_user:200', 'register:200', 'server:200'],
+    ],
+    [
+      'loses every token with its users',
+      { users: true },
+      ['server:401', 'register:200', 'server:200'],
+    ],
+  ])(
+    'the backend %s: a tap on connect registers once and still connects',
+    async (_, forget, recovery) => {
+      const { page } = phone;
+      await page.clock.install();
+      await page.goto(appUrl(flavour, { backend: env.backend.url }));
+      await home.reach();
+      const before = (await requestLog(env.backend)).length;
+      await control(env.backend, 'forget-tokens', forget);
+
+      await home.connect();
+      await driveUntil(page, () => connectedScreen(page, flavour).isVisible());
+      await screenshot(page, `connected-after-new-token-${flavour}`);
+
+      const since = wire((await requestLog(env.backend)).slice(before));
+      // The refused request, one registration (with its "Duplicate" round when the backend still
+      // knows the user), the same request again, then the polls of its task.
+      expect(since.slice(0, recovery.length)).toEqual(recovery);
+      expect(since.slice(recovery.length).every((r) => r === 'result:200')).toBe(true);
+      const { users } = (await control(env.backend, 'inspect', undefined, 'GET')) as {
+        users: number;
+      };
+      expect(users).toBe(1);
+    },
+  );
+});
+
+describe.each(FLAVOURS)('a production build on %s', (flavour) => {
+  let decoy: DevServer;
+  let phone: PhoneSession;
+
+  beforeAll(async () => {
+    decoy = await startBackend();
+  });
+
+  afterAll(() => decoy.close());
+
+  beforeEach(async () => {
+    await control(productionBackend(), 'reset');
+    phone = await openPhone(env.browser, flavour);
+  });
+
+  afterEach(async () => {
+    expect(phone.pageErrors).toEqual([]);
+    expect(phone.foreignRequests).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('ignores a backend, services and store id in the link, and keeps flavour and scenario', async () => {
+    const { page } = phone;
+    await page.clock.install();
+    await page.goto(
+      productionAppUrl(flavour, {
+        backend: decoy.url,
+        services: decoy.url,
+        iosStoreId: '1000000001',
+        sim: 'launch-data:from-the-link',
+      }),
+    );
+    const home = new HomeScreen(page);
+    // With launch data the Android splash opens the issues screen; iOS has none.
+    const first = flavour === 'android' ? page.getByTestId('issues') : home.root;
+    await driveUntil(page, () => first.isVisible());
+    await screenshot(page, `production-start-${flavour}`);
+
+    expect(await requestLog(decoy)).toEqual([]);
+    const routes = (await requestLog(productionBackend())).map((r) => r.route);
+    expect(routes.filter((r) => r === 'register')).toHaveLength(1);
+    expect(routes).toEqual(expect.arrayContaining(['auth', 'config', 'server_list']));
+
+    const hostCalls = await page.evaluate(() =>
+      (globalThis as { __tavroSim?: { calls: { method: string }[] } }).__tavroSim!.calls.map(
+        (c) => c.method,
+      ),
+    );
+    expect(hostCalls.includes('getExtraIntentData')).toBe(flavour === 'android');
+  });
+});
