@@ -130,7 +130,8 @@ const LOOPBACK_HOST = /^(?:localhost|127\.\d+\.\d+\.\d+|\[::1\])(?::\d+)?$/i;
 /**
  * Whether a control call may be answered: it comes from this machine, is addressed to a loopback
  * name (a page that rebinds its own name to 127.0.0.1 sends its own name), and carries no Origin
- * (browsers send one with every cross-site and every non-GET call; tests call without).
+ * (browsers send one with every POST, PUT and DELETE; tests call without). The one GET, inspect,
+ * changes nothing, and without CORS headers no other site can read its answer.
  */
 function isLocalControlCall(request: FastifyRequest): boolean {
   return (
