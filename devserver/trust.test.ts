@@ -126,6 +126,26 @@ describe('faults of a hostile backend', () => {
     expect(answer.json().token).toEqual(expect.any(String));
   });
 
+  /** Waits, a bounded number of round trips, for the server to hold a request. */
+  async function untilHeld() {
+    for (let i = 0; i < 200 && (await h.inspect()).held < 1; i += 1) await h.get('/nope');
+    expect((await h.inspect()).held).toBe(1);
+  }
+
+  it('lets held requests go on a reset, and on closing', async () => {
+    await fault({ route: 'config', hold: true });
+    const first = h.get('/local/config');
+    await untilHeld();
+    await h.post('/control/reset');
+    expect((await first).status).toBe(200);
+    await fault({ route: 'config', hold: true });
+    const second = h.get('/local/config');
+    await untilHeld();
+    await h.close();
+    expect((await second).status).toBe(200);
+    h = await Harness.start(); // for afterEach
+  });
+
   it.each([
     ['revoked, with the users kept', {}, 1, 'Duplicate'],
     ['lost with the users', { users: true }, 0, 'token'],
