@@ -88,6 +88,51 @@ describe.each(FLAVOURS)('credentials on %s', (flavour) => {
   );
 });
 
+describe.each(FLAVOURS)('redirects on %s', (flavour) => {
+  let decoy: DevServer;
+  let phone: PhoneSession;
+
+  beforeAll(async () => {
+    decoy = await startBackend();
+  });
+
+  afterAll(() => decoy.close());
+
+  beforeEach(async () => {
+    await control(env.backend, 'reset');
+    phone = await openPhone(env.browser, flavour);
+  });
+
+  afterEach(async () => {
+    expect(phone.pageErrors).toEqual([]);
+    expect(phone.foreignRequests).toEqual([]);
+    await phone.context.close();
+  });
+
+  // The browser's own fetch: a redirect comes back unfollowed, and the app refuses it.
+  it.each(['server', 'result'])(
+    'of the %s request are never followed: the attempt ends with the usual message',
+    async (route) => {
+      const { page } = phone;
+      const home = new HomeScreen(page);
+      await page.clock.install();
+      await page.goto(appUrl(flavour, { backend: env.backend.url }));
+      await home.reach();
+      await control(env.backend, 'fault', {
+        route,
+        redirect: `${decoy.url}/${route}/1?token=stolen`,
+      });
+      await home.connect();
+      expect(await home.messageAfterAttempt()).toBe(
+        'The server could not be reached. Check your connection and try again.',
+      );
+      expect(await requestLog(decoy)).toEqual([]);
+      const redirected = (await requestLog(env.backend)).filter((r) => r.route === route);
+      expect(redirected.map((r) => r.status)).toEqual([302]);
+    },
+  );
+});
+
 describe.each(FLAVOURS)('a production build on %s', (flavour) => {
   let decoy: DevServer;
   let phone: PhoneSession;
