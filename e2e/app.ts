@@ -2,7 +2,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { startDevServer, type DevServer } from '../devserver/server';
-import { launchBrowser } from './browser';
+import { launchBrowser, openPhone, type Flavour, type PhoneSession } from './browser';
 
 export type { DevServer };
 
@@ -34,6 +34,51 @@ export function sharedBrowserAndBackend(): {
     get backend() {
       if (!shared.backend) throw new Error('The backend is not started yet');
       return shared.backend;
+    },
+  };
+}
+
+/**
+ * A phone page for each journey of a block, opened after `backend` is reset and closed after
+ * the journey, which must have left no page error and no request off this machine. Read it
+ * inside hooks and journeys.
+ */
+export function phoneForEachJourney(
+  browser: () => Browser,
+  flavour: Flavour,
+  backend: () => Reachable,
+): { readonly current: PhoneSession } {
+  let phone: PhoneSession | null = null;
+  beforeEach(async () => {
+    await control(backend(), 'reset');
+    phone = await openPhone(browser(), flavour);
+  });
+  afterEach(async () => {
+    const closing = phone!;
+    phone = null;
+    await closing.context.close();
+    expect(closing.pageErrors).toEqual([]);
+    expect(closing.foreignRequests).toEqual([]);
+  });
+  return {
+    get current() {
+      if (!phone) throw new Error('No journey is running');
+      return phone;
+    },
+  };
+}
+
+/** A second local backend for a block of journeys: a host that must never hear from the app. */
+export function decoyBackend(): { readonly url: string } {
+  let decoy: DevServer | null = null;
+  beforeAll(async () => {
+    decoy = await startBackend();
+  });
+  afterAll(() => decoy?.close());
+  return {
+    get url() {
+      if (!decoy) throw new Error('The decoy backend is not started yet');
+      return decoy.url;
     },
   };
 }

@@ -1,10 +1,11 @@
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { startDevServer } from '../devserver/server';
 import { serveWeb } from '../scripts/serve-web';
+import { isDevelopmentBuild } from '../scripts/webBundle';
 
 const ROOT = join(__dirname, '..');
 const DIST = join(ROOT, 'dist');
@@ -14,19 +15,6 @@ const PRODUCTION = join(ROOT, 'test-results', 'web-production');
 const PRODUCTION_PORT = join(ROOT, '.cache', 'journeys-production-port');
 
 type Closer = () => Promise<void>;
-
-function bundleOf(folder: string): string {
-  const dir = join(folder, '_expo', 'static', 'js', 'web');
-  return readdirSync(dir)
-    .filter((name) => name.endsWith('.js'))
-    .map((name) => readFileSync(join(dir, name), 'utf8'))
-    .join('\n');
-}
-
-/** Whether the build's settings (inlined into the bundle as JSON text) make it a development one. */
-function isDevelopmentBuild(folder: string): boolean {
-  return /developmentBuild\\?"\s*:\s*true/.test(bundleOf(folder));
-}
 
 /** A local backend on the port the last run used, when it is free, so the build stays cached. */
 async function productionBackend() {

@@ -1,30 +1,23 @@
-/* Journeys of credentials and transport: a backend that forgets its tokens, and a production
-   build that a link cannot point elsewhere. */
+/* Journeys of credentials and transport: a backend that forgets its tokens, redirects, and a
+   production build that a link cannot point elsewhere. */
 import type { Page } from 'playwright-core';
 
 import {
   control,
+  decoyBackend,
   driveUntil,
+  phoneForEachJourney,
   productionBackend,
   requestLog,
   sharedBrowserAndBackend,
-  startBackend,
-  type DevServer,
   type LoggedRequest,
 } from './app';
-import {
-  FLAVOURS,
-  appUrl,
-  openPhone,
-  productionAppUrl,
-  screenshot,
-  type PhoneSession,
-} from './browser';
+import { FLAVOURS, appUrl, productionAppUrl, screenshot, type Flavour } from './browser';
 import { HomeScreen } from './pages/HomePage';
 
 const env = sharedBrowserAndBackend();
 
-function connectedScreen(page: Page, flavour: string) {
+function connectedScreen(page: Page, flavour: Flavour) {
   return page.getByTestId(flavour === 'android' ? 'usages' : 'usages_ios');
 }
 
@@ -34,21 +27,21 @@ const BACKEND_ROUTES = new Set(['register', 'delete_user', 'server_list', 'serve
 const wire = (requests: LoggedRequest[]) =>
   requests.filter((r) => BACKEND_ROUTES.has(r.route ?? '')).map((r) => `${r.route}:${r.status}`);
 
+/** Opens the development build on this file's backend, its clock driven, up to the home screen. */
+async function openHome(page: Page, flavour: Flavour): Promise<HomeScreen> {
+  const home = new HomeScreen(page);
+  await page.clock.install();
+  await page.goto(appUrl(flavour, { backend: env.backend.url }));
+  await home.reach();
+  return home;
+}
+
 describe.each(FLAVOURS)('credentials on %s', (flavour) => {
-  let phone: PhoneSession;
-  let home: HomeScreen;
-
-  beforeEach(async () => {
-    await control(env.backend, 'reset');
-    phone = await openPhone(env.browser, flavour);
-    home = new HomeScreen(phone.page);
-  });
-
-  afterEach(async () => {
-    expect(phone.pageErrors).toEqual([]);
-    expect(phone.foreignRequests).toEqual([]);
-    await phone.context.close();
-  });
+  const phone = phoneForEachJourney(
+    () => env.browser,
+    flavour,
+    () => env.backend,
+  );
 
   it.each([
     [
@@ -64,10 +57,8 @@ describe.each(FLAVOURS)('credentials on %s', (flavour) => {
   ])(
     'the backend %s: a tap on connect registers once and still connects',
     async (_, forget, recovery) => {
-      const { page } = phone;
-      await page.clock.install();
-      await page.goto(appUrl(flavour, { backend: env.backend.url }));
-      await home.reach();
+      const { page } = phone.current;
+      const home = await openHome(page, flavour);
       const before = (await requestLog(env.backend)).length;
       await control(env.backend, 'forget-tokens', forget);
 
@@ -89,35 +80,18 @@ describe.each(FLAVOURS)('credentials on %s', (flavour) => {
 });
 
 describe.each(FLAVOURS)('redirects on %s', (flavour) => {
-  let decoy: DevServer;
-  let phone: PhoneSession;
-
-  beforeAll(async () => {
-    decoy = await startBackend();
-  });
-
-  afterAll(() => decoy.close());
-
-  beforeEach(async () => {
-    await control(env.backend, 'reset');
-    phone = await openPhone(env.browser, flavour);
-  });
-
-  afterEach(async () => {
-    expect(phone.pageErrors).toEqual([]);
-    expect(phone.foreignRequests).toEqual([]);
-    await phone.context.close();
-  });
+  const decoy = decoyBackend();
+  const phone = phoneForEachJourney(
+    () => env.browser,
+    flavour,
+    () => env.backend,
+  );
 
   // The browser's own fetch: a redirect comes back unfollowed, and the app refuses it.
   it.each(['server', 'result'])(
     'of the %s request are never followed: the attempt ends with the usual message',
     async (route) => {
-      const { page } = phone;
-      const home = new HomeScreen(page);
-      await page.clock.install();
-      await page.goto(appUrl(flavour, { backend: env.backend.url }));
-      await home.reach();
+      const home = await openHome(phone.current.page, flavour);
       await control(env.backend, 'fault', {
         route,
         redirect: `${decoy.url}/${route}/1?token=stolen`,
@@ -134,28 +108,11 @@ describe.each(FLAVOURS)('redirects on %s', (flavour) => {
 });
 
 describe.each(FLAVOURS)('a production build on %s', (flavour) => {
-  let decoy: DevServer;
-  let phone: PhoneSession;
-
-  beforeAll(async () => {
-    decoy = await startBackend();
-  });
-
-  afterAll(() => decoy.close());
-
-  beforeEach(async () => {
-    await control(productionBackend(), 'reset');
-    phone = await openPhone(env.browser, flavour);
-  });
-
-  afterEach(async () => {
-    expect(phone.pageErrors).toEqual([]);
-    expect(phone.foreignRequests).toEqual([]);
-    await phone.context.close();
-  });
+  const decoy = decoyBackend();
+  const phone = phoneForEachJourney(() => env.browser, flavour, productionBackend);
 
   it('ignores a backend, services and store id in the link, and keeps flavour and scenario', async () => {
-    const { page } = phone;
+    const { page } = phone.current;
     await page.clock.install();
     await page.goto(
       productionAppUrl(flavour, {
@@ -165,9 +122,8 @@ describe.each(FLAVOURS)('a production build on %s', (flavour) => {
         sim: 'launch-data:from-the-link',
       }),
     );
-    const home = new HomeScreen(page);
     // With launch data the Android splash opens the issues screen; iOS has none.
-    const first = flavour === 'android' ? page.getByTestId('issues') : home.root;
+    const first = flavour === 'android' ? page.getByTestId('issues') : new HomeScreen(page).root;
     await driveUntil(page, () => first.isVisible());
     await screenshot(page, `production-start-${flavour}`);
 

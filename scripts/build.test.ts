@@ -1,22 +1,15 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { bundleText, isDevelopmentBuild } from './webBundle';
+
 const ROOT = join(__dirname, '..');
 const run = promisify(execFile);
 
-/** The text of every script of an exported web build. */
-function bundleText(out: string): string {
-  const dir = join(out, '_expo', 'static', 'js', 'web');
-  return readdirSync(dir)
-    .filter((name) => name.endsWith('.js'))
-    .map((name) => readFileSync(join(dir, name), 'utf8'))
-    .join('\n');
-}
-
-/** Exports the web build with these settings through the build scripts, as npm start does. */
+/** Exports the web build with these settings through the build scripts; answers its folder. */
 async function build(settings: Record<string, string>): Promise<string> {
   const out = mkdtempSync(join(tmpdir(), 'tavro-build-'));
   outs.push(out);
@@ -25,7 +18,7 @@ async function build(settings: Record<string, string>): Promise<string> {
     env: { ...process.env, ...settings },
     maxBuffer: 16 * 1024 * 1024,
   });
-  return bundleText(out);
+  return out;
 }
 
 const outs: string[] = [];
@@ -46,13 +39,17 @@ describe('the web build', () => {
       TAVRO_BACKEND_URL: 'https://second-backend.tavro.test',
       TAVRO_POLICY_URL: 'https://second-policy.tavro.test/privacy',
     };
-    const bundles = [await build(first), await build(second)];
-    for (const [bundle, own, other] of [
-      [bundles[0]!, first, second],
-      [bundles[1]!, second, first],
+    const firstOut = await build({ ...first, TAVRO_DEVELOPMENT: '1' });
+    const secondOut = await build(second);
+    for (const [out, own, other] of [
+      [firstOut, first, second],
+      [secondOut, second, first],
     ] as const) {
+      const bundle = bundleText(out);
       for (const value of Object.values(own)) expect(bundle).toContain(value);
       for (const value of Object.values(other)) expect(bundle).not.toContain(value);
     }
+    // The development flag is a setting like the others.
+    expect([isDevelopmentBuild(firstOut), isDevelopmentBuild(secondOut)]).toEqual([true, false]);
   }, 240_000);
 });

@@ -55,7 +55,7 @@ export function backendBase(): string {
 
 /**
  * Gets a fresh token after the backend refused `refused`, and answers it. The session installs
- * it at start; without one, a refusal simply fails.
+ * one with `setTokenRenewal`; without one, a refusal fails like any other status.
  */
 export type TokenRenewal = (refused: string) => Promise<string>;
 

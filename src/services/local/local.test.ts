@@ -26,6 +26,15 @@ beforeEach(async () => {
 
 afterEach(() => restore());
 
+const analyticsSettings = {
+  apiKey: 'k',
+  sessionTimeout: 10,
+  locationTracking: true,
+  statisticsSending: true,
+  crashReporting: true,
+  maxReportsInDatabaseCount: 1000,
+};
+
 describe('local hosted services', () => {
   it('signs the same device in as the same user, and another device as another', async () => {
     const first = await localAuth().signInAnonymously();
@@ -76,14 +85,7 @@ describe('local hosted services', () => {
     await expect(analytics.reportEvent('CONNECT', { nameVpn: '1' })).rejects.toThrow(
       'The API key is not set',
     );
-    await analytics.activate({
-      apiKey: 'k',
-      sessionTimeout: 10,
-      locationTracking: true,
-      statisticsSending: true,
-      crashReporting: true,
-      maxReportsInDatabaseCount: 1000,
-    });
+    await analytics.activate(analyticsSettings);
     await analytics.reportEvent('CONNECT', { nameVpn: '1' });
     await analytics.reportEvent('TAP STOP', { duration: '00:01:00', nameVpn: '1' });
     const { events } = (await (await fetch(`${backend.url}/local/analytics/events`)).json()) as {
@@ -103,15 +105,6 @@ describe('local hosted services', () => {
 });
 
 describe('the transport of the local services', () => {
-  const analyticsSettings = {
-    apiKey: 'k',
-    sessionTimeout: 10,
-    locationTracking: true,
-    statisticsSending: true,
-    crashReporting: true,
-    maxReportsInDatabaseCount: 1000,
-  };
-
   const calls: [string, () => Promise<unknown>][] = [
     ['auth', () => localAuth().signInAnonymously()],
     ['config', () => localRemoteConfig().fetchAndActivate()],
