@@ -191,6 +191,33 @@ describe('a registration answer', () => {
   });
 });
 
+describe('a failed registration', () => {
+  const registrations = async () => (await wire()).filter((r) => r.startsWith('register'));
+
+  beforeEach(() =>
+    backend.control('POST', '/control/fault', { route: 'register', status: 500, times: 1 }),
+  );
+
+  it('is tried again while no server is stored, since the splash waits for one', async () => {
+    await session.prepare();
+    expect(jest.getTimerCount()).toBe(1);
+    await jest.advanceTimersByTimeAsync(2000);
+    // Joins the retry's registration on its way.
+    await session.renewToken('');
+    expect(await registrations()).toEqual(['register:500', 'register:200']);
+    expect(Prefs.getToken()).not.toBe('');
+  });
+
+  it('is left to the next request once a server is stored', async () => {
+    await Prefs.setDomain('c0.vpn.tavro.test');
+    await session.prepare();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(Prefs.getToken()).toBe('');
+    await expect(getServerList()).resolves.toBeDefined();
+    expect(await registrations()).toEqual(['register:500', 'register:200']);
+  });
+});
+
 describe('the late token', () => {
   let nav: FakeNavigator;
 

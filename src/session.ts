@@ -20,8 +20,9 @@ export class Session {
 
   /**
    * Makes sure there is a token and a chosen server: registers when no token is stored, then
-   * picks a server at random from the list when none is stored. A failed step is tried again,
-   * waiting twice as long each time, until both are there. Called again, it starts over at once.
+   * picks a server at random from the list when none is stored. While no server is stored, a
+   * failed step is tried again, waiting twice as long each time. Called again, it starts over at
+   * once.
    */
   prepare(random: () => number = Math.random): Promise<void> {
     this.random = random;
@@ -78,7 +79,10 @@ export class Session {
       if (Prefs.getToken() === '') await this.register();
     } catch (e) {
       log.warn('Registration failed:', e);
-      return this.retry();
+      // Without a server the splash waits for one, and the list needs a token: keep trying. With
+      // a server, the first request that needs a token registers (see renewToken).
+      if (Prefs.getDomain() === '') this.retry();
+      return;
     }
     if (Prefs.getDomain() !== '') return;
     try {
