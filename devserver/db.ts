@@ -103,6 +103,9 @@ CREATE TABLE IF NOT EXISTS analytics_activation (
 );
 `;
 
+/** Analytics events kept; past it the oldest go. */
+export const MAX_EVENTS = 10_000;
+
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** A random id of 28 letters and digits, shaped like the uids of the hosted sign-in. */
@@ -199,6 +202,23 @@ export class DevDatabase {
       )
       .run(firebaseId, firebaseToken, token, Date.now());
     return inserted.changes === 1 ? token : null;
+  }
+
+  /** Gives every user a token nobody has seen; answers how many users there are. */
+  revokeTokens(): number {
+    const users = this.db.prepare('SELECT firebase_id FROM users').all() as {
+      firebase_id: string;
+    }[];
+    const update = this.db.prepare('UPDATE users SET token = ? WHERE firebase_id = ?');
+    this.db.transaction(() => {
+      for (const user of users) update.run(newToken(), user.firebase_id);
+    })();
+    return users.length;
+  }
+
+  /** Deletes every user, and with them their tasks; answers how many there were. */
+  deleteAllUsers(): number {
+    return this.db.prepare('DELETE FROM users').run().changes;
   }
 
   deleteUser(firebaseId: string): boolean {
@@ -394,10 +414,19 @@ export class DevDatabase {
       .run(JSON.stringify(settings));
   }
 
+  /** Keeps the event; past MAX_EVENTS, the oldest go. */
   addEvent(name: string, attributes: [string, string][], at: number): void {
-    this.db
-      .prepare('INSERT INTO analytics_events (name, attributes, at) VALUES (?, ?, ?)')
-      .run(name, JSON.stringify(attributes), at);
+    this.db.transaction(() => {
+      this.db
+        .prepare('INSERT INTO analytics_events (name, attributes, at) VALUES (?, ?, ?)')
+        .run(name, JSON.stringify(attributes), at);
+      this.db
+        .prepare(
+          `DELETE FROM analytics_events
+           WHERE seq <= (SELECT MAX(seq) FROM analytics_events) - ?`,
+        )
+        .run(MAX_EVENTS);
+    })();
   }
 
   events(): AnalyticsEvent[] {

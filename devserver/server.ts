@@ -1,6 +1,7 @@
 // The local backend: the service's backend API, stand-ins for the hosted services and a control
 // API that tests use to script faults and look inside.
 import type { AddressInfo } from 'node:net';
+import { Readable } from 'node:stream';
 
 import Fastify, {
   type FastifyInstance,
@@ -68,14 +69,77 @@ interface Fault {
   delayMs?: number;
   malformed?: boolean;
   body?: string;
+  /** Answers a redirect (302 unless `status` says otherwise) to this address. */
+  redirect?: string;
+  /** Answers a body of this many bytes, sent in chunks. */
+  bodyBytes?: number;
+  /** With `bodyBytes`: announces the length in Content-Length instead of sending chunked. */
+  declareLength?: boolean;
+  /** Holds the request until `POST /control/release`, then answers it as usual. */
+  hold?: boolean;
   /** Requests still to be hit; null for "until cleared". */
   remaining: number | null;
 }
 
+interface HeldRequest {
+  route: RouteName;
+  release: () => void;
+}
+
 const DEFAULT_POLLS_BEFORE_READY = 2;
 const REQUEST_LOG_LIMIT = 1000;
+/** The largest body a `bodyBytes` fault sends. */
+const MAX_FAULT_BODY_BYTES = 64 * 1024 * 1024;
+const FAULT_CHUNK_BYTES = 64 * 1024;
+/** Analytics limits: an event's name, attributes and whole body, and the events kept. */
+export const ANALYTICS_LIMITS = {
+  nameLength: 256,
+  attributes: 32,
+  attributeLength: 1024,
+  bodyBytes: 64 * 1024,
+  activationBytes: 4 * 1024,
+} as const;
 const MALFORMED_BODY = '{"malformed": tru';
 const DECIMAL = /^[0-9]+$/;
+
+/**
+ * A body of exactly `bytes` bytes, made of JSON text as far as it goes, in chunks: long enough
+ * answers for the client's size limit, which must refuse them while they are read.
+ */
+function paddedBody(bytes: number): Readable {
+  const head = '{"pad":"';
+  const tail = '"}';
+  const padding = Math.max(0, bytes - head.length - tail.length);
+  function* chunks() {
+    if (bytes < head.length + tail.length) {
+      yield Buffer.from(' '.repeat(bytes));
+      return;
+    }
+    yield Buffer.from(head);
+    for (let sent = 0; sent < padding; sent += FAULT_CHUNK_BYTES) {
+      yield Buffer.alloc(Math.min(FAULT_CHUNK_BYTES, padding - sent), 'x');
+    }
+    yield Buffer.from(tail);
+  }
+  return Readable.from(chunks());
+}
+
+const LOOPBACK_PEER = /^(?:127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+const LOOPBACK_HOST = /^(?:localhost|127\.\d+\.\d+\.\d+|\[::1\])(?::\d+)?$/i;
+
+/**
+ * Whether a control call may be answered: it comes from this machine, is addressed to a loopback
+ * name (a page that rebinds its own name to 127.0.0.1 sends its own name), and carries no Origin
+ * (browsers send one with every POST, PUT and DELETE; tests call without). The one GET, inspect,
+ * changes nothing, and without CORS headers no other site can read its answer.
+ */
+function isLocalControlCall(request: FastifyRequest): boolean {
+  return (
+    LOOPBACK_PEER.test(request.socket.remoteAddress ?? '') &&
+    LOOPBACK_HOST.test(request.headers.host ?? '') &&
+    request.headers.origin === undefined
+  );
+}
 
 /** The path of a request URL without its query string (which may carry a token). */
 function pathOf(url: string): string {
@@ -133,19 +197,24 @@ const schemas = {
     },
   },
   activate: {
-    body: { type: 'object', required: ['apiKey'], properties: { apiKey: nonEmpty } },
+    body: {
+      type: 'object',
+      required: ['apiKey'],
+      properties: { apiKey: { ...nonEmpty, maxLength: ANALYTICS_LIMITS.nameLength } },
+    },
   },
   event: {
     body: {
       type: 'object',
       required: ['name'],
       properties: {
-        name: nonEmpty,
+        name: { ...nonEmpty, maxLength: ANALYTICS_LIMITS.nameLength },
         attributes: {
           type: 'array',
+          maxItems: ANALYTICS_LIMITS.attributes,
           items: {
             type: 'array',
-            items: { type: 'string' },
+            items: { type: 'string', maxLength: ANALYTICS_LIMITS.attributeLength },
             minItems: 2,
             maxItems: 2,
           },
@@ -164,6 +233,10 @@ const schemas = {
         delayMs: { type: 'integer', minimum: 0, maximum: 60000 },
         malformed: { type: 'boolean' },
         body: { type: 'string' },
+        redirect: { type: 'string', minLength: 1 },
+        bodyBytes: { type: 'integer', minimum: 0, maximum: MAX_FAULT_BODY_BYTES },
+        declareLength: { type: 'boolean' },
+        hold: { type: 'boolean' },
         times: { type: 'integer', minimum: 1 },
       },
       anyOf: [
@@ -171,7 +244,24 @@ const schemas = {
         { required: ['delayMs'] },
         { required: ['malformed'] },
         { required: ['body'] },
+        { required: ['redirect'] },
+        { required: ['bodyBytes'] },
+        { required: ['hold'] },
       ],
+    },
+  },
+  release: {
+    body: {
+      type: 'object',
+      additionalProperties: false,
+      properties: { route: { type: 'string', enum: ROUTE_NAMES } },
+    },
+  },
+  forgetTokens: {
+    body: {
+      type: 'object',
+      additionalProperties: false,
+      properties: { users: { type: 'boolean' } },
     },
   },
   clearFault: {
@@ -220,6 +310,7 @@ export function buildDevServer(opts: BuildOptions = {}): FastifyInstance {
   const initialPolls = opts.pollsBeforeReady ?? DEFAULT_POLLS_BEFORE_READY;
   const db = new DevDatabase(opts.dbPath);
   let faults: Fault[] = [];
+  let held: HeldRequest[] = [];
   let requestLog: LoggedRequest[] = [];
   let taskMode: TaskMode = 'normal';
   let pollsBeforeReady = initialPolls;
@@ -241,6 +332,18 @@ export function buildDevServer(opts: BuildOptions = {}): FastifyInstance {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
+  /** Lets held requests go on (all of them, or those of one route); answers how many. */
+  function release(route?: RouteName): number {
+    const going = held.filter((h) => route === undefined || h.route === route);
+    held = held.filter((h) => !going.includes(h));
+    for (const h of going) h.release();
+    return going.length;
+  }
+
+  app.addHook('preClose', async () => {
+    release();
+  });
+
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -256,8 +359,18 @@ export function buildDevServer(opts: BuildOptions = {}): FastifyInstance {
     jsonParser(request, body as string, done);
   });
 
+  // The control API answers only calls made on this machine, outside any browser page: no
+  // CORS headers, no preflights, and a refusal for anything else.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!pathOf(request.url).startsWith('/control/')) return;
+    if (request.method === 'OPTIONS' || !isLocalControlCall(request)) {
+      return reply.code(403).send({ error: 'The control API answers local calls only' });
+    }
+  });
+
   // The web app runs on another origin.
   app.addHook('onRequest', async (request, reply) => {
+    if (pathOf(request.url).startsWith('/control/')) return;
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
     reply.header('Access-Control-Allow-Headers', 'Content-Type');
@@ -274,7 +387,22 @@ export function buildDevServer(opts: BuildOptions = {}): FastifyInstance {
     const fault = faults.find((f) => f.route === name && (f.remaining === null || f.remaining > 0));
     if (!fault) return;
     if (fault.remaining !== null) fault.remaining -= 1;
+    if (fault.hold)
+      await new Promise<void>((resolve) => held.push({ route: name, release: resolve }));
     if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.redirect !== undefined) {
+      return reply
+        .code(fault.status ?? 302)
+        .header('location', fault.redirect)
+        .send();
+    }
+    if (fault.bodyBytes !== undefined) {
+      if (fault.declareLength) reply.header('content-length', String(fault.bodyBytes));
+      return reply
+        .code(fault.status ?? 200)
+        .type('application/json; charset=utf-8')
+        .send(paddedBody(fault.bodyBytes));
+    }
     if (fault.malformed) {
       return reply
         .code(fault.status ?? 200)
@@ -415,7 +543,11 @@ export function buildDevServer(opts: BuildOptions = {}): FastifyInstance {
 
   app.post<{ Body: Record<string, unknown> & { apiKey: string } }>(
     '/local/analytics/activate',
-    { schema: schemas.activate, config: { name: 'analytics_activate' } },
+    {
+      schema: schemas.activate,
+      config: { name: 'analytics_activate' },
+      bodyLimit: ANALYTICS_LIMITS.activationBytes,
+    },
     async (request) => {
       db.activate(request.body);
       return { ok: true };
@@ -424,7 +556,11 @@ export function buildDevServer(opts: BuildOptions = {}): FastifyInstance {
 
   app.post<{ Body: { name: string; attributes?: [string, string][] } }>(
     '/local/analytics/events',
-    { schema: schemas.event, config: { name: 'analytics_event' } },
+    {
+      schema: schemas.event,
+      config: { name: 'analytics_event' },
+      bodyLimit: ANALYTICS_LIMITS.bodyBytes,
+    },
     async (request, reply) => {
       if (db.activation() === null) {
         return reply.code(412).send({ error: 'The API key is not set' });
@@ -451,6 +587,7 @@ export function buildDevServer(opts: BuildOptions = {}): FastifyInstance {
   app.post('/control/reset', { config: control }, async () => {
     db.reset();
     faults = [];
+    release();
     requestLog = [];
     taskMode = 'normal';
     pollsBeforeReady = initialPolls;
@@ -475,6 +612,22 @@ export function buildDevServer(opts: BuildOptions = {}): FastifyInstance {
       faults = route ? faults.filter((f) => f.route !== route) : [];
       return { ok: true };
     },
+  );
+
+  app.post<{ Body: { route?: RouteName } }>(
+    '/control/release',
+    { schema: schemas.release, config: control },
+    async (request) => ({ released: release(request.body?.route) }),
+  );
+
+  // The backend loses its tokens: revoked (the users stay, so registering answers "Duplicate"),
+  // or with `users` the users themselves.
+  app.post<{ Body: { users?: boolean } }>(
+    '/control/forget-tokens',
+    { schema: schemas.forgetTokens, config: control },
+    async (request) => ({
+      forgotten: request.body?.users ? db.deleteAllUsers() : db.revokeTokens(),
+    }),
   );
 
   app.post<{ Body: { mode?: TaskMode; pollsBeforeReady?: number } }>(
@@ -508,6 +661,7 @@ export function buildDevServer(opts: BuildOptions = {}): FastifyInstance {
 
   app.get('/control/inspect', { config: control }, async () => ({
     requests: requestLog,
+    held: held.length,
     users: db.userCount(),
     tasks: db.listTasks(),
     tally: db.document(TALLY_COLLECTION, TALLY_DOCUMENT),

@@ -265,7 +265,13 @@ describe('reset', () => {
 
     expect((await h.post('/control/reset')).status).toBe(200);
 
-    expect(await h.inspect()).toEqual({ requests: [], users: 0, tasks: [], tally: ZERO_TALLY });
+    expect(await h.inspect()).toEqual({
+      requests: [],
+      held: 0,
+      users: 0,
+      tasks: [],
+      tally: ZERO_TALLY,
+    });
     expect((await h.get(`/server_list/ios?token=${token}`)).status).toBe(401);
     expect((await h.get('/local/config')).json().values).toEqual(DEFAULT_REMOTE_CONFIG);
     expect((await h.get('/local/analytics/activation')).json().activation).toBeNull();

@@ -14,6 +14,8 @@ export interface Answer {
 
 export interface Inspection {
   requests: LoggedRequest[];
+  /** Requests held by a `hold` fault, waiting for a release. */
+  held: number;
   users: number;
   tasks: { id: number; state: string; polls: number; mode: string; serverId: number }[];
   tally: Record<string, unknown> | null;

@@ -2,7 +2,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { startDevServer, type DevServer } from '../devserver/server';
-import { launchBrowser } from './browser';
+import { launchBrowser, openPhone, type Flavour, type PhoneSession } from './browser';
 
 export type { DevServer };
 
@@ -38,8 +38,63 @@ export function sharedBrowserAndBackend(): {
   };
 }
 
+/**
+ * A phone page for each journey of a block, opened after `backend` is reset and closed after
+ * the journey, which must have left no page error and no request off this machine. Read it
+ * inside hooks and journeys.
+ */
+export function phoneForEachJourney(
+  browser: () => Browser,
+  flavour: Flavour,
+  backend: () => Reachable,
+): { readonly current: PhoneSession } {
+  let phone: PhoneSession | null = null;
+  beforeEach(async () => {
+    await control(backend(), 'reset');
+    phone = await openPhone(browser(), flavour);
+  });
+  afterEach(async () => {
+    const closing = phone!;
+    phone = null;
+    await closing.context.close();
+    expect(closing.pageErrors).toEqual([]);
+    expect(closing.foreignRequests).toEqual([]);
+  });
+  return {
+    get current() {
+      if (!phone) throw new Error('No journey is running');
+      return phone;
+    },
+  };
+}
+
+/** A second local backend for a block of journeys: a host that must never hear from the app. */
+export function decoyBackend(): { readonly url: string } {
+  let decoy: DevServer | null = null;
+  beforeAll(async () => {
+    decoy = await startBackend();
+  });
+  afterAll(() => decoy?.close());
+  return {
+    get url() {
+      if (!decoy) throw new Error('The decoy backend is not started yet');
+      return decoy.url;
+    },
+  };
+}
+
+/** What the control helpers need of a backend: where it is. */
+type Reachable = Pick<DevServer, 'url'>;
+
+/** The backend built into the journeys' production build (see globalSetup). */
+export function productionBackend(): Reachable {
+  const url = process.env.E2E_PRODUCTION_BACKEND_URL;
+  if (!url) throw new Error('E2E_PRODUCTION_BACKEND_URL is not set (the browser tests set it up)');
+  return { url };
+}
+
 export async function control(
-  backend: DevServer,
+  backend: Reachable,
   path: string,
   body?: unknown,
   method = 'POST',
@@ -60,7 +115,7 @@ export interface LoggedRequest {
   status: number;
 }
 
-export async function requestLog(backend: DevServer): Promise<LoggedRequest[]> {
+export async function requestLog(backend: Reachable): Promise<LoggedRequest[]> {
   const { requests } = (await control(backend, 'inspect', undefined, 'GET')) as {
     requests: LoggedRequest[];
   };

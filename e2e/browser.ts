@@ -91,6 +91,16 @@ export function appUrl(flavour: Flavour, params: Record<string, string> = {}): s
   return `${base}/?${query.toString()}`;
 }
 
+/**
+ * The production build of the journeys (see globalSetup): its backend is set at build time, and
+ * its page takes only the flavour and the scenario from the query string.
+ */
+export function productionAppUrl(flavour: Flavour, params: Record<string, string> = {}): string {
+  const base = process.env.E2E_PRODUCTION_WEB_URL;
+  if (!base) throw new Error('E2E_PRODUCTION_WEB_URL is not set (the browser tests set it up)');
+  return `${base}/?${new URLSearchParams({ platform: flavour, ...params }).toString()}`;
+}
+
 const SHOTS = join(__dirname, '..', 'test-results', 'screenshots');
 
 export async function screenshot(page: Page, name: string): Promise<string> {

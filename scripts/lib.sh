@@ -26,11 +26,45 @@ ensure_chromium() {
   DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq chromium >/dev/null
 }
 
-# Exports the web build into dist/ (about 20 s).
+# The settings a build carries: the app config and every variable it or the bundler reads
+# (TAVRO_*, EXPO_*, NODE_ENV). The app config is written into the bundle while Metro transforms
+# a module, and Metro's cache key knows nothing of it: a cache shared between two sets of
+# settings hands the second build the first one's backend. So each set gets a cache of its own.
+build_settings_key() {
+  {
+    cat app.config.ts
+    env -0 | { grep -zE '^(TAVRO_|EXPO_|NODE_ENV=)' || true; } | LC_ALL=C sort -z | tr '\0' '\n'
+  } | sha256sum | cut -c1-16
+}
+
+# Keeps the caches of the eight most recently built sets of settings.
+prune_build_caches() {
+  local dir="$ROOT/.cache/metro"
+  [ -d "$dir" ] || return 0
+  ls -1t "$dir" | tail -n +9 | while read -r old; do rm -rf "${dir:?}/$old"; done
+}
+
+# Exports the web build, with the settings of the environment, into the folder given
+# (dist/ by default): about 15 s the first time a set of settings is built, 5 s after that.
 build_web() {
-  log "Building the web app"
-  EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir dist >/tmp/tavro-web-export.log 2>&1 || {
-    cat /tmp/tavro-web-export.log
+  local out="${1:-dist}"
+  local key
+  key="$(build_settings_key)"
+  local cache="$ROOT/.cache/metro/$key"
+  local output="$ROOT/.cache/web-export-$key.log"
+  mkdir -p "$cache"
+  touch "$cache"
+  prune_build_caches
+  log "Building the web app into $out"
+  # Metro keeps its cache under the temporary folder: this build's own.
+  TMPDIR="$cache" EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir "$out" >"$output" 2>&1 || {
+    cat "$output"
     return 1
   }
+}
+
+# The build the browser journeys run: a development build, whose page may name the backend of
+# each journey file in its query string.
+build_journey_web() {
+  TAVRO_DEVELOPMENT=1 build_web dist
 }

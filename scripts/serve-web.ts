@@ -1,23 +1,13 @@
 /**
- * Serves the exported web build (dist/) on loopback, with the app's page for every path that is
- * not a file. Used by `npm start` and by the browser tests.
+ * Serves the exported web build (dist/) on loopback, with the app's page for every other path.
+ * Used by `npm start` and by the browser tests. @fastify/static does the file serving: it keeps
+ * every answer inside the folder, whatever the path's encoding, and Fastify answers 400 to a
+ * path that does not decode.
  */
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-  '.lottie': 'application/zip',
-};
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
 
 export interface WebServer {
   url: string;
@@ -25,35 +15,39 @@ export interface WebServer {
   close(): Promise<void>;
 }
 
-export function serveWeb(root: string, port = 0, host = '127.0.0.1'): Promise<WebServer> {
-  const base = resolve(root);
-  const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
-    // normalize() folds "..", and the prefix check keeps every answer inside the build folder.
-    let file = normalize(join(base, path));
-    if (!file.startsWith(base)) {
-      res.writeHead(403).end();
-      return;
+const INDEX = 'index.html';
+
+export async function serveWeb(root: string, port = 0, host = '127.0.0.1'): Promise<WebServer> {
+  const app = Fastify({ logger: false });
+  await app.register(fastifyStatic, {
+    root: resolve(root),
+    // The build changes under a running server: nothing may be cached.
+    cacheControl: false,
+    etag: false,
+    lastModified: false,
+    setHeaders: (reply) => {
+      reply.header('Cache-Control', 'no-store');
+    },
+    dotfiles: 'deny',
+    index: [INDEX],
+    redirect: false,
+  });
+  // Paths of the app itself (and anything that is not a file) get the app's page.
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply.code(404).send({ error: 'Not found' });
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
-    res.writeHead(200, {
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
-    createReadStream(file).pipe(res);
+    return reply.sendFile(INDEX);
   });
-  return new Promise((resolveServer, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      const address = server.address();
-      const actual = typeof address === 'object' && address ? address.port : port;
-      resolveServer({
-        url: `http://${host}:${actual}`,
-        port: actual,
-        close: () => new Promise((done) => server.close(() => done())),
-      });
-    });
-  });
+  try {
+    await app.listen({ port, host });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const actual = typeof address === 'object' && address ? address.port : port;
+  return { url: `http://${host}:${actual}`, port: actual, close: () => app.close() };
 }
 
 if (require.main === module) {

@@ -3,7 +3,9 @@
 source "$(dirname "${BASH_SOURCE[0]}")/lib.sh"
 
 ensure_node_modules
-build_web
+# A development build: its page may also name another backend (?backend=...). Set
+# TAVRO_DEVELOPMENT=0 to try the production rules.
+TAVRO_DEVELOPMENT="${TAVRO_DEVELOPMENT:-1}" build_web
 
 BACKEND_PORT="${BACKEND_PORT:-3000}"
 WEB_PORT="${WEB_PORT:-8081}"

@@ -20,6 +20,6 @@ npx jest --ci
 log "Firebase sign-in adapter against the Auth emulator"
 bash scripts/test-firebase.sh
 
-build_web
-log "Browser journeys"
+build_journey_web
+log "Browser journeys (they build a production bundle of their own as well)"
 npx jest --ci --config e2e/jest.config.js

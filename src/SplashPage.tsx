@@ -1,22 +1,20 @@
 import { AppState, PixelRatio, StyleSheet, Text, View } from 'react-native';
 
 import { log } from './logger';
-import { core } from './network/api/core';
 import type { Page } from './navigation';
 import { pushPageReplace } from './navigation';
 import { isAndroid } from './platform';
 import { Prefs } from './prefs';
 import { getServices } from './services';
+import { session } from './session';
 import {
   getLocalString,
   getRouteUsage,
   getSharedText,
   globals,
-  randomIndex,
   setTextLocale,
   setTextNotifLocale,
   stopWorkers,
-  storeServerChoice,
 } from './utils';
 import { StandardBackground, COLORS } from './widgets/background';
 import { LottiePlayer } from './widgets/lottie';
@@ -26,9 +24,7 @@ import { ScreenState, afterFirstFrame, useScreenState } from './state/screenStat
 export const SPLASH_TICK_MS = 1000;
 /** Ticks without a server after which the splash says that it waits for the network. */
 export const WAITING_NOTICE_TICKS = 10;
-/** Retries of a failed first-start request wait 2 s, 4 s, 8 s … up to this long. */
-export const RETRY_MAX_MS = 30_000;
-const RETRY_FIRST_MS = 2000;
+export { RETRY_MAX_MS } from './session';
 
 /** In-app remote-configuration defaults, per platform. */
 export function remoteDefaults(): Record<string, string> {
@@ -52,8 +48,6 @@ export class SplashPageState extends ScreenState {
   animationMs = 0;
 
   private timer: ReturnType<typeof setInterval> | null = null;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private retryDelay = RETRY_FIRST_MS;
   private ticks = 0;
 
   constructor(private readonly random: () => number = Math.random) {
@@ -77,56 +71,20 @@ export class SplashPageState extends ScreenState {
 
   protected override onDispose(): void {
     if (this.timer) clearInterval(this.timer);
-    if (this.retryTimer) clearTimeout(this.retryTimer);
     this.timer = null;
-    this.retryTimer = null;
   }
 
-  /** Makes sure the backend knows this device, then fetches the servers to pick one. */
-  async registration(): Promise<void> {
-    if (Prefs.getToken() !== '') {
-      // A token from an earlier start whose server list never came: fetch it now.
-      if (Prefs.getDomain() === '') void this.getListServers();
-      return;
-    }
-    try {
-      const services = getServices();
-      await services.init();
-      const userId = await services.auth.signInAnonymously();
-      const answer = await core.postRegister(String(userId));
-      if (this.disposed) return;
-      if (Prefs.getToken() === '') {
-        await Prefs.setToken(answer.token ?? '');
-        void this.getListServers();
-      }
-    } catch (e) {
-      log.warn('Registration failed:', e);
-      this.retry(() => this.registration());
-    }
+  /**
+   * Makes sure the backend knows this device, then fetches the servers to pick one. The session
+   * does it, and keeps at it after the splash has gone: a late answer is stored all the same.
+   */
+  registration(): Promise<void> {
+    return session.prepare(this.random);
   }
 
-  async getListServers(): Promise<void> {
-    try {
-      const list = await core.getServerList();
-      if (this.disposed || Prefs.getDomain() !== '') return;
-      const servers = list.servers ?? [];
-      if (servers.length === 0) return;
-      storeServerChoice(servers[randomIndex(servers.length, this.random)]);
-    } catch (e) {
-      log.warn('Server list request failed:', e);
-      this.retry(() => this.getListServers());
-    }
-  }
-
-  /** Tries a failed first-start step again, waiting twice as long each time. */
-  private retry(step: () => Promise<void>): void {
-    if (this.disposed) return;
-    const delay = this.retryDelay;
-    this.retryDelay = Math.min(RETRY_MAX_MS, this.retryDelay * 2);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      void step();
-    }, delay);
+  /** Picks a server at random from the backend's list, unless one is chosen by then. */
+  getListServers(): Promise<void> {
+    return session.chooseServer();
   }
 
   async getRemoteConfig(): Promise<void> {

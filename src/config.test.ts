@@ -20,8 +20,69 @@ describe('web settings from the query string', () => {
       { services: 'local', servicesUrl: 'http://127.0.0.1:4000' },
     ],
     ['?services=other', {}],
-  ])('%s overrides %j', (search, expected) => {
-    expect(readOverrides(search)).toEqual(expected);
+    ['?iosStoreId=1000000001', { iosStoreId: '1000000001' }],
+    ['?iosStoreId=1%26x', {}],
+  ])('%s overrides %j in a development build', (search, expected) => {
+    expect(readOverrides(true, search)).toEqual(expected);
+  });
+
+  it.each([
+    ['?backend=http://127.0.0.1:3999&services=http://127.0.0.1:4000', {}],
+    ['?backend=https://elsewhere.example&services=firebase', {}],
+    ['?iosStoreId=1000000001', {}],
+    [
+      '?platform=ios&sim=tunnel-error&backend=http://127.0.0.1:3999',
+      { platform: 'ios', sim: 'tunnel-error' },
+    ],
+  ])('%s overrides only %j in any other build', (search, expected) => {
+    expect(readOverrides(false, search)).toEqual(expected);
+  });
+});
+
+describe('the settings a build starts with', () => {
+  const web = typeof document !== 'undefined';
+  const query = '?backend=http://127.0.0.1:3999&platform=ios&iosStoreId=1000000001';
+  const built = { backendUrl: 'https://api.tavro.example', iosStoreId: '' };
+
+  function startedWith(extra: Record<string, unknown>, dev: boolean) {
+    const previousDev = __DEV__;
+    let config: ReturnType<typeof getConfig> | undefined;
+    window.history.replaceState(null, '', `/${query}`);
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = dev;
+    try {
+      jest.isolateModules(() => {
+        jest.doMock('expo-constants', () => ({
+          __esModule: true,
+          default: { expoConfig: { extra } },
+        }));
+        config = (require('./config') as typeof import('./config')).getConfig();
+      });
+    } finally {
+      (globalThis as unknown as { __DEV__: boolean }).__DEV__ = previousDev;
+      window.history.replaceState(null, '', '/');
+      jest.dontMock('expo-constants');
+    }
+    return config!;
+  }
+
+  (web ? it : it.skip)('ignore the address overrides of the page in a production build', () => {
+    expect(startedWith(built, false)).toMatchObject({
+      ...built,
+      platform: 'ios',
+      developmentBuild: false,
+    });
+  });
+
+  (web ? it : it.skip).each([
+    ['set at build time', { ...built, developmentBuild: true }, false],
+    ['of the bundler', built, true],
+  ])('take them in a development build %s', (_, extra, dev) => {
+    expect(startedWith(extra, dev)).toMatchObject({
+      backendUrl: 'http://127.0.0.1:3999',
+      iosStoreId: '1000000001',
+      platform: 'ios',
+      developmentBuild: true,
+    });
   });
 });
 

@@ -30,7 +30,10 @@ export interface AppConfig {
   platform: PlatformFlavour;
   /** Simulated native side scenario (web build and tests only). */
   sim: string;
-  /** A development build may talk to a plain-http backend anywhere. */
+  /**
+   * A development build may talk to a plain-http backend anywhere, and its web build takes the
+   * backend, the services and the App Store id from the page's query string.
+   */
   developmentBuild: boolean;
 }
 
@@ -78,11 +81,8 @@ function normalise(raw: Partial<AppConfig>): AppConfig {
 
 function buildConfig(): AppConfig {
   const extra = (Constants.expoConfig?.extra ?? {}) as Partial<AppConfig>;
-  return normalise({
-    ...extra,
-    developmentBuild: extra.developmentBuild === true || __DEV__,
-    ...readOverrides(),
-  });
+  const developmentBuild = extra.developmentBuild === true || __DEV__;
+  return normalise({ ...extra, ...readOverrides(developmentBuild), developmentBuild });
 }
 
 let current: AppConfig = buildConfig();

@@ -1,6 +1,6 @@
 import type { AppConfig } from './config';
 
 /** Devices take their settings from the build only. */
-export function readOverrides(): Partial<AppConfig> {
+export function readOverrides(_developmentBuild: boolean): Partial<AppConfig> {
   return {};
 }

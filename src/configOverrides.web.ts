@@ -1,16 +1,25 @@
 import type { AppConfig } from './config';
 
 /**
- * The web build is for development and browser tests: the page's query string may override
- * the backend, the services, the platform flavour, the simulated scenario and the App Store id,
- * e.g.
- * `/?backend=http://127.0.0.1:3999&platform=ios&sim=tunnel-error`.
+ * The web build always plays the simulated native side, so the page's query string picks the
+ * platform flavour and the simulated scenario: `/?platform=ios&sim=tunnel-error`.
+ *
+ * Only a development build lets the query point the app elsewhere (`backend`, `services`,
+ * `iosStoreId`): in any other build one link could send the token, and later sessions, to a
+ * host of the link's choosing.
  */
 export function readOverrides(
+  developmentBuild: boolean,
   search: string = globalThis.location?.search ?? '',
 ): Partial<AppConfig> {
   const query = new URLSearchParams(search);
   const out: Partial<AppConfig> = {};
+  const platform = query.get('platform');
+  if (platform === 'android' || platform === 'ios') out.platform = platform;
+  const sim = query.get('sim');
+  if (sim !== null) out.sim = sim;
+  if (!developmentBuild) return out;
+
   const backend = query.get('backend');
   if (backend) {
     out.backendUrl = backend;
@@ -22,10 +31,6 @@ export function readOverrides(
     out.services = 'local';
     out.servicesUrl = services;
   }
-  const platform = query.get('platform');
-  if (platform === 'android' || platform === 'ios') out.platform = platform;
-  const sim = query.get('sim');
-  if (sim !== null) out.sim = sim;
   const iosStoreId = query.get('iosStoreId');
   if (iosStoreId && /^\d+$/.test(iosStoreId)) out.iosStoreId = iosStoreId;
   return out;

@@ -12,16 +12,48 @@ export interface LogRecord {
 
 type Sink = (record: LogRecord) => void;
 
-const SECRET_QUERY = /([?&](?:token|password|login)=)[^&#\s"']*/gi;
-const SECRET_JSON = /("(?:token|password|login)"\s*:\s*")[^"]*(")/gi;
-const SECRET_TEXT = /\b((?:token|password|login): )[^,)\s]+/gi;
+/** Names whose values are credentials: tokens of any kind, passwords, logins and secrets. */
+const KEY = String.raw`(?:[a-z0-9_-]*token|password|passwd|login|secret)`;
 
-/** Masks token, login and password values in query strings and JSON text. */
+/**
+ * The forms a credential can take in a log line, tried at each position in this order:
+ * 1. the user and password of an address (`https://user:pass@host`);
+ * 2. a query parameter (`?token=…`, `&password=…`): the app percent-encodes every query value,
+ *    so the value ends at the next "&", "#", blank, double quote or angle bracket;
+ * 3. a JSON member (`"password": "…"`): the whole JSON string with its escapes (to the end of
+ *    the text when it is cut off before its closing quote), or a number, true, false or null;
+ * 4. `Bearer …`, as in an Authorization header;
+ * 5. any other `key: …` or `key=…` (record text forms, form fields, JSON inside a JSON string,
+ *    a JSON object or array under a credential's name): nothing says where such a value ends,
+ *    so the rest of the text is masked.
+ */
+const SECRET = new RegExp(
+  [
+    String.raw`(\/\/)[^\/\s@]*(?=@)`,
+    String.raw`([?&]${KEY}=)[^&#\s"<>]*`,
+    String.raw`("${KEY}"\s*:\s*)(?:"(?:[^"\\]|\\[\s\S])*(?:"|\\?$)|(?:-?[\d.eE+-]+|true|false|null)(?=[\s,}\]]|$))`,
+    String.raw`(\bBearer)\s[\s\S]*`,
+    String.raw`(\b${KEY}\b(?:\\*")?\s*[:=])[\s\S]*`,
+  ].join('|'),
+  'gi',
+);
+
+/** What a masked value is replaced with. */
+export const MASK = '***';
+
+/** Masks every token, login, password and bearer credential in the text. */
 export function redact(text: string): string {
-  return text
-    .replace(SECRET_QUERY, '$1***')
-    .replace(SECRET_JSON, '$1***$2')
-    .replace(SECRET_TEXT, '$1***');
+  return text.replace(
+    SECRET,
+    (_match, userinfo?: string, query?: string, json?: string, bearer?: string, other?: string) => {
+      if (userinfo !== undefined) return userinfo + MASK;
+      if (query !== undefined) return query + MASK;
+      if (json !== undefined) return `${json}"${MASK}"`;
+      if (bearer !== undefined) return `${bearer} ${MASK}`;
+      // A blank after a colon is kept for reading; whatever followed the name is gone.
+      return other?.endsWith(':') ? `${other} ${MASK}` : `${other ?? ''}${MASK}`;
+    },
+  );
 }
 
 function describe(value: unknown): string {

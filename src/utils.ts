@@ -8,8 +8,8 @@ import { isAndroid, type ReminderTextKey } from './platform';
 import type { Page } from './navigation';
 import { SpeedTestResult, type ServersResponse } from './network/data';
 import { Prefs } from './prefs';
-import { openAddress } from './widgets/launch';
 import { screens } from './state/screenRegistry';
+import { isOpenableAddress, openAddress } from './widgets/launch';
 import { VpnTunnel, type TunnelLocaleKey } from './vpn_tunnel';
 
 export { navigatorKey, pushPage, pushPageReplace, pushPageRemoveUntil } from './navigation';
@@ -42,9 +42,14 @@ export function getLocalString(key: string): string {
   return activeTranslations()?.translate(key) ?? key;
 }
 
-/** Opens an address with the platform's default handler. */
+/**
+ * Opens an address with the platform's default handler. Only https pages (and loopback http in a
+ * development build) are opened; any other address is refused like one the platform cannot open.
+ */
 export async function launchURL(url: string): Promise<void> {
-  if (!(await Linking.canOpenURL(url))) throw new Error(`Could not launch ${url}`);
+  if (!isOpenableAddress(url) || !(await Linking.canOpenURL(url))) {
+    throw new Error(`Could not launch ${url}`);
+  }
   await openAddress(url);
 }
 

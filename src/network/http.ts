@@ -1,8 +1,68 @@
+import { getConfig } from '../config';
+import { log } from '../logger';
+
+/** The largest answer body the app reads; anything longer fails while it is being read. */
+export const MAX_ANSWER_BYTES = 1024 * 1024;
+
 export class RequestTimeoutError extends Error {
   constructor(readonly operation: string) {
     super(`${operation} timed out`);
     this.name = 'RequestTimeoutError';
   }
+}
+
+/** The server answered with a redirect. It is never followed: the request carries credentials. */
+export class RedirectRefusedError extends Error {
+  constructor(
+    readonly operation: string,
+    readonly status: number,
+  ) {
+    super(`${operation} answered a redirect (${status || 'opaque'}), which is not followed`);
+    this.name = 'RedirectRefusedError';
+  }
+}
+
+export class AnswerTooLargeError extends Error {
+  constructor(
+    readonly operation: string,
+    readonly limit: number,
+  ) {
+    super(`${operation} answered more than ${limit} bytes`);
+    this.name = 'AnswerTooLargeError';
+  }
+}
+
+/** An address that would send credentials in the clear to a host off this device. */
+export class InsecureAddressError extends Error {
+  constructor(readonly address: string) {
+    super(`Refusing to send requests to ${address}: a plain-http address must be on loopback`);
+    this.name = 'InsecureAddressError';
+  }
+}
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+export function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK.test(hostname);
+}
+
+/**
+ * A base URL that requests with credentials may go to, without its trailing slashes: https
+ * anywhere, plain http on loopback, and plain http anywhere in a development build. Anything
+ * else fails with an InsecureAddressError (naming scheme and host only) before a byte is sent.
+ */
+export function checkedBase(base: string): string {
+  let url: URL;
+  try {
+    url = new URL(base);
+  } catch {
+    throw new InsecureAddressError('an address that does not parse');
+  }
+  const secure = url.protocol === 'https:';
+  const allowedPlain =
+    url.protocol === 'http:' && (isLoopbackHost(url.hostname) || getConfig().developmentBuild);
+  if (!secure && !allowedPlain) throw new InsecureAddressError(`${url.protocol}//${url.host}`);
+  return base.replace(/\/+$/, '');
 }
 
 export interface TextAnswer {
@@ -12,7 +72,9 @@ export interface TextAnswer {
 
 /**
  * One HTTP request whose answer, body included, must arrive within `timeoutMs`; after that it
- * fails with a RequestTimeoutError naming `operation`.
+ * fails with a RequestTimeoutError naming `operation`. Redirects are never followed: a 3xx
+ * answer fails with a RedirectRefusedError. A body over MAX_ANSWER_BYTES fails with an
+ * AnswerTooLargeError as soon as the excess arrives.
  */
 export async function requestText(
   url: string,
@@ -23,12 +85,95 @@ export async function requestText(
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
-    return { status: response.status, body: await response.text() };
+    // "manual" rather than "error": browsers then hand back an opaque answer that can be told
+    // apart from a network failure, and Node's and Expo's fetch the 3xx answer itself.
+    const response = await fetch(url, {
+      ...init,
+      redirect: 'manual',
+      signal: controller.signal,
+    });
+    if (isRedirect(response)) {
+      void response.body?.cancel().catch(() => undefined);
+      throw new RedirectRefusedError(operation, response.status);
+    }
+    return { status: response.status, body: await readLimited(response, operation) };
   } catch (e) {
     if (controller.signal.aborted) throw new RequestTimeoutError(operation);
+    if (e instanceof RedirectRefusedError) {
+      log.debug(`${operation} was redirected (${e.status || 'opaque'}); the redirect is refused`);
+    } else if (e instanceof AnswerTooLargeError) {
+      log.debug(`${operation} answered more than ${e.limit} bytes; the answer is refused`);
+    }
     throw e;
   } finally {
     clearTimeout(timer);
   }
+}
+
+function isRedirect(response: Response): boolean {
+  // `redirected` covers a fetch that followed one anyway: its answer is not used either.
+  return (
+    response.type === 'opaqueredirect' ||
+    response.redirected ||
+    (response.status >= 300 && response.status < 400)
+  );
+}
+
+/** The body as text, refused once more than MAX_ANSWER_BYTES of it have come in. */
+async function readLimited(response: Response, operation: string): Promise<string> {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  const body = response.body;
+  if (declared > MAX_ANSWER_BYTES) {
+    void body?.cancel().catch(() => undefined);
+    throw new AnswerTooLargeError(operation, MAX_ANSWER_BYTES);
+  }
+  if (!body || typeof body.getReader !== 'function') {
+    // A fetch without body streams can only be checked once the body is in.
+    const text = await response.text();
+    if (utf8Length(text) > MAX_ANSWER_BYTES) {
+      throw new AnswerTooLargeError(operation, MAX_ANSWER_BYTES);
+    }
+    return text;
+  }
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    if (received > MAX_ANSWER_BYTES) {
+      void reader.cancel().catch(() => undefined);
+      throw new AnswerTooLargeError(operation, MAX_ANSWER_BYTES);
+    }
+    chunks.push(value);
+  }
+  return decodeUtf8(join(chunks, received));
+}
+
+function join(chunks: Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return out;
+}
+
+async function decodeUtf8(bytes: Uint8Array): Promise<string> {
+  if (typeof TextDecoder === 'function') return new TextDecoder().decode(bytes);
+  // Test environments without TextDecoder still have the Response of their fetch.
+  return new Response(bytes as BodyInit).text();
+}
+
+/** Bytes of the text in UTF-8. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const char of text) {
+    const code = char.codePointAt(0)!;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
 }

@@ -1,9 +1,9 @@
-import * as Linking from 'expo-linking';
 import * as StoreReview from 'expo-store-review';
 
 import { getConfig } from '../config';
 import { log } from '../logger';
 import { isAndroid } from '../platform';
+import { openAddress } from './launch';
 
 /**
  * The addresses of the app's store page, in the order to try them. Android: the Play Store
@@ -23,7 +23,10 @@ export function storePageUrls(): string[] {
   return configured ? [configured] : [];
 }
 
-/** Opens the app's page in the platform's store. Never fails: problems go to the debug log. */
+/**
+ * Opens the app's page in the platform's store: https or the store app's own scheme, nothing
+ * else. Never fails: problems go to the debug log.
+ */
 export async function openStorePage(): Promise<void> {
   const urls = storePageUrls();
   if (urls.length === 0) {
@@ -32,7 +35,7 @@ export async function openStorePage(): Promise<void> {
   }
   for (const url of urls) {
     try {
-      await Linking.openURL(url);
+      await openAddress(url, 'store');
       return;
     } catch (e) {
       log.debug(`The store page ${url} did not open:`, e);

@@ -25,7 +25,7 @@ export async function openStorePage(): Promise<void> {
     return;
   }
   try {
-    await openAddress(url);
+    await openAddress(url, 'store');
   } catch (e) {
     log.warn('The store page could not be opened:', e);
   }

@@ -3,10 +3,12 @@ import { overrideConfig } from '../../config';
 import { captureLogs } from '../../logger';
 import { Prefs } from '../../prefs';
 import {
+  AnswerTooLargeError,
   BackendError,
   InsecureBackendError,
   MAX_DUPLICATE_ROUNDS,
   REQUEST_TIMEOUT_MS,
+  RedirectRefusedError,
   RequestTimeoutError,
   UnsafePathError,
   backendBase,
@@ -179,6 +181,73 @@ describe('core against the local backend', () => {
     for (const secret of [token, answer.result.password!, answer.result.login!, backend.url]) {
       expect(text).not.toContain(secret);
     }
+  });
+});
+
+describe('answers the client refuses', () => {
+  let decoy: TestBackend;
+
+  beforeAll(async () => {
+    decoy = await startBackend();
+  });
+
+  afterAll(() => decoy.stop());
+
+  beforeEach(() => decoy.control('POST', '/control/reset'));
+
+  it.each([
+    ['register', () => postRegister('uid-r')],
+    ['server_list', () => getServerList()],
+    ['server', () => getServerId('1')],
+    ['result', () => getResult('1')],
+  ])('a redirect on %s, never followed', async (route, call) => {
+    await register();
+    for (const status of [301, 302, 303, 307, 308]) {
+      await backend.control('POST', '/control/fault', {
+        route,
+        status,
+        redirect: `${decoy.url}/${route}?token=${encodeURIComponent(Prefs.getToken())}`,
+        times: 1,
+      });
+      const logs = captureLogs();
+      await expect(call()).rejects.toBeInstanceOf(RedirectRefusedError);
+      logs.restore();
+      expect(logs.records.map((r) => r.message)).toContainEqual(
+        expect.stringMatching(
+          new RegExp(`was redirected \\(${status}\\); the redirect is refused`),
+        ),
+      );
+    }
+    expect((await decoy.inspect()).requests).toEqual([]);
+  });
+
+  it('a redirect on the delete of a duplicate user, never followed', async () => {
+    await postRegister('uid-dup');
+    await backend.control('POST', '/control/fault', {
+      route: 'delete_user',
+      redirect: `${decoy.url}/user/uid-dup`,
+    });
+    // The user is never deleted, so the backend keeps answering "Duplicate".
+    await expect(postRegister('uid-dup')).rejects.toThrow('still answered "Duplicate"');
+    expect((await decoy.inspect()).requests).toEqual([]);
+  });
+
+  it.each([
+    ['sent in chunks', false],
+    ['announced in its length', true],
+  ])('a 2 MB answer %s', async (_, declareLength) => {
+    await register();
+    await backend.control('POST', '/control/fault', {
+      route: 'server_list',
+      bodyBytes: 2 * 1024 * 1024,
+      declareLength,
+    });
+    const logs = captureLogs();
+    await expect(getServerList()).rejects.toBeInstanceOf(AnswerTooLargeError);
+    logs.restore();
+    expect(logs.records.map((r) => r.message)).toContain(
+      'GET /server_list/ios answered more than 1048576 bytes; the answer is refused',
+    );
   });
 });
 

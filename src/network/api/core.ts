@@ -12,9 +12,14 @@ import {
   jsonTypeName,
   type JsonMap,
 } from '../data';
-import { requestText, type TextAnswer } from '../http';
+import { checkedBase, requestText, utf8Length, type TextAnswer } from '../http';
 
-export { RequestTimeoutError } from '../http';
+export {
+  AnswerTooLargeError,
+  InsecureAddressError as InsecureBackendError,
+  RedirectRefusedError,
+  RequestTimeoutError,
+} from '../http';
 
 /** The one failure text of every backend operation that gets a status other than 200. */
 export const FAILED_TO_LOAD = 'Failed to load album';
@@ -26,11 +31,11 @@ export class BackendError extends Error {
   }
 }
 
-/** The backend address would send the token in the clear to a host off this device. */
-export class InsecureBackendError extends Error {
-  constructor(readonly backend: string) {
-    super(`Refusing to send requests to ${backend}: a plain-http backend must be on loopback`);
-    this.name = 'InsecureBackendError';
+/** A registration answer whose token cannot be used; nothing of it is stored. */
+export class InvalidTokenError extends Error {
+  constructor(reason: string) {
+    super(`The registration answer is refused: ${reason}`);
+    this.name = 'InvalidTokenError';
   }
 }
 
@@ -38,18 +43,26 @@ export class InsecureBackendError extends Error {
 export const REQUEST_TIMEOUT_MS = 15_000;
 /** Delete-and-register rounds before registration gives up on a backend that keeps the user. */
 export const MAX_DUPLICATE_ROUNDS = 3;
-
-const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+/** The longest token the app keeps: it travels in every query string. */
+export const MAX_TOKEN_BYTES = 4096;
+/** The answers that say the token was not accepted. */
+const REFUSED = new Set([401, 403]);
 
 /** The backend base URL, once it is known to be safe to send a token to. */
 export function backendBase(): string {
-  const { backendUrl, developmentBuild } = getConfig();
-  const url = new URL(backendUrl);
-  const secure = url.protocol === 'https:';
-  const allowedPlain =
-    url.protocol === 'http:' && (LOOPBACK.test(url.hostname) || developmentBuild);
-  if (!secure && !allowedPlain) throw new InsecureBackendError(`${url.protocol}//${url.host}`);
-  return backendUrl.replace(/\/+$/, '');
+  return checkedBase(getConfig().backendUrl);
+}
+
+/**
+ * Gets a fresh token after the backend refused `refused`, and answers it. The session installs
+ * one with `setTokenRenewal`; without one, a refusal fails like any other status.
+ */
+export type TokenRenewal = (refused: string) => Promise<string>;
+
+let tokenRenewal: TokenRenewal | null = null;
+
+export function setTokenRenewal(renewal: TokenRenewal | null): void {
+  tokenRenewal = renewal;
 }
 
 export class UnsafePathError extends Error {
@@ -69,8 +82,8 @@ export function pathPart(value: string): string {
   return encodeURIComponent(value);
 }
 
-function tokenQuery(): string {
-  return `?token=${encodeURIComponent(Prefs.getToken())}`;
+function tokenQuery(token: string): string {
+  return `?token=${encodeURIComponent(token)}`;
 }
 
 /** Sends one request; `label` is what the debug log says about it (never the URL or token). */
@@ -92,20 +105,45 @@ function decodeObject(body: string): JsonMap {
   return value;
 }
 
+/**
+ * A GET with the stored token. When the backend refuses the token, it is renewed once (the
+ * session forgets it and registers again) and the request is sent once more with the new one;
+ * a second refusal fails like any other status.
+ */
 async function getRecord<T>(
   label: string,
-  path: string,
+  path: (token: string) => string,
   decode: (map: JsonMap) => T | null,
 ): Promise<T> {
-  const { status, body } = await send(`GET ${label}`, path);
+  const operation = `GET ${label}`;
+  const token = Prefs.getToken();
+  let { status, body } = await send(operation, path(token));
+  if (REFUSED.has(status) && tokenRenewal) {
+    log.info(`${operation} refused the stored credentials (${status}); registering again`);
+    const renewed = await tokenRenewal(token);
+    ({ status, body } = await send(operation, path(renewed)));
+    if (REFUSED.has(status)) {
+      log.warn(`${operation} refused the new credentials as well (${status})`);
+    }
+  }
   if (status !== 200) throw new BackendError(status);
   return decode(decodeObject(body)) as T;
+}
+
+/** The token of a registration answer, when it is one the app can keep. */
+function usableToken(answer: RegisterResponse): RegisterResponse {
+  const { token } = answer;
+  if (token === null || token === '') throw new InvalidTokenError('it carries no token');
+  if (utf8Length(token) > MAX_TOKEN_BYTES) {
+    throw new InvalidTokenError(`its token is longer than ${MAX_TOKEN_BYTES} bytes`);
+  }
+  return answer;
 }
 
 /**
  * Registers the signed-in user and answers the access token. A backend that still knows the
  * user answers "Duplicate": the old user is deleted and registration runs again, a few rounds
- * at most.
+ * at most. An answer without a token, or with one over MAX_TOKEN_BYTES, fails.
  */
 export async function postRegister(userId: string): Promise<RegisterResponse> {
   for (let round = 0; ; round += 1) {
@@ -115,7 +153,9 @@ export async function postRegister(userId: string): Promise<RegisterResponse> {
       body: RegisterRequest.create(userId).toJson(),
     });
     if (status !== 200) throw new BackendError(status);
-    if (!body.includes('Duplicate')) return RegisterResponse.fromMap(decodeObject(body))!;
+    if (!body.includes('Duplicate')) {
+      return usableToken(RegisterResponse.fromMap(decodeObject(body))!);
+    }
     if (round >= MAX_DUPLICATE_ROUNDS) {
       throw new Error(
         `Registration still answered "Duplicate" after ${MAX_DUPLICATE_ROUNDS} rounds`,
@@ -131,7 +171,7 @@ export async function postRegister(userId: string): Promise<RegisterResponse> {
 export async function getServerList(): Promise<ServersListResponse> {
   return getRecord(
     '/server_list/ios',
-    `/server_list/ios${tokenQuery()}`,
+    (token) => `/server_list/ios${tokenQuery(token)}`,
     ServersListResponse.fromMap,
   );
 }
@@ -139,7 +179,7 @@ export async function getServerList(): Promise<ServersListResponse> {
 export async function getServerId(serverId: string): Promise<ServerIdResponse> {
   return getRecord(
     '/server/:id',
-    `/server/${pathPart(serverId)}${tokenQuery()}`,
+    (token) => `/server/${pathPart(serverId)}${tokenQuery(token)}`,
     ServerIdResponse.fromMap,
   );
 }
@@ -147,7 +187,7 @@ export async function getServerId(serverId: string): Promise<ServerIdResponse> {
 export async function getResult(taskId: string): Promise<ResultBodyResponse> {
   return getRecord(
     '/result/:id',
-    `/result/${pathPart(taskId)}${tokenQuery()}`,
+    (token) => `/result/${pathPart(taskId)}${tokenQuery(token)}`,
     ResultBodyResponse.fromMap,
   );
 }

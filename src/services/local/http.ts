@@ -1,26 +1,31 @@
 import { getConfig } from '../../config';
-import { requestText } from '../../network/http';
+import { checkedBase, requestText } from '../../network/http';
 
-/** Calls the local hosted services of the development server. */
+/**
+ * Calls the local hosted services of the development server. The same transport rules as the
+ * backend's hold: https off loopback (unless this is a development build), no redirects, and
+ * answers of bounded size.
+ */
 export async function localCall<T>(
   method: 'GET' | 'POST',
   path: string,
   body?: unknown,
   timeoutMs = 10_000,
 ): Promise<T> {
+  const operation = `${method} ${path}`;
   const answer = await requestText(
-    getConfig().servicesUrl + path,
+    checkedBase(getConfig().servicesUrl) + path,
     {
       method,
       headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     },
     timeoutMs,
-    `${method} ${path}`,
+    operation,
   );
   const json = (answer.body ? JSON.parse(answer.body) : {}) as T & { error?: string };
   if (answer.status < 200 || answer.status > 299) {
-    throw new Error(json.error ?? `${method} ${path} answered ${answer.status}`);
+    throw new Error(json.error ?? `${operation} answered ${answer.status}`);
   }
   return json;
 }

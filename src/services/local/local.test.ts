@@ -2,6 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { startBackend, type TestBackend } from '../../../jest/backend';
 import { overrideConfig } from '../../config';
+import { captureLogs } from '../../logger';
+import {
+  AnswerTooLargeError,
+  InsecureAddressError,
+  RedirectRefusedError,
+} from '../../network/http';
 import { INSTALLATION_KEY, localAnalytics, localAuth, localRemoteConfig, localTally } from '.';
 
 let backend: TestBackend;
@@ -19,6 +25,15 @@ beforeEach(async () => {
 });
 
 afterEach(() => restore());
+
+const analyticsSettings = {
+  apiKey: 'k',
+  sessionTimeout: 10,
+  locationTracking: true,
+  statisticsSending: true,
+  crashReporting: true,
+  maxReportsInDatabaseCount: 1000,
+};
 
 describe('local hosted services', () => {
   it('signs the same device in as the same user, and another device as another', async () => {
@@ -70,14 +85,7 @@ describe('local hosted services', () => {
     await expect(analytics.reportEvent('CONNECT', { nameVpn: '1' })).rejects.toThrow(
       'The API key is not set',
     );
-    await analytics.activate({
-      apiKey: 'k',
-      sessionTimeout: 10,
-      locationTracking: true,
-      statisticsSending: true,
-      crashReporting: true,
-      maxReportsInDatabaseCount: 1000,
-    });
+    await analytics.activate(analyticsSettings);
     await analytics.reportEvent('CONNECT', { nameVpn: '1' });
     await analytics.reportEvent('TAP STOP', { duration: '00:01:00', nameVpn: '1' });
     const { events } = (await (await fetch(`${backend.url}/local/analytics/events`)).json()) as {
@@ -93,5 +101,48 @@ describe('local hosted services', () => {
         ],
       ],
     ]);
+  });
+});
+
+describe('the transport of the local services', () => {
+  const calls: [string, () => Promise<unknown>][] = [
+    ['auth', () => localAuth().signInAnonymously()],
+    ['config', () => localRemoteConfig().fetchAndActivate()],
+    ['tally', () => localTally().increment('feedback', 'results', 'first')],
+    ['analytics_activate', () => localAnalytics().activate(analyticsSettings)],
+  ];
+
+  it.each(calls)('refuses a redirect on %s, with its own line in the log', async (route, call) => {
+    await backend.control('POST', '/control/fault', {
+      route,
+      redirect: 'http://127.0.0.2:9/elsewhere',
+    });
+    const logs = captureLogs();
+    await expect(call()).rejects.toBeInstanceOf(RedirectRefusedError);
+    logs.restore();
+    expect(logs.records.map((r) => r.message)).toContainEqual(
+      expect.stringContaining('was redirected (302); the redirect is refused'),
+    );
+  });
+
+  it.each(calls)('refuses a 2 MB answer on %s', async (route, call) => {
+    await backend.control('POST', '/control/fault', { route, bodyBytes: 2 * 1024 * 1024 });
+    await expect(call()).rejects.toBeInstanceOf(AnswerTooLargeError);
+  });
+
+  it.each([
+    ['plain http off loopback, in a production build', 'http://services.tavro.example', false],
+    ['another scheme', 'ftp://127.0.0.1:3000', true],
+  ])('sends nothing to %s', async (_, servicesUrl, developmentBuild) => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    const restoreUrl = overrideConfig({ servicesUrl, developmentBuild });
+    try {
+      await expect(localRemoteConfig().fetchAndActivate()).rejects.toBeInstanceOf(
+        InsecureAddressError,
+      );
+      expect(fetchSpy).not.toHaveBeenCalled();
+    } finally {
+      restoreUrl();
+    }
   });
 });
