@@ -64,6 +64,8 @@ export class ConnectionSequence {
   private waitDialogKey: string | null = null;
   private tunnelOpening = false;
   private recording = false;
+  /** The tap found the tunnel up and turned it off: it is not a session to show until it is down. */
+  private turnedOff = false;
   private resultDeadline = 0;
   private resultTimer: ReturnType<typeof setTimeout> | null = null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
@@ -108,6 +110,7 @@ export class ConnectionSequence {
     if (!this.isCurrent(attempt)) return;
     if (!granted) return this.endAttempt('msg_permission_refused');
     if (home.tunnelState === VpnTunnelState.connected) {
+      this.turnedOff = true;
       void disconnect();
       return this.endAttempt('msg_vpn_was_on');
     }
@@ -186,7 +189,7 @@ export class ConnectionSequence {
    * system opens it): the screen shows the attempt and waits for it as if it had made it.
    */
   follow(): void {
-    if (!this.idle || !this.home.onTop) return;
+    if (!this.idle || !this.home.onTop || this.turnedOff) return;
     const attempt = ++this.attempt;
     log.info('Following a tunnel that is opening');
     this.tunnelOpening = true;
@@ -204,6 +207,9 @@ export class ConnectionSequence {
     // iOS: during an attempt its own poll reads the state and acts on it.
     if (!isAndroid() && this.pollTimer) return;
     const previous = home.tunnelState;
+    if (state === VpnTunnelState.disconnected || state === VpnTunnelState.genericError) {
+      this.turnedOff = false;
+    }
     if (state === VpnTunnelState.connected && (home.isConnecting || this.idle)) {
       void this.vpnConnected();
     }
@@ -226,7 +232,7 @@ export class ConnectionSequence {
   /** The screen has come back on top: a tunnel that came up meanwhile is shown at once. */
   catchUp(): void {
     const state = tunnelMonitor.current;
-    if (state === null || !this.idle || !this.home.onTop) return;
+    if (state === null || !this.idle || !this.home.onTop || this.turnedOff) return;
     if (state !== this.home.tunnelState) {
       this.home.rebuild(() => {
         this.home.tunnelState = state;
@@ -306,7 +312,7 @@ export class ConnectionSequence {
   async vpnConnected(): Promise<void> {
     const home = this.home;
     if (this.recording) return;
-    if (!home.isConnecting && !(this.idle && home.onTop)) return;
+    if (!home.isConnecting && !(this.idle && home.onTop && !this.turnedOff)) return;
     this.recording = true;
     const attempt = this.attempt;
     this.clearTimers();

@@ -397,6 +397,23 @@ describe('a tunnel that the home screen did not open', () => {
     home.dispose();
   });
 
+  it('does not show a tunnel it has just turned off as a session', async () => {
+    const home = await startHome();
+    home.setFocused(false);
+    host.forceState(VpnTunnelState.connected);
+    await settle();
+    expect(home.tunnelState).toBe(VpnTunnelState.connected);
+    home.onConnectTap();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(toasts).toHaveBeenCalledWith(getLocalString('msg_vpn_was_on'));
+    home.setFocused(true);
+    await jest.advanceTimersByTimeAsync(host.script.disconnectDelayMs + TUNNEL_POLL_MS);
+    expect(nav.pushed).toHaveLength(0);
+    expect(home.tunnelState).toBe(VpnTunnelState.disconnected);
+    expect(Prefs.isConnected()).toBe(false);
+    home.dispose();
+  });
+
   it('waits while another screen covers it, and catches up when it is back on top', async () => {
     const home = await startHome();
     home.setFocused(false);
