@@ -10,9 +10,10 @@ for platform in ios android web; do
   npx tsc -p "tsconfig.$platform.json" --noEmit
 done
 
-log "Lint and format"
+log "Lint, format and layout (no import circle, nothing below widgets/ imports it)"
 npx eslint --max-warnings 0 .
 npx prettier --check --log-level warn .
+npx tsx scripts/check-layout.ts
 
 log "Unit and component tests (ios, android, web, node)"
 npx jest --ci

@@ -1,5 +1,5 @@
 import { log } from './logger';
-import { core, setTokenRenewal } from './network/api/core';
+import { core, installTokenSource } from './network/api/core';
 import { Prefs } from './prefs';
 import { getServices } from './services';
 import { randomIndex, storeServerChoice } from './utils';
@@ -112,5 +112,5 @@ export class Session {
 /** The one session of the app. */
 export const session = new Session();
 
-// Every backend request refused for its token renews it through the session.
-setTokenRenewal((refused) => session.renewToken(refused));
+// The backend's requests carry the stored token; one that it refuses is renewed by the session.
+installTokenSource({ get: Prefs.getToken, renew: (refused) => session.renewToken(refused) });

@@ -9,7 +9,7 @@ import type { Page } from './navigation';
 import { SpeedTestResult, type ServersResponse } from './network/data';
 import { Prefs } from './prefs';
 import { screens } from './state/screenRegistry';
-import { isOpenableAddress, openAddress } from './widgets/launch';
+import { isOpenableAddress, openAddress } from './platform/launch';
 import { VpnTunnel, type TunnelLocaleKey } from './vpn_tunnel';
 
 export { navigatorKey, pushPage, pushPageReplace, pushPageRemoveUntil } from './navigation';

@@ -21,7 +21,7 @@ import { STAR_SIZE, starPath } from '../widgets/buildStart';
 import { PAGE_TRANSITION_MS } from '../widgets/custom_route';
 import { OVERLAY_MS } from '../widgets/dialogs';
 import { TY_FEEDBACK_MS } from '../widgets/feedback';
-import { openStorePage } from '../widgets/storePage';
+import { openStorePage } from '../platform/storePage';
 import {
   FIGURE_MIN_SIZE,
   FIGURE_SIZE,

@@ -18,7 +18,7 @@ import { useBackKey } from '../platform/backKey';
 import { buildRate } from '../widgets/buildStart';
 import { FeedbackHostState, wFeedbackOverlay } from '../widgets/feedback';
 import { useScreenState } from '../state/screenState';
-import { openStorePage, storePageUrls } from '../widgets/storePage';
+import { openStorePage, storePageUrls } from '../platform/storePage';
 
 /** Stars of the rating row. */
 export const STAR_COUNT = 5;

@@ -1,7 +1,6 @@
 import { startBackend, type TestBackend } from '../../../jest/backend';
 import { overrideConfig } from '../../config';
 import { captureLogs } from '../../logger';
-import { Prefs } from '../../prefs';
 import {
   AnswerTooLargeError,
   BackendError,
@@ -12,15 +11,21 @@ import {
   RequestTimeoutError,
   UnsafePathError,
   backendBase,
-  getResult,
-  getServerId,
-  getServerList,
+  core,
+  createBackend,
+  installTokenSource,
   pathPart,
-  postRegister,
 } from './core';
 
 let backend: TestBackend;
 let restoreConfig: () => void;
+
+/** The token the client under test sends, kept here as the app keeps it in its settings. */
+const token = { stored: '', get: () => token.stored };
+const { postRegister, getServerList, getServerId, getResult } = createBackend({
+  baseUrl: () => backend.url,
+  token,
+});
 
 beforeAll(async () => {
   backend = await startBackend();
@@ -33,15 +38,15 @@ afterAll(async () => {
 beforeEach(async () => {
   await backend.control('POST', '/control/reset');
   restoreConfig = overrideConfig({ backendUrl: backend.url });
-  await new Prefs().initPrefs();
+  token.stored = '';
 });
 
 afterEach(() => restoreConfig());
 
 async function register(userId = 'uid-1'): Promise<string> {
-  const { token } = await postRegister(userId);
-  await Prefs.setToken(token!);
-  return token!;
+  const answer = await postRegister(userId);
+  token.stored = answer.token!;
+  return token.stored;
 }
 
 describe('core against the local backend', () => {
@@ -137,10 +142,10 @@ describe('core against the local backend', () => {
   });
 
   it('encodes a token with "&" in it, so that it arrives whole', async () => {
-    await Prefs.setToken('a&token=b');
+    token.stored = 'a&token=b';
     await expect(getServerList()).rejects.toMatchObject({ status: 401 });
     const real = await register('uid-amp');
-    await Prefs.setToken(real);
+    token.stored = real;
     await expect(getServerList()).resolves.toBeDefined();
   });
 
@@ -171,14 +176,19 @@ describe('core against the local backend', () => {
 
   it('never writes the token, password or a request URL into the log', async () => {
     const logs = captureLogs();
-    const token = await register('uid-log');
+    const secretToken = await register('uid-log');
     const { task_id } = await getServerId('1');
     let answer = await getResult(String(task_id));
     while (!answer.result) answer = await getResult(String(task_id));
     logs.restore();
     const text = logs.records.map((r) => r.message).join('\n');
     expect(text).toContain('GET /result/:id → 200');
-    for (const secret of [token, answer.result.password!, answer.result.login!, backend.url]) {
+    for (const secret of [
+      secretToken,
+      answer.result.password!,
+      answer.result.login!,
+      backend.url,
+    ]) {
       expect(text).not.toContain(secret);
     }
   });
@@ -206,7 +216,7 @@ describe('answers the client refuses', () => {
       await backend.control('POST', '/control/fault', {
         route,
         status,
-        redirect: `${decoy.url}/${route}?token=${encodeURIComponent(Prefs.getToken())}`,
+        redirect: `${decoy.url}/${route}?token=${encodeURIComponent(token.stored)}`,
         times: 1,
       });
       const logs = captureLogs();
@@ -272,13 +282,11 @@ describe('backendBase', () => {
   });
 
   it('refuses before anything is sent', async () => {
-    const restore = overrideConfig({
-      backendUrl: 'http://api.tavro.example',
-      developmentBuild: false,
-    });
+    const restore = overrideConfig({ developmentBuild: false });
+    const insecure = createBackend({ baseUrl: 'http://api.tavro.example', token });
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
     try {
-      await expect(getServerList()).rejects.toBeInstanceOf(InsecureBackendError);
+      await expect(insecure.getServerList()).rejects.toBeInstanceOf(InsecureBackendError);
       expect(fetchSpy).not.toHaveBeenCalled();
     } finally {
       restore();
@@ -293,5 +301,27 @@ describe('backendBase', () => {
     ['a?b#c', 'a%3Fb%23c'],
   ])('encodes the path part %p as %p', (raw, encoded) => {
     expect(pathPart(raw)).toBe(encoded);
+  });
+});
+
+describe("core, the app's backend", () => {
+  it('refuses to send a request before the app names its token source', async () => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    try {
+      await expect(core.getServerList()).rejects.toThrow('no token source installed');
+      expect(fetchSpy).not.toHaveBeenCalled();
+    } finally {
+      fetchSpy.mockRestore();
+    }
+  });
+
+  it('sends the installed token to the configured address and renews a refused one', async () => {
+    const real = await register('uid-core');
+    const renew = jest.fn(async () => real);
+    installTokenSource({ get: () => 'refused-token', renew });
+    await expect(core.getServerList()).resolves.toBeDefined();
+    expect(renew).toHaveBeenCalledWith('refused-token');
+    const { requests } = await backend.inspect();
+    expect(requests.slice(-2).map((r) => r.status)).toEqual([401, 200]);
   });
 });

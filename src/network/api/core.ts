@@ -1,6 +1,5 @@
 import { getConfig } from '../../config';
 import { log } from '../../logger';
-import { Prefs } from '../../prefs';
 import {
   JsonTypeError,
   RegisterRequest,
@@ -49,20 +48,32 @@ export const MAX_TOKEN_BYTES = 4096;
 const REFUSED = new Set([401, 403]);
 
 /** The backend base URL, once it is known to be safe to send a token to. */
-export function backendBase(): string {
-  return checkedBase(getConfig().backendUrl);
+export function backendBase(baseUrl: string = getConfig().backendUrl): string {
+  return checkedBase(baseUrl);
 }
 
 /**
- * Gets a fresh token after the backend refused `refused`, and answers it. The session installs
- * one with `setTokenRenewal`; without one, a refusal fails like any other status.
+ * Where the backend client gets the access token that its GET requests carry. `get` answers the
+ * stored token ('' when there is none). `renew`, when there is one, gets a fresh token after the
+ * backend refused `refused` and answers it; without it, a refusal fails like any other status.
  */
-export type TokenRenewal = (refused: string) => Promise<string>;
+export interface TokenSource {
+  get(): string;
+  renew?(refused: string): Promise<string>;
+}
 
-let tokenRenewal: TokenRenewal | null = null;
+export interface BackendOptions {
+  /** The backend's base address, read for each request (settings can change it while running). */
+  baseUrl: string | (() => string);
+  token: TokenSource;
+}
 
-export function setTokenRenewal(renewal: TokenRenewal | null): void {
-  tokenRenewal = renewal;
+/** The four operations of the backend API. */
+export interface Backend {
+  postRegister(userId: string): Promise<RegisterResponse>;
+  getServerList(): Promise<ServersListResponse>;
+  getServerId(serverId: string): Promise<ServerIdResponse>;
+  getResult(taskId: string): Promise<ResultBodyResponse>;
 }
 
 export class UnsafePathError extends Error {
@@ -86,48 +97,11 @@ function tokenQuery(token: string): string {
   return `?token=${encodeURIComponent(token)}`;
 }
 
-/** Sends one request; `label` is what the debug log says about it (never the URL or token). */
-async function send(label: string, path: string, init: RequestInit = {}): Promise<TextAnswer> {
-  try {
-    const answer = await requestText(backendBase() + path, init, REQUEST_TIMEOUT_MS, label);
-    log.debug(`${label} → ${answer.status}`);
-    return answer;
-  } catch (e) {
-    log.debug(`${label} failed:`, e instanceof Error ? e.name : 'error');
-    throw e;
-  }
-}
-
 /** The body as a JSON object; any other JSON value (null included) is a type error. */
 function decodeObject(body: string): JsonMap {
   const value: unknown = JSON.parse(body);
   if (!isJsonMap(value)) throw new JsonTypeError(null, 'object', jsonTypeName(value));
   return value;
-}
-
-/**
- * A GET with the stored token. When the backend refuses the token, it is renewed once (the
- * session forgets it and registers again) and the request is sent once more with the new one;
- * a second refusal fails like any other status.
- */
-async function getRecord<T>(
-  label: string,
-  path: (token: string) => string,
-  decode: (map: JsonMap) => T | null,
-): Promise<T> {
-  const operation = `GET ${label}`;
-  const token = Prefs.getToken();
-  let { status, body } = await send(operation, path(token));
-  if (REFUSED.has(status) && tokenRenewal) {
-    log.info(`${operation} refused the stored credentials (${status}); registering again`);
-    const renewed = await tokenRenewal(token);
-    ({ status, body } = await send(operation, path(renewed)));
-    if (REFUSED.has(status)) {
-      log.warn(`${operation} refused the new credentials as well (${status})`);
-    }
-  }
-  if (status !== 200) throw new BackendError(status);
-  return decode(decodeObject(body)) as T;
 }
 
 /** The token of a registration answer, when it is one the app can keep. */
@@ -141,55 +115,128 @@ function usableToken(answer: RegisterResponse): RegisterResponse {
 }
 
 /**
- * Registers the signed-in user and answers the access token. A backend that still knows the
- * user answers "Duplicate": the old user is deleted and registration runs again, a few rounds
- * at most. An answer without a token, or with one over MAX_TOKEN_BYTES, fails.
+ * A backend client for one base address and token source. Every failure to reach the backend,
+ * every status other than 200 and every answer that does not decode fails the operation.
  */
-export async function postRegister(userId: string): Promise<RegisterResponse> {
-  for (let round = 0; ; round += 1) {
-    const { status, body } = await send('POST /register', '/register', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-      body: RegisterRequest.create(userId).toJson(),
-    });
-    if (status !== 200) throw new BackendError(status);
-    if (!body.includes('Duplicate')) {
-      return usableToken(RegisterResponse.fromMap(decodeObject(body))!);
+export function createBackend({ baseUrl, token }: BackendOptions): Backend {
+  const base = typeof baseUrl === 'string' ? () => baseUrl : baseUrl;
+
+  /** Sends one request; `label` is what the debug log says about it (never the URL or token). */
+  async function send(label: string, path: string, init: RequestInit = {}): Promise<TextAnswer> {
+    try {
+      const answer = await requestText(backendBase(base()) + path, init, REQUEST_TIMEOUT_MS, label);
+      log.debug(`${label} → ${answer.status}`);
+      return answer;
+    } catch (e) {
+      log.debug(`${label} failed:`, e instanceof Error ? e.name : 'error');
+      throw e;
     }
-    if (round >= MAX_DUPLICATE_ROUNDS) {
-      throw new Error(
-        `Registration still answered "Duplicate" after ${MAX_DUPLICATE_ROUNDS} rounds`,
+  }
+
+  /**
+   * A GET with the stored token. When the backend refuses the token, it is renewed once (the
+   * session forgets it and registers again) and the request is sent once more with the new one;
+   * a second refusal fails like any other status.
+   */
+  async function getRecord<T>(
+    label: string,
+    path: (token: string) => string,
+    decode: (map: JsonMap) => T | null,
+  ): Promise<T> {
+    const operation = `GET ${label}`;
+    const stored = token.get();
+    let { status, body } = await send(operation, path(stored));
+    if (REFUSED.has(status) && token.renew) {
+      log.info(`${operation} refused the stored credentials (${status}); registering again`);
+      const renewed = await token.renew(stored);
+      ({ status, body } = await send(operation, path(renewed)));
+      if (REFUSED.has(status)) {
+        log.warn(`${operation} refused the new credentials as well (${status})`);
+      }
+    }
+    if (status !== 200) throw new BackendError(status);
+    return decode(decodeObject(body)) as T;
+  }
+
+  /**
+   * Registers the signed-in user and answers the access token. A backend that still knows the
+   * user answers "Duplicate": the old user is deleted and registration runs again, a few rounds
+   * at most. An answer without a token, or with one over MAX_TOKEN_BYTES, fails.
+   */
+  async function postRegister(userId: string): Promise<RegisterResponse> {
+    for (let round = 0; ; round += 1) {
+      const { status, body } = await send('POST /register', '/register', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+        body: RegisterRequest.create(userId).toJson(),
+      });
+      if (status !== 200) throw new BackendError(status);
+      if (!body.includes('Duplicate')) {
+        return usableToken(RegisterResponse.fromMap(decodeObject(body)));
+      }
+      if (round >= MAX_DUPLICATE_ROUNDS) {
+        throw new Error(
+          `Registration still answered "Duplicate" after ${MAX_DUPLICATE_ROUNDS} rounds`,
+        );
+      }
+      // The answer of the delete is not inspected: registration is tried again whatever it says.
+      await send('DELETE /user/:id', `/user/${pathPart(userId)}`, { method: 'DELETE' }).catch(
+        () => undefined,
       );
     }
-    // The answer of the delete is not inspected: registration is tried again whatever it says.
-    await send('DELETE /user/:id', `/user/${pathPart(userId)}`, { method: 'DELETE' }).catch(
-      () => undefined,
+  }
+
+  async function getServerList(): Promise<ServersListResponse> {
+    return getRecord(
+      '/server_list/ios',
+      (token) => `/server_list/ios${tokenQuery(token)}`,
+      ServersListResponse.fromMap,
     );
   }
+
+  async function getServerId(serverId: string): Promise<ServerIdResponse> {
+    return getRecord(
+      '/server/:id',
+      (token) => `/server/${pathPart(serverId)}${tokenQuery(token)}`,
+      ServerIdResponse.fromMap,
+    );
+  }
+
+  async function getResult(taskId: string): Promise<ResultBodyResponse> {
+    return getRecord(
+      '/result/:id',
+      (token) => `/result/${pathPart(taskId)}${tokenQuery(token)}`,
+      ResultBodyResponse.fromMap,
+    );
+  }
+
+  return { postRegister, getServerList, getServerId, getResult };
 }
 
-export async function getServerList(): Promise<ServersListResponse> {
-  return getRecord(
-    '/server_list/ios',
-    (token) => `/server_list/ios${tokenQuery(token)}`,
-    ServersListResponse.fromMap,
-  );
+let appToken: TokenSource | null = null;
+
+/**
+ * Names the token source of the app's backend, `core`: the session installs its own when it is
+ * loaded, before any request.
+ */
+export function installTokenSource(source: TokenSource): void {
+  appToken = source;
 }
 
-export async function getServerId(serverId: string): Promise<ServerIdResponse> {
-  return getRecord(
-    '/server/:id',
-    (token) => `/server/${pathPart(serverId)}${tokenQuery(token)}`,
-    ServerIdResponse.fromMap,
-  );
+function installedToken(): TokenSource {
+  if (appToken === null) throw new Error('The backend has no token source installed');
+  return appToken;
 }
 
-export async function getResult(taskId: string): Promise<ResultBodyResponse> {
-  return getRecord(
-    '/result/:id',
-    (token) => `/result/${pathPart(taskId)}${tokenQuery(token)}`,
-    ResultBodyResponse.fromMap,
-  );
-}
+/** The app's backend: the configured address, and the token of the app's session. */
+export const core: Backend = createBackend({
+  baseUrl: () => getConfig().backendUrl,
+  token: {
+    get: () => installedToken().get(),
+    get renew() {
+      return installedToken().renew;
+    },
+  },
+});
 
-export const core = { postRegister, getServerList, getServerId, getResult };
+export const { postRegister, getServerList, getServerId, getResult } = core;

@@ -1,4 +1,4 @@
-import { asJsonMap, hashValues, readString, recordText } from './json';
+import { asJsonMap, hashValues, readString, recordText, type JsonMap } from './json';
 
 /** The fixed value the backend expects in "firebase_token". */
 export const FIREBASE_TOKEN = 'firebaseToken';
@@ -23,6 +23,9 @@ export class RegisterRequest {
     return new RegisterRequest({ firebase_id: userId, firebase_token: FIREBASE_TOKEN });
   }
 
+  /** The record a decoded JSON object describes; null for null or undefined. */
+  static fromMap(map: JsonMap): RegisterRequest;
+  static fromMap(map: unknown): RegisterRequest | null;
   static fromMap(map: unknown): RegisterRequest | null {
     const m = asJsonMap(map);
     if (m === null) return null;

@@ -6,6 +6,7 @@ import {
   readObject,
   readString,
   recordText,
+  type JsonMap,
 } from './json';
 
 export interface ResultResponseFields {
@@ -29,6 +30,9 @@ export class ResultResponse {
     Object.freeze(this);
   }
 
+  /** The record a decoded JSON object describes; null for null or undefined. */
+  static fromMap(map: JsonMap): ResultResponse;
+  static fromMap(map: unknown): ResultResponse | null;
   static fromMap(map: unknown): ResultResponse | null {
     const m = asJsonMap(map);
     if (m === null) return null;
@@ -84,6 +88,9 @@ export class ResultBodyResponse {
     Object.freeze(this);
   }
 
+  /** The record a decoded JSON object describes; null for null or undefined. */
+  static fromMap(map: JsonMap): ResultBodyResponse;
+  static fromMap(map: unknown): ResultBodyResponse | null;
   static fromMap(map: unknown): ResultBodyResponse | null {
     const m = asJsonMap(map);
     if (m === null) return null;

@@ -1,4 +1,4 @@
-import { asJsonMap, hashValues, readInt, recordText } from './json';
+import { asJsonMap, hashValues, readInt, recordText, type JsonMap } from './json';
 
 export interface ServerIdResponseFields {
   task_id?: number | null;
@@ -13,6 +13,9 @@ export class ServerIdResponse {
     Object.freeze(this);
   }
 
+  /** The record a decoded JSON object describes; null for null or undefined. */
+  static fromMap(map: JsonMap): ServerIdResponse;
+  static fromMap(map: unknown): ServerIdResponse | null;
   static fromMap(map: unknown): ServerIdResponse | null {
     const m = asJsonMap(map);
     if (m === null) return null;

@@ -9,6 +9,7 @@ import {
   readInt,
   readString,
   recordText,
+  type JsonMap,
 } from './json';
 
 export interface ServersResponseFields {
@@ -52,6 +53,9 @@ export class ServersResponse {
     Object.freeze(this);
   }
 
+  /** The record a decoded JSON object describes; null for null or undefined. */
+  static fromMap(map: JsonMap): ServersResponse;
+  static fromMap(map: unknown): ServersResponse | null;
   static fromMap(map: unknown): ServersResponse | null {
     const m = asJsonMap(map);
     if (m === null) return null;
@@ -121,6 +125,9 @@ export class ServersListResponse {
     Object.freeze(this);
   }
 
+  /** The record a decoded JSON object describes; null for null or undefined. */
+  static fromMap(map: JsonMap): ServersListResponse;
+  static fromMap(map: unknown): ServersListResponse | null;
   static fromMap(map: unknown): ServersListResponse | null {
     const m = asJsonMap(map);
     if (m === null) return null;
@@ -134,7 +141,7 @@ export class ServersListResponse {
       const key = `servers[${index}]`;
       const element = list[index];
       if (!isJsonMap(element)) throw new JsonTypeError(key, 'object', jsonTypeName(element));
-      servers.push(decodeNested(key, () => ServersResponse.fromMap(element) as ServersResponse));
+      servers.push(decodeNested(key, () => ServersResponse.fromMap(element)));
     }
     return new ServersListResponse({ servers });
   }

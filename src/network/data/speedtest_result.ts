@@ -1,4 +1,12 @@
-import { asJsonMap, hashValues, readDouble, readString, recordText, sameNumber } from './json';
+import {
+  asJsonMap,
+  hashValues,
+  readDouble,
+  readString,
+  recordText,
+  sameNumber,
+  type JsonMap,
+} from './json';
 
 export interface SpeedTestResultFields {
   hostLocation?: string | null;
@@ -44,6 +52,9 @@ export class SpeedTestResult {
     });
   }
 
+  /** The record a decoded JSON object describes; null for null or undefined. */
+  static fromMap(map: JsonMap): SpeedTestResult;
+  static fromMap(map: unknown): SpeedTestResult | null;
   static fromMap(map: unknown): SpeedTestResult | null {
     const m = asJsonMap(map);
     if (m === null) return null;

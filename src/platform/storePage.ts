@@ -2,7 +2,7 @@ import * as StoreReview from 'expo-store-review';
 
 import { getConfig } from '../config';
 import { log } from '../logger';
-import { isAndroid } from '../platform';
+import { isAndroid } from './os';
 import { openAddress } from './launch';
 
 /**

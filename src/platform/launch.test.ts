@@ -3,7 +3,7 @@ import * as StoreReview from 'expo-store-review';
 
 import { overrideConfig } from '../config';
 import { captureLogs } from '../logger';
-import { isAndroid } from '../platform';
+import { isAndroid } from './os';
 import { launchURL } from '../utils';
 import { RefusedAddressError, openAddress } from './launch';
 import { openStorePage } from './storePage';

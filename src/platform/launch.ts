@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 
-import { isAndroid } from '../platform';
+import { isAndroid } from './os';
 import { checkOpenable, mayOpen, type AddressUse } from './launchPolicy';
 
 export { RefusedAddressError, type AddressUse } from './launchPolicy';

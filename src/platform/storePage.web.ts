@@ -1,6 +1,6 @@
 import { getConfig } from '../config';
 import { log } from '../logger';
-import { isAndroid } from '../platform';
+import { isAndroid } from './os';
 import { openAddress } from './launch';
 
 /**
