@@ -250,7 +250,11 @@ export function SessionStatus() {
 
 export function dialogStopConnection(state: ConnectedState) {
   return (
-    <Overlay shown={state.showDialogStopConnection} testID="stop_overlay">
+    <Overlay
+      shown={state.showDialogStopConnection}
+      testID="stop_overlay"
+      label={getLocalString('stop_connection')}
+    >
       <View style={styles.card} testID="dialogStopConnection">
         <Pressable
           onPress={() => state.pressCancelStopConnectionDialog()}
@@ -276,7 +280,11 @@ export function dialogStopConnection(state: ConnectedState) {
 
 export function exitOverlay(state: ConnectedState) {
   return (
-    <Overlay shown={state.showDialogExit} testID="exit_overlay">
+    <Overlay
+      shown={state.showDialogExit}
+      testID="exit_overlay"
+      label={getLocalString('we_miss_you')}
+    >
       {dialogExit(
         () => state.pressOkDialog(),
         () => state.pressCancelDialog(),

@@ -285,7 +285,11 @@ export function HomePage({ state: prepared }: { state?: HomePageState }) {
         </View>
         <View style={styles.bottom} />
       </SafeAreaView>
-      <Overlay shown={state.exitDialogShown} testID="exit_overlay">
+      <Overlay
+        shown={state.exitDialogShown}
+        testID="exit_overlay"
+        label={getLocalString('we_miss_you')}
+      >
         {dialogExit(
           () => state.pressOkDialog(),
           () => state.pressCancelDialog(),
