@@ -5,9 +5,11 @@
  * spoken, which a reader still says sensibly.
  */
 
-export type SpokenUnit = 'minute' | 'second' | 'megabyte' | 'megabit-per-second' | 'millisecond';
+export type SpokenUnit =
+  'hour' | 'minute' | 'second' | 'megabyte' | 'megabit-per-second' | 'millisecond';
 
 const SHORT: Record<SpokenUnit, string> = {
+  hour: 'h',
   minute: 'min',
   second: 's',
   megabyte: 'MB',
@@ -43,18 +45,22 @@ export function spokenAmount(value: number, unit: SpokenUnit, locale: string): s
   return `${Math.round(value * 100) / 100} ${SHORT[unit]}`;
 }
 
-/** A count of seconds as minutes and seconds ("59 minutes 58 seconds"; "45 seconds" under a minute). */
+/**
+ * A count of seconds in hours, minutes and seconds, leaving out the parts that are zero ("59
+ * minutes 58 seconds", "1 hour 5 seconds"; "0 seconds" for none).
+ */
 export function spokenDuration(totalSeconds: number, locale: string): string {
   const whole = Math.max(0, Math.floor(totalSeconds));
-  const minutes = Math.floor(whole / 60);
-  const seconds = whole % 60;
-  const parts: string[] = [];
-  if (minutes > 0) parts.push(spokenAmount(minutes, 'minute', locale));
-  if (seconds > 0 || minutes === 0) parts.push(spokenAmount(seconds, 'second', locale));
-  return parts.join(' ');
+  const parts: [number, SpokenUnit][] = [
+    [Math.floor(whole / 3600), 'hour'],
+    [Math.floor((whole % 3600) / 60), 'minute'],
+    [whole % 60, 'second'],
+  ];
+  const said = parts.filter(([n]) => n > 0).map(([n, unit]) => spokenAmount(n, unit, locale));
+  return said.length > 0 ? said.join(' ') : spokenAmount(0, 'second', locale);
 }
 
-/** A clock reading "mm:ss" (or a bare number of seconds) as spoken minutes and seconds. */
+/** A clock reading ("mm:ss", "hh:mm:ss", or a bare number of seconds) as a spoken duration. */
 export function spokenClock(reading: string, locale: string): string {
   const parts = reading.split(':').map((part) => Number(part.trim()));
   if (parts.some((n) => !Number.isFinite(n))) return reading;
@@ -68,4 +74,9 @@ export function figureValue(shown: string): number | null {
   if (!match) return null;
   const value = Number(match[0].replace(',', '.'));
   return Number.isFinite(value) ? value : null;
+}
+
+/** `text` with each `{{name}}` replaced by its value; unknown names stay as they are. */
+export function fillPlaceholders(text: string, values: Record<string, string>): string {
+  return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) => values[name] ?? whole);
 }
