@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   AppState,
   StyleSheet,
@@ -12,6 +12,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import { I18nextProvider } from 'react-i18next';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { useIsFocused } from '@react-navigation/native';
 import Toast from 'react-native-toast-message';
 
 import type { TranslationLoader } from './i18n/loader';
@@ -30,8 +31,11 @@ import {
 import { VpnTunnel } from './vpn_tunnel';
 import { COLORS, StandardBackground } from './widgets/background';
 import { installBackKey, onExitApp } from './platform/backKey';
-import { MyCustomRoute, modalRouteOptions } from './widgets/custom_route';
+import { MyCustomRoute, modalRouteOptionsFor } from './widgets/custom_route';
 import { toastConfig } from './widgets/toast';
+import { applyLayoutDirection } from './widgets/a11y/direction';
+import { useFocusTrap } from './widgets/a11y/focusTrap';
+import { useReducedMotion } from './widgets/a11y/motion';
 
 const Stack = createStackNavigator<RootParams>();
 
@@ -70,9 +74,14 @@ function SplashRoute() {
   return <SplashPage />;
 }
 
-/** A dialog route: only the app's own navigation may close it, never the back key. */
+/**
+ * A dialog route: only the app's own navigation may close it, never the back key. While it is on
+ * top, the keyboard stays in it.
+ */
 function ModalHost({ navigation, route }: StackScreenProps<RootParams, 'modal'>) {
   const { pageKey } = route.params;
+  const box = useRef<View>(null);
+  useFocusTrap(box, useIsFocused());
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
@@ -80,14 +89,27 @@ function ModalHost({ navigation, route }: StackScreenProps<RootParams, 'modal'>)
       }),
     [navigation, pageKey],
   );
-  return pageFor(pageKey);
+  return (
+    <View ref={box} style={styles.root}>
+      {pageFor(pageKey)}
+    </View>
+  );
 }
 
-/** Messages appear just under the app bar, clear of the status bar. */
+/**
+ * Messages appear just under the app bar, clear of the status bar. The layer itself is no stop
+ * for the keyboard or the screen reader; a message in it announces itself.
+ */
 function ToastHost() {
   const insets = useSafeAreaInsets();
   return (
-    <View style={styles.toastLayer} pointerEvents="box-none">
+    <View
+      style={styles.toastLayer}
+      pointerEvents="box-none"
+      tabIndex={-1}
+      focusable={false}
+      importantForAccessibility="no"
+    >
       <Toast config={toastConfig} position="top" topOffset={insets.top + 64} />
     </View>
   );
@@ -106,6 +128,9 @@ function AppEnded() {
 export function MyApp({ loader }: { loader: TranslationLoader }) {
   const scheme = useColorScheme();
   const [ended, setEnded] = useState(false);
+  // Before the first screen is laid out: ar and fa read right to left.
+  useState(() => applyLayoutDirection(loader.language));
+  const reducedMotion = useReducedMotion();
 
   useEffect(() => onExitApp(() => setEnded(true)), []);
 
@@ -132,11 +157,15 @@ export function MyApp({ loader }: { loader: TranslationLoader }) {
           >
             <Stack.Navigator
               initialRouteName="/"
-              screenOptions={({ route }) => MyCustomRoute.options(route.name)}
+              screenOptions={({ route }) => MyCustomRoute.options(route.name, reducedMotion)}
             >
               <Stack.Screen name="/" component={SplashRoute} />
               <Stack.Screen name="page" component={PageHost} />
-              <Stack.Screen name="modal" component={ModalHost} options={modalRouteOptions} />
+              <Stack.Screen
+                name="modal"
+                component={ModalHost}
+                options={modalRouteOptionsFor(reducedMotion)}
+              />
             </Stack.Navigator>
           </NavigationContainer>
           <ToastHost />

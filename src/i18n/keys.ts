@@ -103,6 +103,14 @@ export const TRANSLATION_KEYS = [
   'msg_tunnel_timeout',
   'msg_tunnel_closed',
   'msg_servers_unavailable',
+
+  // What screen readers say for figures that the eye reads at a glance (never shown)
+  'a11y_time_left',
+  'a11y_downloaded',
+  'a11y_uploaded',
+  'a11y_ping',
+  'a11y_download_speed',
+  'a11y_upload_speed',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

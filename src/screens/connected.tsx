@@ -30,6 +30,10 @@ import { Overlay, dialogExit } from '../widgets/dialogs';
 import { screens } from '../state/screenRegistry';
 import { ScreenState } from '../state/screenState';
 import { ServerFlag } from '../widgets/serverFlag';
+import { decorative } from '../widgets/a11y/decorative';
+import { ltrBox, ltrText } from '../widgets/a11y/rtl';
+import { figureValue, spokenAmount } from '../widgets/a11y/spoken';
+import { spokenLocale, spokenText } from '../widgets/a11y/useSpoken';
 
 /** Whole seconds since the stored session start. */
 export function elapsedSinceStart(now = Date.now()): number {
@@ -154,15 +158,38 @@ export { SESSION_SECONDS };
 function TrafficFigures({ bloc }: { bloc: SpeedTestBloc }) {
   const state = useBloc(bloc);
   const tick = state instanceof SpeedTestTickState;
+  const download = tick ? `${state.download} Mb` : '0 Mb/s';
+  const upload = tick ? `${state.upload} Mb` : '0 Mb/s';
+  // Read as "Downloaded: 12.5 megabytes"; the figures keep their left-to-right order.
+  const spoken = (key: string, shown: string) =>
+    spokenText(key, { amount: spokenAmount(figureValue(shown) ?? 0, 'megabyte', spokenLocale()) });
   return (
-    <View style={styles.figures}>
-      <Image source={require('../../assets/download.png')} style={styles.figureIcon} />
-      <Text style={styles.figure} testID="traffic_download">
-        {tick ? `${state.download} Mb` : '0 Mb/s'}
+    <View style={[styles.figures, ltrBox]}>
+      <Image
+        source={require('../../assets/download.png')}
+        style={styles.figureIcon}
+        {...decorative}
+      />
+      <Text
+        style={[styles.figure, ltrText]}
+        testID="traffic_download"
+        aria-label={spoken('a11y_downloaded', download)}
+        accessibilityLabel={spoken('a11y_downloaded', download)}
+      >
+        {download}
       </Text>
-      <Image source={require('../../assets/upload.png')} style={styles.figureIcon} />
-      <Text style={styles.figure} testID="traffic_upload">
-        {tick ? `${state.upload} Mb` : '0 Mb/s'}
+      <Image
+        source={require('../../assets/upload.png')}
+        style={styles.figureIcon}
+        {...decorative}
+      />
+      <Text
+        style={[styles.figure, ltrText]}
+        testID="traffic_upload"
+        aria-label={spoken('a11y_uploaded', upload)}
+        accessibilityLabel={spoken('a11y_uploaded', upload)}
+      >
+        {upload}
       </Text>
     </View>
   );
@@ -250,13 +277,18 @@ export function SessionStatus() {
 
 export function dialogStopConnection(state: ConnectedState) {
   return (
-    <Overlay shown={state.showDialogStopConnection} testID="stop_overlay">
+    <Overlay
+      shown={state.showDialogStopConnection}
+      testID="stop_overlay"
+      label={getLocalString('stop_connection')}
+    >
       <View style={styles.card} testID="dialogStopConnection">
         <Pressable
           onPress={() => state.pressCancelStopConnectionDialog()}
           style={[styles.cardButton, styles.outlined]}
           testID="stay_connected"
           accessibilityRole="button"
+          accessibilityLabel={getLocalString('stay_connected')}
         >
           <Text style={styles.outlinedText}>{getLocalString('stay_connected')}</Text>
         </Pressable>
@@ -265,6 +297,7 @@ export function dialogStopConnection(state: ConnectedState) {
           style={[styles.cardButton, styles.filled]}
           testID="stop_connection"
           accessibilityRole="button"
+          accessibilityLabel={getLocalString('stop_connection')}
         >
           <Text style={styles.filledText}>{getLocalString('stop_connection')}</Text>
         </Pressable>
@@ -276,7 +309,11 @@ export function dialogStopConnection(state: ConnectedState) {
 
 export function exitOverlay(state: ConnectedState) {
   return (
-    <Overlay shown={state.showDialogExit} testID="exit_overlay">
+    <Overlay
+      shown={state.showDialogExit}
+      testID="exit_overlay"
+      label={getLocalString('we_miss_you')}
+    >
       {dialogExit(
         () => state.pressOkDialog(),
         () => state.pressCancelDialog(),
@@ -301,7 +338,7 @@ const styles = StyleSheet.create({
     color: COLORS.white,
     fontSize: 16,
     fontWeight: '600',
-    marginLeft: 10,
+    marginStart: 10,
     flexShrink: 1,
   },
   figures: { flexDirection: 'row', alignItems: 'center' },
@@ -340,7 +377,7 @@ const styles = StyleSheet.create({
     height: 8,
     borderRadius: 4,
     backgroundColor: COLORS.caption,
-    marginRight: 8,
+    marginEnd: 8,
   },
   statusText: { color: COLORS.caption, fontSize: 15, fontWeight: '700' },
 });

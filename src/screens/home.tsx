@@ -32,6 +32,8 @@ import { ScreenState, afterFirstFrame, useScreenState } from '../state/screenSta
 import { showToast } from '../widgets/toast';
 import { ConnectionSequence, type SequenceOwner } from './connection';
 import { ServersPage } from './servers';
+import { decorative } from '../widgets/a11y/decorative';
+import { mirrorInRTL } from '../widgets/a11y/mirror';
 
 export {
   ANDROID_CONNECT_LIMIT_MS,
@@ -194,7 +196,7 @@ function PickServer({ state }: { state: HomePageState }) {
       onPress={() => state.onPickServerTap()}
       testID="wPickServer"
       accessibilityRole="button"
-      accessibilityLabel={name}
+      accessibilityLabel={`${getLocalString('servers')}: ${name}`}
       accessibilityState={{ busy: state.loadingServers }}
       aria-busy={state.loadingServers}
     >
@@ -202,13 +204,21 @@ function PickServer({ state }: { state: HomePageState }) {
       <Text style={styles.pickName} numberOfLines={1}>
         {name}
       </Text>
-      <Image source={require('../../assets/small_star.png')} style={styles.star} />
-      <Image source={require('../../assets/power_signal_3.png')} style={styles.signal} />
+      <Image source={require('../../assets/small_star.png')} style={styles.star} {...decorative} />
+      <Image
+        source={require('../../assets/power_signal_3.png')}
+        style={styles.signal}
+        {...decorative}
+      />
       <View style={styles.flex} />
       {state.loadingServers ? (
         <ActivityIndicator size="small" color={COLORS.white} testID="servers_loading" />
       ) : (
-        <Image source={require('../../assets/arrow_right.png')} style={styles.arrow} />
+        <Image
+          source={require('../../assets/arrow_right.png')}
+          style={[styles.arrow, mirrorInRTL()]}
+          {...decorative}
+        />
       )}
     </Pressable>
   );
@@ -228,6 +238,7 @@ function wBtnOnOff(state: HomePageState) {
       testID="wBtnOnOff"
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ busy: state.isConnecting, disabled: state.isConnecting }}
       aria-busy={state.isConnecting}
       aria-disabled={state.isConnecting}
     >
@@ -268,9 +279,10 @@ export function HomePage({ state: prepared }: { state?: HomePageState }) {
             style={styles.mapImage}
             resizeMode="contain"
             accessibilityIgnoresInvertColors
+            {...decorative}
           />
           {state.isConnecting && (
-            <View style={StyleSheet.absoluteFill} pointerEvents="none">
+            <View style={StyleSheet.absoluteFill} pointerEvents="none" {...decorative}>
               <Ripple style={StyleSheet.absoluteFill} color={COLORS.white} testID="ripple" />
             </View>
           )}
@@ -278,14 +290,20 @@ export function HomePage({ state: prepared }: { state?: HomePageState }) {
         <View style={styles.flex} />
         <View style={styles.center}>
           {wBtnOnOff(state)}
-          <Text style={styles.heading}>{getLocalString('quick_connection')}</Text>
-          <Text style={styles.caption} testID="connect_caption">
+          <Text style={styles.heading} role="heading" aria-level={2}>
+            {getLocalString('quick_connection')}
+          </Text>
+          <Text style={styles.caption} testID="connect_caption" aria-live="polite">
             {getLocalString(state.isConnecting ? 'connecting' : 'tap_to_connect')}
           </Text>
         </View>
         <View style={styles.bottom} />
       </SafeAreaView>
-      <Overlay shown={state.exitDialogShown} testID="exit_overlay">
+      <Overlay
+        shown={state.exitDialogShown}
+        testID="exit_overlay"
+        label={getLocalString('we_miss_you')}
+      >
         {dialogExit(
           () => state.pressOkDialog(),
           () => state.pressCancelDialog(),
@@ -310,9 +328,15 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255,255,255,0.6)',
     backgroundColor: 'rgba(255,255,255,0.04)',
   },
-  pickName: { color: COLORS.white, fontSize: 16, fontWeight: '600', marginLeft: 12, flexShrink: 1 },
-  star: { width: 16, height: 16, marginLeft: 8 },
-  signal: { width: 20, height: 20, marginLeft: 8 },
+  pickName: {
+    color: COLORS.white,
+    fontSize: 16,
+    fontWeight: '600',
+    marginStart: 12,
+    flexShrink: 1,
+  },
+  star: { width: 16, height: 16, marginStart: 8 },
+  signal: { width: 20, height: 20, marginStart: 8 },
   arrow: { width: 20, height: 20 },
   map: { height: 210, marginTop: 18, marginHorizontal: 12, justifyContent: 'center' },
   mapImage: { width: '100%', height: '100%' },

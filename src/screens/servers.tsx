@@ -10,6 +10,7 @@ import { COLORS, StandardBackground } from '../widgets/background';
 import { useBackKey } from '../platform/backKey';
 import { ServerFlag } from '../widgets/serverFlag';
 import { ScreenState, useScreenState } from '../state/screenState';
+import { decorative } from '../widgets/a11y/decorative';
 
 /** Compares texts by their character codes, as the list is ordered. */
 function byCharCodes(a: string, b: string): number {
@@ -78,7 +79,11 @@ function itemServer(state: ServersPageState, server: ServersResponse, index: num
         {server.name}
       </Text>
       <View style={styles.flex} />
-      <Image source={require('../../assets/power_signal_3.png')} style={styles.signal} />
+      <Image
+        source={require('../../assets/power_signal_3.png')}
+        style={styles.signal}
+        {...decorative}
+      />
     </Pressable>
   );
 }
@@ -142,11 +147,11 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 20 },
   rowPressed: { backgroundColor: 'rgba(255,255,255,0.06)' },
-  name: { color: COLORS.white, fontSize: 16, marginLeft: 14, flexShrink: 1 },
+  name: { color: COLORS.white, fontSize: 16, marginStart: 14, flexShrink: 1 },
   signal: { width: 20, height: 20 },
   separator: {
     height: StyleSheet.hairlineWidth,
-    marginLeft: 62,
+    marginStart: 62,
     backgroundColor: 'rgba(255,255,255,0.15)',
   },
   smart: {

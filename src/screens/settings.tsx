@@ -15,6 +15,8 @@ import { FeedbackHostState, wFeedbackOverlay } from '../widgets/feedback';
 import { FadingGrid } from '../widgets/progress';
 import { useScreenState } from '../state/screenState';
 import { showToast } from '../widgets/toast';
+import { decorative } from '../widgets/a11y/decorative';
+import { mirrorInRTL } from '../widgets/a11y/mirror';
 
 /** A session lasts an hour; the notification counts down what is left of it. */
 export const SESSION_MS = 3_600_000;
@@ -83,12 +85,14 @@ function SwitchImage({ on }: { on: boolean }) {
     <View style={styles.switch}>
       <Animated.Image
         source={require('../../assets/switch_off.png')}
-        style={[styles.switchImage, { opacity: off }]}
+        style={[styles.switchImage, { opacity: off }, mirrorInRTL()]}
+        {...decorative}
       />
       <Animated.Image
         source={require('../../assets/switch_on.png')}
-        style={[styles.switchImage, { opacity: shown }]}
+        style={[styles.switchImage, { opacity: shown }, mirrorInRTL()]}
         testID={on ? 'switch_on' : 'switch_off'}
+        {...decorative}
       />
     </View>
   );
@@ -104,7 +108,11 @@ function row(label: string, testID: string, onPress: () => void) {
       accessibilityLabel={label}
     >
       <Text style={styles.rowText}>{label}</Text>
-      <Image source={require('../../assets/arrow_right.png')} style={styles.chevron} />
+      <Image
+        source={require('../../assets/arrow_right.png')}
+        style={[styles.chevron, mirrorInRTL()]}
+        {...decorative}
+      />
     </Pressable>
   );
 }
@@ -120,6 +128,7 @@ function notificationRow(state: SettingsPageState) {
         testID="notification_switch"
         accessibilityRole="switch"
         accessibilityLabel={label}
+        accessibilityState={{ checked: state.isNotification }}
         aria-checked={state.isNotification}
       >
         <SwitchImage on={state.isNotification} />
@@ -133,7 +142,11 @@ export function wAppsBlock(apps = globals.apps) {
   if (apps.length === 0) {
     return (
       <View style={styles.appsBody} testID="apps_loading">
-        <FadingGrid size={56} color={COLORS.accent} />
+        <FadingGrid
+          size={56}
+          color={COLORS.accent}
+          accessibilityLabel={getLocalString('wait_second')}
+        />
       </View>
     );
   }
@@ -165,9 +178,16 @@ export function wClosedAppsUsingProxy(onClose: () => void) {
 
 function appsPanel(state: SettingsPageState) {
   return (
-    <Overlay shown={state.showApps} testID="apps_panel" backdropStyle={styles.appsPanel}>
+    <Overlay
+      shown={state.showApps}
+      testID="apps_panel"
+      backdropStyle={styles.appsPanel}
+      label={getLocalString('apps_us_proxy')}
+    >
       <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
-        <Text style={styles.appsTitle}>{getLocalString('apps_us_proxy')}</Text>
+        <Text style={styles.appsTitle} role="heading">
+          {getLocalString('apps_us_proxy')}
+        </Text>
         <View style={styles.divider} />
         {wAppsBlock()}
         {wClosedAppsUsingProxy(() => state.closeApps())}
@@ -230,7 +250,7 @@ const styles = StyleSheet.create({
   rowText: { flexShrink: 1, color: COLORS.white, fontSize: 17, fontWeight: '600' },
   rowDivider: {
     height: StyleSheet.hairlineWidth,
-    marginLeft: 18,
+    marginStart: 18,
     backgroundColor: 'rgba(255,255,255,0.18)',
   },
   chevron: { width: 20, height: 20, opacity: 0.7 },

@@ -23,6 +23,10 @@ import { useBackKey } from '../platform/backKey';
 import { LottiePlayer } from '../widgets/lottie';
 import { ScreenState, useScreenState } from '../state/screenState';
 import { Speedometer } from '../widgets/speedometr';
+import { decorative } from '../widgets/a11y/decorative';
+import { ltrBox, ltrText } from '../widgets/a11y/rtl';
+import { spokenAmount } from '../widgets/a11y/spoken';
+import { spokenLocale, spokenText } from '../widgets/a11y/useSpoken';
 
 /** The simulated run ticks once a second and ends on its 11th tick. */
 export const SIM_TICK_MS = 1000;
@@ -241,29 +245,69 @@ const TestButton = memo(function TestButton({
         <Text style={styles.buttonText} testID="speedtest_button_label">
           {label}
         </Text>
-        {testing && <ActivityIndicator size="small" color={COLORS.white} style={styles.spinner} />}
+        {testing && (
+          <ActivityIndicator
+            size="small"
+            color={COLORS.white}
+            style={styles.spinner}
+            {...decorative}
+          />
+        )}
       </Animated.View>
     </Pressable>
   );
 });
 
-function figuresRow(state: TestsPageState) {
+/** A figure as the eye reads it, with what a screen reader says in its place. */
+function spokenFigure(shown: string, spoken: string, testID: string) {
   return (
-    <View style={styles.figures} testID="figures">
-      <Text style={styles.figure} testID="figure_ping">
-        {`Ping: ${Math.trunc(state.pingValue)} ms`}
-      </Text>
+    <Text
+      style={[styles.figure, ltrText]}
+      testID={testID}
+      aria-label={spoken}
+      accessibilityLabel={spoken}
+    >
+      {shown}
+    </Text>
+  );
+}
+
+function figuresRow(state: TestsPageState) {
+  const locale = spokenLocale();
+  const ping = Math.trunc(state.pingValue);
+  const download = state.downloadValue.toFixed(2);
+  const upload = state.uploadValue.toFixed(2);
+  const speed = (value: string) => spokenAmount(Number(value), 'megabit-per-second', locale);
+  return (
+    <View style={[styles.figures, ltrBox]} testID="figures">
+      {spokenFigure(
+        `Ping: ${ping} ms`,
+        spokenText('a11y_ping', { value: spokenAmount(ping, 'millisecond', locale) }),
+        'figure_ping',
+      )}
       <View style={styles.figureGroup}>
-        <Image source={require('../../assets/download.png')} style={styles.figureIcon} />
-        <Text style={styles.figure} testID="figure_download">
-          {`${state.downloadValue.toFixed(2)} Mb/s`}
-        </Text>
+        <Image
+          source={require('../../assets/download.png')}
+          style={styles.figureIcon}
+          {...decorative}
+        />
+        {spokenFigure(
+          `${download} Mb/s`,
+          spokenText('a11y_download_speed', { speed: speed(download) }),
+          'figure_download',
+        )}
       </View>
       <View style={styles.figureGroup}>
-        <Image source={require('../../assets/upload.png')} style={styles.figureIcon} />
-        <Text style={styles.figure} testID="figure_upload">
-          {`${state.uploadValue.toFixed(2)} Mb/s`}
-        </Text>
+        <Image
+          source={require('../../assets/upload.png')}
+          style={styles.figureIcon}
+          {...decorative}
+        />
+        {spokenFigure(
+          `${upload} Mb/s`,
+          spokenText('a11y_upload_speed', { speed: speed(upload) }),
+          'figure_upload',
+        )}
       </View>
     </View>
   );
@@ -274,7 +318,7 @@ const GLOW = 280;
 /** The glow behind the gauge; it never changes. */
 const GaugeGlow = memo(function GaugeGlow() {
   return (
-    <View style={styles.glowLayer} pointerEvents="none">
+    <View style={styles.glowLayer} pointerEvents="none" {...decorative}>
       <Svg width={GLOW} height={GLOW}>
         <RadialGradient id="speedGaugeGlow" cx="50%" cy="50%" r="50%">
           <Stop offset="0" stopColor={COLORS.accent} stopOpacity={0.32} />
@@ -323,7 +367,8 @@ export function TestsPage({ state: prepared }: { state?: TestsPageState }) {
         <TestsAppBar />
         <View style={styles.divider} />
         <View style={styles.body}>
-          <View style={styles.glow}>
+          {/* The gauge reads left to right in every language. */}
+          <View style={[styles.glow, ltrBox]}>
             <GaugeGlow />
             <Speedometer
               size={176}
@@ -386,7 +431,7 @@ const styles = StyleSheet.create({
     borderRadius: 27,
   },
   buttonText: { color: COLORS.white, fontSize: 17, fontWeight: '700' },
-  spinner: { marginLeft: 10 },
+  spinner: { marginStart: 10 },
   caption: {
     color: COLORS.caption,
     fontSize: 14,

@@ -19,6 +19,9 @@ import { buildRate } from '../widgets/buildStart';
 import { FeedbackHostState, wFeedbackOverlay } from '../widgets/feedback';
 import { useScreenState } from '../state/screenState';
 import { openStorePage, storePageUrls } from '../platform/storePage';
+import { ltrText } from '../widgets/a11y/rtl';
+import { figureValue, spokenAmount, spokenClock } from '../widgets/a11y/spoken';
+import { spokenLocale } from '../widgets/a11y/useSpoken';
 
 /** Stars of the rating row. */
 export const STAR_COUNT = 5;
@@ -105,14 +108,27 @@ export function figureFontSize(text: string, width: number): number {
 }
 
 /** One figure of the report, with its icon above and its caption below. */
-function figure(icon: ReactNode, text: string, testID: string, caption: string, size: number) {
+function figure(
+  icon: ReactNode,
+  text: string,
+  testID: string,
+  caption: string,
+  size: number,
+  spoken: string,
+) {
   return (
-    <View style={styles.column}>
+    <View
+      style={styles.column}
+      accessible
+      accessibilityLabel={`${caption}: ${spoken}`}
+      aria-label={`${caption}: ${spoken}`}
+      role="group"
+    >
       <View style={styles.badge} {...decorative}>
         {icon}
       </View>
       <Text
-        style={[styles.figure, { fontSize: size }]}
+        style={[styles.figure, ltrText, { fontSize: size }]}
         testID={testID}
         numberOfLines={1}
         adjustsFontSizeToFit
@@ -194,6 +210,7 @@ function wTopBlock(state: UsageReportPageState, screenWidth: number) {
           'durationText',
           getLocalString('duration'),
           size,
+          spokenClock(state.durationText, spokenLocale()),
         )}
         <View style={styles.separator} />
         {figure(
@@ -205,6 +222,7 @@ function wTopBlock(state: UsageReportPageState, screenWidth: number) {
           'dataUsedText',
           getLocalString('data_used'),
           size,
+          spokenAmount(figureValue(state.dataUsedText) ?? 0, 'megabyte', spokenLocale()),
         )}
       </View>
     </View>
@@ -216,7 +234,7 @@ function wRateBlock(state: UsageReportPageState) {
   return (
     <View style={[styles.card, styles.rate]} testID="wRateBlock">
       <Text style={styles.rateTitle}>{title}</Text>
-      <View style={styles.stars}>
+      <View style={styles.stars} accessibilityRole="radiogroup" aria-label={title}>
         {Array.from({ length: STAR_COUNT }, (_, i) => (
           <Pressable
             key={i}
@@ -224,9 +242,10 @@ function wRateBlock(state: UsageReportPageState) {
             hitSlop={4}
             style={styles.star}
             testID={`star_${i + 1}`}
-            accessibilityRole="button"
-            accessibilityLabel={`${title}: ${i + 1}/${STAR_COUNT}`}
-            aria-selected={i < state.rating}
+            accessibilityRole="radio"
+            accessibilityLabel={`${i + 1}/${STAR_COUNT}`}
+            accessibilityState={{ checked: i + 1 === state.rating }}
+            aria-checked={i + 1 === state.rating}
           >
             {buildRate(i, state.rating)}
           </Pressable>

@@ -36,6 +36,10 @@ import {
   wScanningCover,
 } from '../widgets/issuesScanner';
 import { afterFirstFrame, useScreenState } from '../state/screenState';
+import { decorative } from '../widgets/a11y/decorative';
+import { ltrText } from '../widgets/a11y/rtl';
+import { spokenClock } from '../widgets/a11y/spoken';
+import { spokenLocale, spokenText } from '../widgets/a11y/useSpoken';
 import {
   ConnectedState,
   SessionStatus,
@@ -169,9 +173,18 @@ export class UsagesPageState extends ConnectedState {
 
 function SessionClock({ state }: { state: UsagesPageState }) {
   const reading = useBloc(state.timer);
+  const shown =
+    reading instanceof TimerTickState ? `${reading.minutes}:${reading.seconds}` : '00:00';
+  // Read as "59 minutes 58 seconds left"; the clock reads left to right in every language.
+  const spoken = spokenText('a11y_time_left', { time: spokenClock(shown, spokenLocale()) });
   return (
-    <Text style={styles.clock} testID="session_clock">
-      {reading instanceof TimerTickState ? `${reading.minutes}:${reading.seconds}` : '00:00'}
+    <Text
+      style={[styles.clock, ltrText]}
+      testID="session_clock"
+      aria-label={spoken}
+      accessibilityLabel={spoken}
+    >
+      {shown}
     </Text>
   );
 }
@@ -196,9 +209,16 @@ function wTopBlock(state: UsagesPageState, width: number, height: number) {
           testID="ring"
         />
         <View style={[styles.ringCenter, { width: side, height: side }]} pointerEvents="none">
-          <Image source={require('../../assets/clock.png')} style={styles.clockIcon} />
+          <Image
+            source={require('../../assets/clock.png')}
+            style={styles.clockIcon}
+            {...decorative}
+          />
           <SessionClock state={state} />
-          <Text style={styles.left}>{getLocalString('time_remaind')}</Text>
+          {/* The clock's own label says it: readers skip the caption. */}
+          <Text style={styles.left} {...decorative}>
+            {getLocalString('time_remaind')}
+          </Text>
         </View>
       </View>
     </View>

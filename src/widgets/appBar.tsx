@@ -15,6 +15,8 @@ import { Prefs } from '../prefs';
 import { getLocalString } from '../utils';
 import { COLORS } from './background';
 import { screens } from '../state/screenRegistry';
+import { decorative } from './a11y/decorative';
+import { mirrorInRTL } from './a11y/mirror';
 
 export const homeTitleStyle: TextStyle = { color: COLORS.accent, fontWeight: '700' };
 export const optionTitleStyle: TextStyle = { color: COLORS.white, fontWeight: '600' };
@@ -61,7 +63,7 @@ function IconButton({
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <Image source={image} style={styles.action} />
+      <Image source={image} style={styles.action} {...decorative} />
     </Pressable>
   );
 }
@@ -86,15 +88,23 @@ function AppBar({
           accessibilityRole="button"
           accessibilityLabel={getLocalString('back')}
         >
-          <Image source={require('../../assets/back_arrow.png')} style={styles.backArrow} />
+          <Image
+            source={require('../../assets/back_arrow.png')}
+            style={[styles.backArrow, mirrorInRTL()]}
+            {...decorative}
+          />
         </Pressable>
       )}
+      {/* The title acts as the back arrow, which screen readers and the keyboard already reach. */}
       <Pressable
         onPress={showBack ? back : undefined}
         disabled={!showBack}
         style={styles.titleBox}
         testID="appbar_title"
         accessibilityRole="header"
+        aria-level={1}
+        focusable={false}
+        tabIndex={-1}
       >
         <Text style={[styles.title, titleStyle]} numberOfLines={1}>
           {title}

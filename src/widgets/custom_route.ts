@@ -1,4 +1,6 @@
 import { Easing } from 'react-native';
+
+import { readingSign } from './a11y/mirror';
 import type {
   StackCardInterpolatedStyle,
   StackCardInterpolationProps,
@@ -8,7 +10,10 @@ import type {
 /** The standard page-route transition length. */
 export const PAGE_TRANSITION_MS = 300;
 
-/** The page slides in from the right edge, linearly with the route's progress, and back out. */
+/**
+ * The page slides in from the right edge, linearly with the route's progress, and back out; in a
+ * language read right to left, from the left edge.
+ */
 export function slideFromRight({
   current,
   layouts,
@@ -19,7 +24,7 @@ export function slideFromRight({
         {
           translateX: current.progress.interpolate({
             inputRange: [0, 1],
-            outputRange: [layouts.screen.width, 0],
+            outputRange: [readingSign() * layouts.screen.width, 0],
             extrapolate: 'clamp',
           }),
         },
@@ -33,14 +38,18 @@ const linear = {
   config: { duration: PAGE_TRANSITION_MS, easing: Easing.linear },
 } as const;
 
+/** With reduced motion, routes change at once. */
+const instant = { animation: 'timing', config: { duration: 0 } } as const;
+
 /**
  * The app's full-screen page route: a linear slide from the right for every page, and no
- * animation for the start route "/".
+ * animation for the start route "/" (nor for any route while the system asks for reduced motion).
  */
 export const MyCustomRoute = {
   name: 'MyCustomRoute',
-  options(routeName: string): StackNavigationOptions {
+  options(routeName: string, reducedMotion = false): StackNavigationOptions {
     if (routeName === '/') return { animation: 'none', headerShown: false };
+    const timing = reducedMotion ? instant : linear;
     return {
       headerShown: false,
       // Each screen scrolls its own lists; in the browser the page itself must never scroll.
@@ -48,7 +57,7 @@ export const MyCustomRoute = {
       gestureEnabled: false,
       gestureDirection: 'horizontal',
       cardStyleInterpolator: slideFromRight,
-      transitionSpec: { open: linear, close: linear },
+      transitionSpec: { open: timing, close: timing },
     };
   },
 };
@@ -60,6 +69,12 @@ const dialogTiming = {
   animation: 'timing',
   config: { duration: DIALOG_TRANSITION_MS, easing: Easing.out(Easing.quad) },
 } as const;
+
+/** The dialog routes' options; with reduced motion they appear and go at once. */
+export function modalRouteOptionsFor(reducedMotion: boolean): StackNavigationOptions {
+  if (!reducedMotion) return modalRouteOptions;
+  return { ...modalRouteOptions, transitionSpec: { open: instant, close: instant } };
+}
 
 export const modalRouteOptions: StackNavigationOptions = {
   presentation: 'transparentModal',

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -17,35 +17,45 @@ import { getLocalString } from '../utils';
 import { COLORS } from './background';
 import { DIALOG_TRANSITION_MS } from './custom_route';
 import { ChasingDots } from './progress';
+import { useFocusTrap } from './a11y/focusTrap';
+import { motionMs, useReducedMotion } from './a11y/motion';
 
 /** Screen overlays open and close in 200 ms. */
 export const OVERLAY_MS = 200;
 
 /**
  * A layer over the whole screen whose height follows `shown`: 0 when hidden, the screen's height
- * when shown. Hidden, it takes no touches.
+ * when shown. Hidden, it takes no touches. Shown, it is a modal dialog named `label`: the keyboard
+ * and the screen reader stay inside it, and the focus returns to the control that opened it when
+ * it closes.
  */
 export function Overlay({
   shown,
   children,
   testID,
+  label,
   backdropStyle,
 }: {
   shown: boolean;
   children: ReactNode;
   testID?: string;
+  /** The dialog's name, read when it opens. */
+  label?: string;
   /** Replaces the dark translucent layer's look, for a solid panel. */
   backdropStyle?: StyleProp<ViewStyle>;
 }) {
   const { height } = useWindowDimensions();
+  const reducedMotion = useReducedMotion();
   const [progress] = useState(() => new Animated.Value(shown ? 1 : 0));
   // Collapsed and at rest: nothing to draw.
   const [collapsed, setCollapsed] = useState(!shown);
+  const dialog = useRef<View>(null);
+  useFocusTrap(dialog, shown);
 
   useEffect(() => {
     const animation = Animated.timing(progress, {
       toValue: shown ? 1 : 0,
-      duration: OVERLAY_MS,
+      duration: motionMs(OVERLAY_MS, reducedMotion),
       easing: Easing.out(Easing.quad),
       useNativeDriver: false,
     });
@@ -53,7 +63,7 @@ export function Overlay({
       if (finished) setCollapsed(!shown);
     });
     return () => animation.stop();
-  }, [shown, progress]);
+  }, [shown, progress, reducedMotion]);
 
   if (!shown && collapsed) return null;
   return (
@@ -65,7 +75,17 @@ export function Overlay({
       testID={testID}
       pointerEvents={shown ? 'auto' : 'none'}
     >
-      <View style={[styles.backdrop, backdropStyle, { height }]}>{children}</View>
+      <View
+        ref={dialog}
+        style={[styles.backdrop, backdropStyle, { height }]}
+        role="dialog"
+        aria-modal
+        aria-label={label}
+        accessibilityViewIsModal
+        accessibilityLabel={label}
+      >
+        {children}
+      </View>
     </Animated.View>
   );
 }
@@ -74,7 +94,9 @@ export function Overlay({
 export function dialogExit(pressOk: () => void, pressCancel: () => void) {
   return (
     <View style={dialogStyles.card} testID="dialogExit">
-      <Text style={dialogStyles.cardTitle}>{getLocalString('we_miss_you')}</Text>
+      <Text style={dialogStyles.cardTitle} role="heading">
+        {getLocalString('we_miss_you')}
+      </Text>
       <Text style={dialogStyles.cardText}>{getLocalString('realy_want_quit')}</Text>
       {dialogButtons(
         { label: getLocalString('exit'), testID: 'pressOkDialog', onPress: pressOk },
@@ -132,7 +154,12 @@ export function closeImage(onPress: () => void, testID: string) {
       accessibilityRole="button"
       accessibilityLabel={getLocalString('close')}
     >
-      <Image source={require('../../assets/close_exit.png')} style={dialogStyles.closeImage} />
+      <Image
+        source={require('../../assets/close_exit.png')}
+        style={dialogStyles.closeImage}
+        aria-hidden
+        accessibilityIgnoresInvertColors
+      />
     </Pressable>
   );
 }
@@ -175,25 +202,31 @@ export function CardBackground({
 
 /** The connection's wait dialog: the page beneath dimmed, a progress animation scaling in. */
 export function WaitDialog() {
-  const [scale] = useState(() => new Animated.Value(0.6));
+  const reducedMotion = useReducedMotion();
+  const [scale] = useState(() => new Animated.Value(reducedMotion ? 1 : 0.6));
   useEffect(() => {
     const animation = Animated.timing(scale, {
       toValue: 1,
-      duration: DIALOG_TRANSITION_MS,
+      duration: motionMs(DIALOG_TRANSITION_MS, reducedMotion),
       easing: Easing.out(Easing.back(1.5)),
       useNativeDriver: false,
     });
     animation.start();
     return () => animation.stop();
-  }, [scale]);
+  }, [scale, reducedMotion]);
+  const label = getLocalString('connecting');
   return (
-    <View style={styles.dim} testID="wait_dialog" accessibilityViewIsModal>
+    <View
+      style={styles.dim}
+      testID="wait_dialog"
+      accessibilityViewIsModal
+      role="alertdialog"
+      aria-modal
+      aria-label={label}
+      aria-busy
+    >
       <Animated.View style={{ transform: [{ scale }] }}>
-        <ChasingDots
-          size={64}
-          color={COLORS.accent}
-          accessibilityLabel={getLocalString('connecting')}
-        />
+        <ChasingDots size={64} color={COLORS.accent} accessibilityLabel={label} />
       </Animated.View>
     </View>
   );
@@ -234,7 +267,7 @@ export const dialogStyles = StyleSheet.create({
   outlinedText: { color: COLORS.accent, fontSize: 15, fontWeight: '600' },
   filled: { flex: 2, backgroundColor: COLORS.accent },
   filledText: { color: COLORS.white, fontSize: 15, fontWeight: '700' },
-  close: { position: 'absolute', top: 10, right: 10 },
+  close: { position: 'absolute', top: 10, end: 10 },
   closeImage: { width: 32, height: 32 },
 });
 

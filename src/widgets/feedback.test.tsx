@@ -184,11 +184,11 @@ describe("the thank-you card's picture", () => {
   });
 
   it('keeps clear of the close button at every card width', () => {
-    const close = StyleSheet.flatten(dialogStyles.close) as { top: number; right: number };
+    const close = StyleSheet.flatten(dialogStyles.close) as { top: number; end: number };
     const side = (StyleSheet.flatten(dialogStyles.closeImage) as { width: number }).width;
     for (const cardWidth of [280, 320, TY_CARD_MAX_WIDTH]) {
       const dp = cardWidth / width;
-      const button = { left: cardWidth - close.right - side, bottom: close.top + side };
+      const button = { left: cardWidth - close.end - side, bottom: close.top + side };
       const under = pieces.filter(
         (p) => (p.x + p.reach) * dp > button.left && (p.y - p.reach) * dp < button.bottom,
       );

@@ -8,6 +8,7 @@ import { getLocalString } from '../utils';
 import { ScreenState } from '../state/screenState';
 import { COLORS } from './background';
 import { CardBackground, Overlay, closeImage, dialogButtons, dialogStyles } from './dialogs';
+import { motionMs, useReducedMotion } from './a11y/motion';
 
 /** The answers of the panel, by option value: the label keys shown, in this order. */
 export const FEEDBACK_OPTIONS = [
@@ -124,7 +125,11 @@ export function closeTyFeedback(pageKey: string | null): void {
 /** The panel on its dark layer over the host, while the host shows it. */
 export function wFeedbackOverlay(host: FeedbackHost) {
   return (
-    <Overlay shown={host.showFeedback} testID="feedback_overlay">
+    <Overlay
+      shown={host.showFeedback}
+      testID="feedback_overlay"
+      label={getLocalString('have_any_problem')}
+    >
       {dialogFeedback(
         host.feedbackChoice,
         (value) => host.handleRadioValueChange(value),
@@ -164,11 +169,15 @@ export function dialogFeedback(
 ) {
   return (
     <View style={dialogStyles.card} testID="dialogFeedback">
-      <Text style={[dialogStyles.cardTitle, styles.title]}>
+      <Text style={[dialogStyles.cardTitle, styles.title]} role="heading">
         {getLocalString('have_any_problem')}
       </Text>
       <Text style={[dialogStyles.cardText, styles.text]}>{getLocalString('help_us_better')}</Text>
-      <View style={styles.options} accessibilityRole="radiogroup">
+      <View
+        style={styles.options}
+        accessibilityRole="radiogroup"
+        aria-label={getLocalString('have_any_problem')}
+      >
         {FEEDBACK_OPTIONS.map((_, value) => itemOption(value, value === choice, onChoice))}
       </View>
       {dialogButtons(
@@ -190,7 +199,7 @@ export function dialogTyFeedback(onExit: () => void) {
         aspectRatio={1}
         testID="ty_feedback_background"
       />
-      <Text style={[dialogStyles.cardTitle, styles.title, styles.tyTitle]}>
+      <Text style={[dialogStyles.cardTitle, styles.title, styles.tyTitle]} role="heading">
         {getLocalString('thank_you')}
       </Text>
       <Text style={[dialogStyles.cardText, styles.text, styles.tyText]}>
@@ -217,19 +226,27 @@ export function dialogTyFeedback(onExit: () => void) {
  * a dark barrier. A tap on the barrier does nothing; only the card's controls close it.
  */
 export function TyFeedbackDialog({ onExit }: { onExit: () => void }) {
-  const [entry] = useState(() => new Animated.Value(0));
+  const reducedMotion = useReducedMotion();
+  const [entry] = useState(() => new Animated.Value(reducedMotion ? 1 : 0));
   useEffect(() => {
     const animation = Animated.timing(entry, {
       toValue: 1,
-      duration: TY_FEEDBACK_MS,
+      duration: motionMs(TY_FEEDBACK_MS, reducedMotion),
       easing: Easing.out(Easing.quad),
       useNativeDriver: false,
     });
     animation.start();
     return () => animation.stop();
-  }, [entry]);
+  }, [entry, reducedMotion]);
   return (
-    <View style={styles.barrier} testID="ty_feedback" accessibilityViewIsModal>
+    <View
+      style={styles.barrier}
+      testID="ty_feedback"
+      accessibilityViewIsModal
+      role="dialog"
+      aria-modal
+      aria-label={getLocalString('thank_you')}
+    >
       <Animated.View style={[styles.tyHolder, { opacity: entry, transform: [{ scale: entry }] }]}>
         {dialogTyFeedback(onExit)}
       </Animated.View>
@@ -254,7 +271,7 @@ const styles = StyleSheet.create({
   },
   radioOn: { borderColor: COLORS.accent },
   radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: COLORS.accent },
-  optionText: { color: COLORS.white, fontSize: 16, marginLeft: 14, flexShrink: 1 },
+  optionText: { color: COLORS.white, fontSize: 16, marginStart: 14, flexShrink: 1 },
   barrier: {
     ...StyleSheet.absoluteFill,
     backgroundColor: COLORS.overlay,

@@ -8,6 +8,9 @@ import { useBloc } from '../state/bloc';
 import { CardBackground, Overlay, closeImage, dialogStyles } from './dialogs';
 import { elasticIn } from './easing';
 import { ChasingDots } from './progress';
+import { decorative } from './a11y/decorative';
+import { mirrorInRTL, readingSign } from './a11y/mirror';
+import { useReducedMotion } from './a11y/motion';
 
 export const ROW_SLIDE_MS = 500;
 export const ROW_REVERSE_MS = 300;
@@ -135,30 +138,44 @@ function IssueRow({ scanner, n }: { scanner: IssuesScanner; n: number }) {
   useBloc(scanner.bloc);
   const done = scanner.bloc.done[n - 1]!;
   const text = getLocalString(ISSUES[n - 1]!.row);
+  // With reduced motion the rows stand in place; their timing, which the count follows, is kept.
+  const still = useReducedMotion();
   const translateX = scanner.rows[n - 1]!.interpolate({
     inputRange: [0, 1.5],
-    outputRange: [0, globals.screenWidth * 1.5],
+    outputRange: [0, readingSign() * globals.screenWidth * 1.5],
   });
   return (
-    <Animated.View style={{ transform: [{ translateX }] }}>
+    <Animated.View style={still ? undefined : { transform: [{ translateX }] }}>
       <Pressable
         onPress={() => scanner.tapRow(n)}
         style={[styles.row, done ? styles.rowDone : styles.rowPending]}
         testID={`issue_${n}`}
-        accessibilityRole="button"
+        accessibilityRole="checkbox"
         accessibilityLabel={text}
+        accessibilityState={{ checked: done }}
         aria-checked={done}
       >
         {done ? (
-          <Image source={require('../../assets/check.png')} style={styles.rowIcon} />
+          <Image
+            source={require('../../assets/check.png')}
+            style={styles.rowIcon}
+            {...decorative}
+          />
         ) : (
           <Image
             source={require('../../assets/attention.png')}
             style={[styles.rowIcon, { tintColor: COLORS.pending }]}
+            {...decorative}
           />
         )}
         <Text style={styles.rowText}>{text}</Text>
-        {!done && <Image source={require('../../assets/arrow_right.png')} style={styles.arrow} />}
+        {!done && (
+          <Image
+            source={require('../../assets/arrow_right.png')}
+            style={[styles.arrow, mirrorInRTL()]}
+            {...decorative}
+          />
+        )}
       </Pressable>
     </Animated.View>
   );
@@ -177,8 +194,12 @@ export function wIssuesBlock(scanner: IssuesScanner) {
 /** The cover shown while a check runs. */
 export function wScanningCover(scanner: IssuesScanner) {
   return (
-    <Overlay shown={scanner.isScanning} testID="scanning">
-      <ChasingDots size={64} color={COLORS.accent} />
+    <Overlay shown={scanner.isScanning} testID="scanning" label={getLocalString('wait_second')}>
+      <ChasingDots
+        size={64}
+        color={COLORS.accent}
+        accessibilityLabel={getLocalString('wait_second')}
+      />
     </Overlay>
   );
 }
@@ -186,15 +207,25 @@ export function wScanningCover(scanner: IssuesScanner) {
 /** The result of the last check. */
 export function dialogScanComplete(scanner: IssuesScanner, onClose: () => void) {
   return (
-    <Overlay shown={scanner.showDialogScanComplete} testID="scan_complete_overlay">
+    <Overlay
+      shown={scanner.showDialogScanComplete}
+      testID="scan_complete_overlay"
+      label={getLocalString('scanning_is_complete')}
+    >
       <View style={[dialogStyles.pictureCard, styles.panel]} testID="dialogScanComplete">
         <CardBackground
           source={require('../../assets/bg_dialog_2.png')}
           aspectRatio={PANEL_WIDTH / PANEL_HEIGHT}
           testID="scan_complete_background"
         />
-        <Image source={require('../../assets/complete.png')} style={styles.complete} />
-        <Text style={styles.panelTitle}>{getLocalString('scanning_is_complete')}</Text>
+        <Image
+          source={require('../../assets/complete.png')}
+          style={styles.complete}
+          {...decorative}
+        />
+        <Text style={styles.panelTitle} role="heading">
+          {getLocalString('scanning_is_complete')}
+        </Text>
         <Text style={styles.panelText} testID="scan_result">
           {scanner.scanResultText}
         </Text>
@@ -208,7 +239,7 @@ const styles = StyleSheet.create({
   block: { paddingHorizontal: 20, paddingBottom: 24 },
   counter: { flexDirection: 'row', alignItems: 'baseline', marginVertical: 14 },
   counterText: { color: COLORS.white, fontSize: 18, fontWeight: '700' },
-  count: { color: COLORS.pending, fontSize: 18, fontWeight: '700', marginLeft: 6 },
+  count: { color: COLORS.pending, fontSize: 18, fontWeight: '700', marginStart: 6 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -220,7 +251,7 @@ const styles = StyleSheet.create({
   rowDone: { backgroundColor: COLORS.done },
   rowPending: { borderWidth: 1.5, borderColor: COLORS.pending },
   rowIcon: { width: 24, height: 24 },
-  rowText: { flex: 1, color: COLORS.white, fontSize: 15, fontWeight: '600', marginLeft: 12 },
+  rowText: { flex: 1, color: COLORS.white, fontSize: 15, fontWeight: '600', marginStart: 12 },
   arrow: { width: 20, height: 20 },
   panel: {
     width: PANEL_WIDTH,

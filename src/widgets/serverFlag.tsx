@@ -1,5 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
+import { decorative } from './a11y/decorative';
 import { flagImage, flagPath } from './flags';
 
 /** A server's country flag in a small circle; an unknown or empty code leaves the circle empty. */
@@ -8,7 +9,7 @@ export function ServerFlag({ location, size = 28 }: { location: string; size?: n
   const circle = { width: size, height: size, borderRadius: size / 2 };
   return (
     <View style={[styles.circle, circle]} testID={`flag_${location}`}>
-      {image && <Image source={image} style={circle} accessibilityLabel={location} />}
+      {image && <Image source={image} style={circle} {...decorative} />}
     </View>
   );
 }

@@ -2,6 +2,7 @@ import LottieView, { type AnimationObject } from 'lottie-react-native';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useReducedMotion } from '../a11y/motion';
 import { lottieDurationMs, type LottiePlayerProps } from './types';
 
 /**
@@ -18,6 +19,8 @@ export function LottiePlayer({
 }: LottiePlayerProps) {
   // The latest callback, so that a new function on every render does not reload the player.
   const onLoaded = useRef(onAnimationLoaded);
+  // With reduced motion the animation stands still, on its middle frame.
+  const still = useReducedMotion();
   useEffect(() => {
     onLoaded.current = onAnimationLoaded;
   }, [onAnimationLoaded]);
@@ -32,11 +35,14 @@ export function LottiePlayer({
       testID={testID}
       accessible={accessibilityLabel !== undefined}
       accessibilityLabel={accessibilityLabel}
+      importantForAccessibility={accessibilityLabel === undefined ? 'no-hide-descendants' : 'yes'}
+      accessibilityElementsHidden={accessibilityLabel === undefined}
     >
       <LottieView
         source={source as AnimationObject}
-        autoPlay
+        autoPlay={!still}
         loop={loop}
+        progress={still ? 0.5 : undefined}
         resizeMode="contain"
         style={StyleSheet.absoluteFill}
         onAnimationLoaded={handleLoaded}

@@ -2,6 +2,7 @@ import lottie from 'lottie-web/build/player/lottie_light';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useReducedMotion } from '../a11y/motion';
 import { lottieDurationMs, type LottiePlayerProps } from './types';
 
 /**
@@ -18,6 +19,8 @@ export function LottiePlayer({
   onAnimationLoaded,
 }: LottiePlayerProps) {
   const box = useRef<View>(null);
+  // With reduced motion the animation stands still, on its middle frame.
+  const still = useReducedMotion();
   // The latest callback, so that a new function on every render does not reload the player.
   const onLoaded = useRef(onAnimationLoaded);
   useEffect(() => {
@@ -32,7 +35,7 @@ export function LottiePlayer({
       container,
       renderer: 'svg',
       loop,
-      autoplay: true,
+      autoplay: !still,
       // The player writes into the data it is given; keep the bundled module pristine.
       animationData: JSON.parse(JSON.stringify(source)),
       rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
@@ -42,13 +45,14 @@ export function LottiePlayer({
     const unsubscribe = anim.addEventListener('DOMLoaded', () => {
       if (reported) return;
       reported = true;
+      if (still) anim.goToAndStop(Math.floor(anim.totalFrames / 2), true);
       onLoaded.current?.(lottieDurationMs(source));
     });
     return () => {
       unsubscribe();
       anim.destroy();
     };
-  }, [source, loop]);
+  }, [source, loop, still]);
 
   return (
     <View
@@ -56,6 +60,8 @@ export function LottiePlayer({
       style={[styles.box, style]}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
+      // Without a label it only decorates: readers pass over it.
+      aria-hidden={accessibilityLabel === undefined ? true : undefined}
     />
   );
 }

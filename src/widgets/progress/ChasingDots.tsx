@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { cyclic, swell, useLoop, type ProgressProps } from './motion';
+import { cyclic, swell, useLoop, type ProgressProps, progressA11y } from './motion';
 
 const CYCLE_MS = 2000;
 // A dot at scale 0 can leave a singular transform behind on some Android versions.
@@ -15,7 +15,7 @@ export function ChasingDots({
   size = 50,
   color = '#FFFFFF',
   testID,
-  accessibilityLabel = 'Loading',
+  accessibilityLabel,
   style,
 }: ProgressProps) {
   const clock = useLoop(CYCLE_MS);
@@ -41,9 +41,7 @@ export function ChasingDots({
   return (
     <View
       testID={testID}
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel={accessibilityLabel}
+      {...progressA11y(accessibilityLabel)}
       style={[styles.box, { width: size, height: size }, style]}
     >
       <Animated.View style={[styles.fill, { transform: [{ rotate: motion.turn }] }]}>

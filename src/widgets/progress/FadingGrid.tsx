@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { cyclic, useLoop, type ProgressProps } from './motion';
+import { cyclic, useLoop, type ProgressProps, progressA11y } from './motion';
 
 const CYCLE_MS = 1200;
 const CELLS = [0, 1, 2];
@@ -24,7 +24,7 @@ export function FadingGrid({
   size = 50,
   color = '#FFFFFF',
   testID,
-  accessibilityLabel = 'Loading',
+  accessibilityLabel,
   style,
 }: ProgressProps) {
   const clock = useLoop(CYCLE_MS);
@@ -44,9 +44,7 @@ export function FadingGrid({
   return (
     <View
       testID={testID}
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel={accessibilityLabel}
+      {...progressA11y(accessibilityLabel)}
       style={[styles.box, { width: size, height: size }, style]}
     >
       {CELLS.map((row) =>

@@ -2,7 +2,7 @@ import { useMemo, type ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
-import { clamp01, easeInOut, sampled, useLoop, type ProgressProps } from './motion';
+import { clamp01, easeInOut, sampled, useLoop, type ProgressProps, progressA11y } from './motion';
 
 /*
  * Drawn on a 100 × 100 grid. The glass runs from y 16 to y 84 with its neck at y 50; the sand sits
@@ -104,7 +104,7 @@ export function PouringHourGlass({
   size = 60,
   color = '#F79500',
   testID,
-  accessibilityLabel = 'Loading',
+  accessibilityLabel,
   style,
 }: ProgressProps) {
   const clock = useLoop(CYCLE_MS);
@@ -138,9 +138,7 @@ export function PouringHourGlass({
   return (
     <View
       testID={testID}
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel={accessibilityLabel}
+      {...progressA11y(accessibilityLabel)}
       style={[styles.box, { width: size, height: size }, style]}
     >
       <Animated.View

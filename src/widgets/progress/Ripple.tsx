@@ -2,7 +2,7 @@ import { useId, useMemo } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import Svg, { Circle, RadialGradient, Stop } from 'react-native-svg';
 
-import { cyclic, useLoop, type ProgressProps } from './motion';
+import { cyclic, useLoop, type ProgressProps, progressA11y } from './motion';
 
 /** Time one wave takes to spread from the centre to the edge. */
 const WAVE_MS = 1800;
@@ -30,7 +30,7 @@ export function Ripple({
   size,
   color = '#FFFFFF',
   testID,
-  accessibilityLabel = 'Loading',
+  accessibilityLabel,
   style,
 }: ProgressProps) {
   const clock = useLoop(WAVE_MS);
@@ -46,13 +46,7 @@ export function Ripple({
   const box = size === undefined && style ? null : { width: size ?? 300, height: size ?? 300 };
 
   return (
-    <View
-      testID={testID}
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel={accessibilityLabel}
-      style={[styles.box, box, style]}
-    >
+    <View testID={testID} {...progressA11y(accessibilityLabel)} style={[styles.box, box, style]}>
       {waves.map(({ scale, opacity }, i) => (
         <Animated.View key={i} style={[styles.wave, { opacity, transform: [{ scale }] }]}>
           <Svg width="100%" height="100%" viewBox="0 0 100 100">

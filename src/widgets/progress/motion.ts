@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useReducedMotion } from '../a11y/motion';
 import { USE_NATIVE_DRIVER } from './driver';
 
 /** Props shared by every progress animation. */
@@ -9,6 +10,7 @@ export interface ProgressProps {
   size?: number;
   color?: string;
   testID?: string;
+  /** What a screen reader says for it; without one it only decorates and readers pass it over. */
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
 }
@@ -20,7 +22,13 @@ export interface ProgressProps {
  */
 export function useLoop(duration: number): Animated.Value {
   const [clock] = useState(() => new Animated.Value(0));
+  // With reduced motion the animation stands still on its first frame.
+  const still = useReducedMotion();
   useEffect(() => {
+    if (still) {
+      clock.setValue(0);
+      return;
+    }
     const loop = Animated.loop(
       Animated.timing(clock, {
         toValue: 1,
@@ -33,8 +41,20 @@ export function useLoop(duration: number): Animated.Value {
     );
     loop.start();
     return () => loop.stop();
-  }, [clock, duration]);
+  }, [clock, duration, still]);
   return clock;
+}
+
+/** A labelled animation is a progress indicator to screen readers; an unlabelled one is hidden. */
+export function progressA11y(label: string | undefined) {
+  if (label === undefined) {
+    return {
+      'aria-hidden': true,
+      accessibilityElementsHidden: true,
+      importantForAccessibility: 'no-hide-descendants',
+    } as const;
+  }
+  return { accessible: true, accessibilityRole: 'progressbar', accessibilityLabel: label } as const;
 }
 
 // Gap that stands in for a jump in a sampled curve (interpolation needs increasing inputs).

@@ -1,0 +1,273 @@
+/* Journeys for every user: an accessibility check of every screen, the keyboard, the browser's
+ * back button, reduced motion. */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { control, drive, driveUntil, sharedBrowserAndBackend, stored } from './app';
+import { FLAVOURS, appUrl, screenshot, type Flavour, type PhoneSession } from './browser';
+import {
+  axeCheck,
+  focusIsInside,
+  focusedTestId,
+  openPhoneIn,
+  type AxeReport,
+  type PhoneOptions,
+} from './pages/Accessibility';
+import { ConnectedScreen } from './pages/ConnectedScreen';
+import { HomeScreen } from './pages/HomeScreen';
+
+const env = sharedBrowserAndBackend();
+const LONG = 240_000;
+
+/** Findings on the design's own colours, written out for the people who choose them. */
+const NAMED_FINDINGS = join(__dirname, '..', 'test-results', 'axe-named-colours.json');
+
+describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
+  let phone: PhoneSession;
+  let home: HomeScreen;
+
+  async function start(options: PhoneOptions = {}, params: Record<string, string> = {}) {
+    phone = await openPhoneIn(env.browser, flavour, options);
+    home = new HomeScreen(phone.page);
+    await phone.page.clock.install();
+    await phone.page.goto(appUrl(flavour, { backend: env.backend.url, ...params }));
+    await home.reach();
+    await drive(phone.page, 400);
+  }
+
+  const byTestId = (id: string) => phone.page.getByTestId(id).first();
+  const showing = (id: string) => () => byTestId(id).isVisible();
+  async function tap(id: string, shown?: string) {
+    await byTestId(id).click();
+    if (shown) await driveUntil(phone.page, showing(shown));
+    await drive(phone.page, 400);
+  }
+  async function back(shown?: string) {
+    await phone.page.keyboard.press('Escape');
+    if (shown) await driveUntil(phone.page, showing(shown));
+    await drive(phone.page, 400);
+  }
+
+  beforeEach(async () => {
+    await control(env.backend, 'reset');
+  });
+
+  afterEach(async () => {
+    const closing = phone;
+    await closing.context.close();
+    expect(closing.pageErrors).toEqual([]);
+    expect(closing.foreignRequests).toEqual([]);
+  });
+
+  it(
+    'passes the accessibility check on every screen and overlay',
+    async () => {
+      await start();
+      const page = phone.page;
+      const reports: Record<string, AxeReport> = {};
+      const check = async (name: string) => {
+        reports[name] = await axeCheck(page);
+      };
+
+      await check('home');
+      await back('dialogExit');
+      await check('exit dialog');
+      await back();
+
+      await tap('wPickServer', 'servers');
+      await check('server list');
+      await back('home');
+
+      await tap('appbar_settings', 'settings');
+      await check('settings');
+      if (flavour === 'android') {
+        await tap('row_apps', 'close_apps');
+        await check('apps panel');
+        await tap('close_apps');
+      }
+      await tap('row_feedback', 'dialogFeedback');
+      await check('feedback panel');
+      await tap('go_back');
+      await back('home');
+
+      if (flavour === 'android') {
+        await tap('appbar_speedtest', 'tests');
+        await check('speed test');
+        await back('home');
+      }
+
+      await home.connect();
+      await driveUntil(page, showing('wait_dialog'));
+      await drive(page, 300);
+      await check('wait dialog');
+      const connected = new ConnectedScreen(page, flavour);
+      await driveUntil(page, () => connected.root.isVisible());
+      await drive(page, 2500);
+      await check('connected screen');
+      await back('dialogExit');
+      await check('connected exit dialog');
+      await back();
+      await tap('wTapToStop', 'dialogStopConnection');
+      await check('stop overlay');
+      await tap('stop_connection', 'usage_report');
+      await check('usage report');
+      await tap('star_3', 'dialogFeedback');
+      await check('feedback panel on the report');
+      await tap('send_feedback', 'dialogTyFeedback');
+      await check('thank-you dialog');
+      await tap('back_to');
+
+      if (flavour === 'android') {
+        // Launch data opens the issues screen at start.
+        await phone.context.close();
+        await start({}, { sim: 'launch-data:from-the-link' }).catch(() => undefined);
+        await driveUntil(phone.page, showing('issues'));
+        await drive(phone.page, 3000);
+        await check('issues screen');
+        await tap('issue_1', 'dialogScanComplete');
+        await check('scan result');
+      }
+
+      mkdirSync(join(NAMED_FINDINGS, '..'), { recursive: true });
+      const named = Object.fromEntries(
+        Object.entries(reports).map(([name, report]) => [name, report.named]),
+      );
+      writeFileSync(
+        NAMED_FINDINGS.replace('.json', `-${flavour}.json`),
+        JSON.stringify(named, null, 2),
+      );
+      const failing = Object.entries(reports).filter(([, report]) => report.failing.length > 0);
+      expect(Object.fromEntries(failing.map(([name, r]) => [name, r.failing]))).toEqual({});
+    },
+    LONG,
+  );
+
+  it(
+    'keeps the keyboard in the exit dialog: Tab never reaches the connect button, Enter does not connect',
+    async () => {
+      await start();
+      const page = phone.page;
+      await back('dialogExit');
+      expect(await focusIsInside(page, 'dialogExit')).toBe(true);
+      const visited = new Set<string | null>();
+      for (let i = 0; i < 8; i += 1) {
+        await page.keyboard.press('Tab');
+        visited.add(await focusedTestId(page));
+        expect(await focusIsInside(page, 'exit_overlay')).toBe(true);
+      }
+      // The three controls of the card, in reading order, over and over.
+      expect([...visited].sort()).toEqual(['close_exit', 'pressCancelDialog', 'pressOkDialog']);
+      for (let i = 0; i < 3; i += 1) await page.keyboard.press('Shift+Tab');
+      expect(await focusIsInside(page, 'exit_overlay')).toBe(true);
+
+      // Focus on the stay button: Enter activates it, and nothing beneath connects.
+      while ((await focusedTestId(page)) !== 'pressCancelDialog') await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await drive(page, 500);
+      expect(await home.exitDialog.isVisible()).toBe(false);
+      expect(await byTestId('wait_dialog').count()).toBe(0);
+      expect(await home.isIdle()).toBe(true);
+    },
+    LONG,
+  );
+
+  it(
+    'gives the focus back to the control that opened an overlay, and Space and Enter activate',
+    async () => {
+      await start();
+      const page = phone.page;
+      await tap('appbar_settings', 'settings');
+      // Tab order follows the reading order: the bar's back arrow, then the rows from the top.
+      const order: (string | null)[] = [];
+      for (let i = 0; i < (flavour === 'android' ? 5 : 4); i += 1) {
+        await page.keyboard.press('Tab');
+        order.push(await focusedTestId(page));
+      }
+      expect(order).toEqual(
+        flavour === 'android'
+          ? ['appbar_back', 'row_apps', 'notification_switch', 'row_feedback', 'row_policy']
+          : ['appbar_back', 'row_feedback', 'row_policy', 'row_terms'],
+      );
+
+      await byTestId('row_feedback').focus();
+      await page.keyboard.press('Space');
+      await driveUntil(page, showing('dialogFeedback'));
+      await drive(page, 300);
+      expect(await focusIsInside(page, 'dialogFeedback')).toBe(true);
+      // A choice by keyboard: the third answer, with Enter.
+      await byTestId('app_crashes').focus();
+      await page.keyboard.press('Enter');
+      await drive(page, 100);
+      expect(await byTestId('app_crashes').getAttribute('aria-checked')).toBe('true');
+      await back();
+      expect(await byTestId('dialogFeedback').count()).toBe(0);
+      expect(await focusedTestId(page)).toBe('row_feedback');
+    },
+    LONG,
+  );
+
+  it(
+    "takes the browser's back button as the back key, and a reload starts at the splash",
+    async () => {
+      await start();
+      const page = phone.page;
+      await tap('appbar_settings', 'settings');
+      await tap('row_feedback', 'dialogFeedback');
+      // An overlay closes first, then the screen, then home asks whether to exit.
+      await page.goBack();
+      await drive(page, 400);
+      expect(await byTestId('dialogFeedback').count()).toBe(0);
+      expect(await byTestId('settings').isVisible()).toBe(true);
+      await page.goBack();
+      await driveUntil(page, showing('home'));
+      await drive(page, 400);
+      expect(await byTestId('settings').count()).toBe(0);
+      await page.goBack();
+      await drive(page, 400);
+      expect(await home.exitDialog.isVisible()).toBe(true);
+      await page.goBack();
+      await drive(page, 400);
+      expect(await home.exitDialog.isVisible()).toBe(false);
+      expect(page.url()).toContain(`platform=${flavour}`);
+
+      await tap('wPickServer', 'servers');
+      await page.reload();
+      await driveUntil(page, showing('splash'));
+      await home.reach();
+      await page.goBack();
+      await drive(page, 400);
+      // Still the app's own page: back after a reload is the back key too.
+      expect(await home.exitDialog.isVisible()).toBe(true);
+      await tap('pressOkDialog', 'app_closed');
+      expect(await stored(page, 'is_connected')).toBe(false);
+    },
+    LONG,
+  );
+
+  it(
+    'with reduced motion, overlays open at once and the clock keeps its pace',
+    async () => {
+      await start({ reducedMotion: true });
+      const page = phone.page;
+      await page.keyboard.press('Escape');
+      await page.clock.fastForward(20);
+      const height = async () => (await byTestId('exit_overlay').boundingBox())?.height ?? 0;
+      expect(await height()).toBe(640);
+      await back();
+
+      await home.connect();
+      const connected = new ConnectedScreen(page, flavour);
+      await driveUntil(page, () => connected.root.isVisible());
+      if (flavour === 'android') {
+        await driveUntil(page, async () => (await connected.text(connected.clock)) === '59:55', {
+          stepMs: 100,
+        });
+        await drive(page, 5000, 100);
+        expect(await connected.text(connected.clock)).toBe('59:50');
+        expect(await connected.clock.getAttribute('aria-label')).toBe('59 minutes 50 seconds left');
+      }
+      await screenshot(page, `reduced-motion-connected-${flavour}`);
+    },
+    LONG,
+  );
+});

@@ -1,0 +1,119 @@
+/* Journeys in four languages on the small phone: right to left in Arabic, the long texts of German
+ * and Russian, Japanese script. Every screen is photographed for a person to look at, and the
+ * journeys fail on a one-line text that is cut short. */
+import { control, drive, driveUntil, sharedBrowserAndBackend } from './app';
+import { appUrl, screenshot, type Flavour, type PhoneSession } from './browser';
+import { cutTexts, horizontalScale, openPhoneIn } from './pages/Accessibility';
+import { ConnectedScreen } from './pages/ConnectedScreen';
+import { HomeScreen } from './pages/HomeScreen';
+
+const env = sharedBrowserAndBackend();
+
+const CASES: { locale: string; flavour: Flavour; rtl: boolean }[] = [
+  { locale: 'ar', flavour: 'android', rtl: true },
+  { locale: 'ar', flavour: 'ios', rtl: true },
+  { locale: 'de', flavour: 'android', rtl: false },
+  { locale: 'ru', flavour: 'android', rtl: false },
+  { locale: 'ja', flavour: 'android', rtl: false },
+];
+
+describe.each(CASES)(
+  'every screen in $locale on $flavour at 360 × 640',
+  ({ locale, flavour, rtl }) => {
+    let phone: PhoneSession;
+
+    beforeEach(async () => {
+      await control(env.backend, 'reset');
+      phone = await openPhoneIn(env.browser, flavour, { locale });
+    });
+
+    afterEach(async () => {
+      await phone.context.close();
+      expect(phone.pageErrors).toEqual([]);
+      expect(phone.foreignRequests).toEqual([]);
+    });
+
+    it('lays every screen out in the language and cuts no text short', async () => {
+      const { page } = phone;
+      const home = new HomeScreen(page);
+      const cut: Record<string, string[]> = {};
+      const shot = async (name: string) => {
+        await drive(page, 500);
+        await screenshot(page, `${locale}-${flavour}-${name}`);
+        const texts = await cutTexts(page);
+        if (texts.length > 0) cut[name] = texts;
+      };
+      const showing = (id: string) => () => page.getByTestId(id).first().isVisible();
+      const tap = async (id: string, shown?: string) => {
+        await page.getByTestId(id).first().click();
+        if (shown) await driveUntil(page, showing(shown));
+      };
+      const back = async (shown?: string) => {
+        await page.keyboard.press('Escape');
+        if (shown) await driveUntil(page, showing(shown));
+      };
+
+      await page.clock.install();
+      await page.goto(appUrl(flavour, { backend: env.backend.url }));
+      await home.reach();
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe(rtl ? 'rtl' : 'ltr');
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(locale);
+      await shot('home');
+      // The picker's arrow points along the reading direction, into the list it opens.
+      expect(await horizontalScale(page, 'wPickServer', 'img')).toBe(rtl ? -1 : 1);
+      await back('dialogExit');
+      await shot('exit-dialog');
+      await back();
+
+      await tap('wPickServer', 'servers');
+      // The list slides in from the side the reader starts at.
+      await page.clock.fastForward(100);
+      const box = await page.getByTestId('servers').first().boundingBox();
+      expect(Math.sign(box!.x)).toBe(rtl ? -1 : 1);
+      await shot('servers');
+      expect(await horizontalScale(page, 'appbar_back', 'img')).toBe(rtl ? -1 : 1);
+      await back('home');
+
+      await tap('appbar_settings', 'settings');
+      await shot('settings');
+      if (flavour === 'android') {
+        await tap('row_apps', 'close_apps');
+        await shot('apps-panel');
+        await tap('close_apps');
+      }
+      await tap('row_feedback', 'dialogFeedback');
+      await shot('feedback');
+      await tap('go_back');
+      await back('home');
+
+      if (flavour === 'android') {
+        await tap('appbar_speedtest', 'tests');
+        await shot('speed-test');
+        await back('home');
+      }
+
+      await home.connect();
+      await driveUntil(page, showing('wait_dialog'));
+      await shot('wait-dialog');
+      const connected = new ConnectedScreen(page, flavour);
+      await driveUntil(page, () => connected.root.isVisible());
+      await drive(page, 3000);
+      await shot('connected');
+      // The clock and the figures read left to right in every language.
+      if (flavour === 'android') {
+        expect(await connected.clock.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+      }
+      expect(await connected.download.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+      await tap('wTapToStop', 'dialogStopConnection');
+      await shot('stop-overlay');
+      await tap('stop_connection', 'usage_report');
+      await shot('usage-report');
+      await tap('star_3', 'dialogFeedback');
+      await tap('send_feedback', 'dialogTyFeedback');
+      await shot('thank-you');
+      await tap('back_to');
+
+      expect(cut).toEqual({});
+    }, 240_000);
+  },
+);

@@ -1,0 +1,176 @@
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+
+import type { Flavour, PhoneSession } from '../browser';
+
+/** axe-core's browser build, injected into a page on demand. */
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Colours the app's design names as its own, which axe may find short of contrast on the dark
+ * background: the caption colour. A contrast finding whose text is drawn in one of them is kept
+ * out of the failing set (and listed in `named`); every other finding of that rule still fails.
+ */
+export const NAMED_COLOURS = ['#4265a1'];
+
+export interface AxeFinding {
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+export interface AxeReport {
+  /** Serious and critical findings: each one fails a journey. */
+  failing: AxeFinding[];
+  /** Contrast findings on the design's named colours, reported and not failed. */
+  named: AxeFinding[];
+}
+
+/** Runs axe on the page as it stands and sorts its serious and critical findings. */
+export async function axeCheck(page: Page): Promise<AxeReport> {
+  const hasAxe = await page.evaluate(() => 'axe' in globalThis);
+  if (!hasAxe) await page.addScriptTag({ content: AXE_SOURCE });
+  const violations = await page.evaluate(async () => {
+    const axe = (globalThis as unknown as { axe: { run: (...a: unknown[]) => Promise<unknown> } })
+      .axe;
+    const result = (await axe.run(document, { resultTypes: ['violations'] })) as {
+      violations: {
+        id: string;
+        impact: string | null;
+        help: string;
+        nodes: { target: string[]; any: { data?: { fgColor?: string } | null }[] }[];
+      }[];
+    };
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? '',
+      help: v.help,
+      nodes: v.nodes.map((n) => ({
+        target: n.target.join(' '),
+        fg: (n.any.find((a) => a.data?.fgColor)?.data?.fgColor ?? '').toLowerCase(),
+      })),
+    }));
+  });
+  const report: AxeReport = { failing: [], named: [] };
+  for (const v of violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    const isNamed = (fg: string) => v.id === 'color-contrast' && NAMED_COLOURS.includes(fg);
+    const failing = v.nodes.filter((n) => !isNamed(n.fg)).map((n) => n.target);
+    const named = v.nodes.filter((n) => isNamed(n.fg)).map((n) => n.target);
+    const base = { id: v.id, impact: v.impact, help: v.help };
+    if (failing.length > 0) report.failing.push({ ...base, targets: failing });
+    if (named.length > 0) report.named.push({ ...base, targets: named });
+  }
+  return report;
+}
+
+const USER_AGENTS: Record<Flavour, string> = {
+  android:
+    'Mozilla/5.0 (Linux; Android 15; Pixel 9) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1',
+};
+
+function isLoopback(url: string): boolean {
+  const { protocol, hostname } = new URL(url);
+  if (protocol === 'data:' || protocol === 'blob:') return true;
+  return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
+}
+
+export interface PhoneOptions {
+  /** The browser's language, which chooses the app's table. */
+  locale?: string;
+  width?: number;
+  height?: number;
+  reducedMotion?: boolean;
+}
+
+/**
+ * A phone page like the journeys' usual one, in a language and at a size of the journey's
+ * choosing (the small phone of 360 × 640 by default), that refuses any request off loopback.
+ */
+export async function openPhoneIn(
+  browser: Browser,
+  flavour: Flavour,
+  { locale = 'en-US', width = 360, height = 640, reducedMotion = false }: PhoneOptions = {},
+): Promise<PhoneSession> {
+  const context = await browser.newContext({
+    viewport: { width, height },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: USER_AGENTS[flavour],
+    locale,
+    reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
+  });
+  const foreignRequests: string[] = [];
+  const pageErrors: string[] = [];
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (isLoopback(url)) return route.continue();
+    foreignRequests.push(url);
+    return route.abort();
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  return { context, page, foreignRequests, pageErrors };
+}
+
+/** The test id of the element that has the keyboard focus, or of its nearest ancestor with one. */
+export function focusedTestId(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    return active?.closest('[data-testid]')?.getAttribute('data-testid') ?? null;
+  });
+}
+
+/** Whether the focused element lies inside the element with test id `testId`. */
+export function focusIsInside(page: Page, testId: string): Promise<boolean> {
+  return page.evaluate((id) => {
+    const box = document.querySelector(`[data-testid="${id}"]`);
+    return !!box && !!document.activeElement && box.contains(document.activeElement);
+  }, testId);
+}
+
+/**
+ * One-line texts that the screen cuts short (an ellipsis in place of their end), as their full
+ * texts: a label too long for its language at this width.
+ */
+export function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('div, span')]
+      .filter((el) => {
+        const style = getComputedStyle(el);
+        if (style.textOverflow !== 'ellipsis' || el.getClientRects().length === 0) return false;
+        return el.scrollWidth > el.clientWidth + 1;
+      })
+      .map((el) => el.innerText.trim())
+      .filter((text) => text.length > 0),
+  );
+}
+
+/** The horizontal scale of an element's drawing: -1 when it is mirrored. */
+export function horizontalScale(
+  page: Page,
+  testId: string,
+  selector = 'img, div',
+): Promise<number> {
+  return page.evaluate(
+    ([id, inner]) => {
+      const box = document.querySelector(`[data-testid="${id}"]`);
+      const el = (box?.querySelector(inner) ?? box) as HTMLElement | null;
+      if (!el) return Number.NaN;
+      let scale = 1;
+      for (
+        let node: HTMLElement | null = el;
+        node && node !== box?.parentElement;
+        node = node.parentElement
+      ) {
+        const t = getComputedStyle(node).transform;
+        if (t && t !== 'none') scale *= Math.sign(new DOMMatrix(t).a) || 1;
+      }
+      return scale;
+    },
+    [testId, selector] as const,
+  );
+}

@@ -1,0 +1,19 @@
+import { useEffect, type RefObject } from 'react';
+import { AccessibilityInfo, findNodeHandle, type View } from 'react-native';
+
+/**
+ * On devices the screen reader is the keyboard: the overlay's container is marked as modal
+ * (`accessibilityViewIsModal`, set by the caller), and when it opens the reader's focus moves
+ * into it.
+ */
+export function useFocusTrap(ref: RefObject<unknown>, active: boolean): void {
+  useEffect(() => {
+    if (!active) return;
+    const node = findNodeHandle(ref.current as View | null);
+    if (node) AccessibilityInfo.setAccessibilityFocus(node);
+  }, [ref, active]);
+}
+
+export function openTraps(): number {
+  return 0;
+}

@@ -1,0 +1,108 @@
+import { useEffect, type RefObject } from 'react';
+
+/**
+ * Keeps the keyboard inside an open overlay or dialog. While `active`, Tab and Shift+Tab cycle
+ * through the overlay's own controls, focus that lands beneath it (a click, a script) is brought
+ * back, and the first control takes the focus when it opens. When it closes, the focus goes back to
+ * the control that had it before, so a keyboard user carries on where they were.
+ *
+ * Overlays can open over overlays: only the most recently opened one holds the keyboard.
+ */
+
+const FOCUSABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+].join(',');
+
+interface Trap {
+  container: HTMLElement;
+  opener: Element | null;
+}
+
+const traps: Trap[] = [];
+let listening = false;
+
+function shown(element: HTMLElement): boolean {
+  if (element.getAttribute('aria-disabled') === 'true') return false;
+  if (element.closest('[aria-hidden="true"]')) return false;
+  return element.getClientRects().length > 0;
+}
+
+/** The controls of `container` that Tab visits, in document (reading) order. */
+export function focusablesIn(container: HTMLElement): HTMLElement[] {
+  return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(shown);
+}
+
+function top(): Trap | undefined {
+  return traps[traps.length - 1];
+}
+
+function focusFirst(trap: Trap): void {
+  const [first] = focusablesIn(trap.container);
+  (first ?? trap.container).focus({ preventScroll: true });
+}
+
+function onKeyDown(event: KeyboardEvent): void {
+  const trap = top();
+  if (!trap || event.key !== 'Tab') return;
+  const controls = focusablesIn(trap.container);
+  event.preventDefault();
+  if (controls.length === 0) {
+    trap.container.focus({ preventScroll: true });
+    return;
+  }
+  const at = controls.indexOf(document.activeElement as HTMLElement);
+  const step = event.shiftKey ? -1 : 1;
+  const next = at < 0 ? (event.shiftKey ? controls.length - 1 : 0) : at + step;
+  controls[(next + controls.length) % controls.length]!.focus({ preventScroll: true });
+}
+
+function onFocusIn(event: FocusEvent): void {
+  const trap = top();
+  if (!trap) return;
+  const target = event.target as Node | null;
+  if (target && trap.container.contains(target)) return;
+  focusFirst(trap);
+}
+
+function listen(): void {
+  if (listening) return;
+  listening = true;
+  document.addEventListener('keydown', onKeyDown, true);
+  document.addEventListener('focusin', onFocusIn, true);
+}
+
+/** Traps the keyboard in the element behind `ref` while `active` holds. */
+export function useFocusTrap(ref: RefObject<unknown>, active: boolean): void {
+  useEffect(() => {
+    if (!active || typeof document === 'undefined') return;
+    const container = ref.current as HTMLElement | null;
+    if (!container) return;
+    listen();
+    if (!container.hasAttribute('tabindex')) container.setAttribute('tabindex', '-1');
+    const trap: Trap = { container, opener: document.activeElement };
+    traps.push(trap);
+    focusFirst(trap);
+    return () => {
+      const at = traps.indexOf(trap);
+      if (at >= 0) traps.splice(at, 1);
+      const opener = trap.opener as HTMLElement | null;
+      const below = top();
+      if (opener && opener.isConnected && typeof opener.focus === 'function') {
+        if (!below || below.container.contains(opener)) opener.focus({ preventScroll: true });
+        else focusFirst(below);
+      } else if (below) {
+        focusFirst(below);
+      }
+    };
+  }, [ref, active]);
+}
+
+/** How many overlays hold the keyboard (for tests). */
+export function openTraps(): number {
+  return traps.length;
+}
