@@ -7,7 +7,7 @@
  * Options (environment): BENCH_RUNS (runs per figure, at least 5; default 7), BENCH_HEAP_RUNS
  * (default 5), BENCH_ONLY (some of fcp,start,speed,heap), BENCH_KEEP=1 keeps the build folder.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -60,21 +60,30 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'tavro-bench-'));
   const rows: Row[] = [];
   const started = Date.now();
+  // Credentials on the first poll: every path has one wait, the app's and the reference's.
+  const backend = await startDevServer({ port: 0, pollsBeforeReady: 0 });
   try {
     step(`Building the production web export and a minimal Expo app in ${work}`);
     const appDist = join(work, 'dist', 'app');
     const minimalSrc = join(work, 'src', 'minimal');
     const minimalDist = join(work, 'dist', 'minimal');
-    await exportWeb(ROOT, appDist);
+    // A production build ignores a backend named in the page's link: this one is built with the
+    // benchmark's own backend, and with a Metro cache of its own, so no earlier build's settings
+    // are reused.
+    const metroCache = join(work, 'metro');
+    mkdirSync(metroCache);
+    await exportWeb(ROOT, appDist, {
+      TAVRO_BACKEND_URL: backend.url,
+      TAVRO_SERVICES_URL: backend.url,
+      TMPDIR: metroCache,
+    });
     writeMinimalApp(minimalSrc);
     await exportWeb(minimalSrc, minimalDist);
     rows.push(...bundleRows(chunksOf(appDist), chunksOf(minimalDist)));
 
-    const [app, minimal, backend, browser] = await Promise.all([
+    const [app, minimal, browser] = await Promise.all([
       serveWeb(appDist),
       serveWeb(minimalDist),
-      // Credentials on the first poll: every path has one wait, the app's and the reference's.
-      startDevServer({ port: 0, pollsBeforeReady: 0 }),
       launchBrowser(),
     ]);
     const servers: Servers = { app: app.url, minimal: minimal.url, backend: backend.url };
@@ -98,9 +107,10 @@ async function main(): Promise<void> {
         return [await heapRow(browser, servers, heapRuns)];
       });
     } finally {
-      await Promise.all([browser.close(), app.close(), minimal.close(), backend.close()]);
+      await Promise.all([browser.close(), app.close(), minimal.close()]);
     }
   } finally {
+    await backend.close();
     if (process.env.BENCH_KEEP === '1') step(`Builds kept in ${work}`);
     else rmSync(work, { recursive: true, force: true });
   }

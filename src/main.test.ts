@@ -70,6 +70,18 @@ describe('main', () => {
     expect(getLocalString('servers')).not.toBe('servers');
   });
 
+  it('starts the UI without waiting for analytics to be active', async () => {
+    let activated!: () => void;
+    const { deps, order, services } = recordingDeps();
+    services.analytics.activate = jest.fn(
+      () => new Promise<void>((resolve) => (activated = resolve)),
+    );
+    await main(deps);
+    expect(order.at(-1)).toBe('startUi');
+    expect(services.analytics.activate).toHaveBeenCalledWith(analyticsSettings());
+    activated();
+  });
+
   it('activates analytics with the fixed settings', () => {
     expect(analyticsSettings()).toEqual({
       apiKey: expect.any(String),

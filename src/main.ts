@@ -1,9 +1,9 @@
-import { getLocales } from 'expo-localization';
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
 import { getConfig } from './config';
 import { TranslationLoader, setActiveTranslations } from './i18n/loader';
+import { deviceLocales } from './i18n/deviceLocale';
 import { deviceLocaleTag, type DeviceLocale } from './i18n/locale';
 import { log } from './logger';
 import { MyApp } from './MyApp';
@@ -29,7 +29,7 @@ export function analyticsSettings(): AnalyticsSettings {
  * Resolves with the tag of the device's first language ("pt-BR", "zh-Hans-CN") as soon as the
  * platform reports one.
  */
-export async function waitForLocale(locales: () => DeviceLocale[] = getLocales) {
+export async function waitForLocale(locales: () => DeviceLocale[] = deviceLocales) {
   for (;;) {
     const tag = deviceLocaleTag(locales()[0]);
     if (tag) return tag;
@@ -68,7 +68,10 @@ async function step(name: string, run: () => Promise<unknown> | unknown): Promis
   }
 }
 
-/** The entry point: each step is awaited before the next, then the UI starts. */
+/**
+ * The entry point: each step is awaited before the next, then the UI starts. Analytics is only
+ * started on its way: the UI does not wait for its activation.
+ */
 export async function main(deps: StartupDeps = defaultStartupDeps): Promise<void> {
   const loader = deps.createTranslationLoader();
   setActiveTranslations(loader);
@@ -79,7 +82,9 @@ export async function main(deps: StartupDeps = defaultStartupDeps): Promise<void
     language = await deps.waitForLocale();
   });
   await step('translations', () => loader.load(language));
-  await step('analytics', () => services.analytics.activate(analyticsSettings()));
+  // Analytics activates in the background: the first screen does not wait for it, and the
+  // events reported meanwhile are queued and sent in their order once it is active.
+  void step('analytics', () => services.analytics.activate(analyticsSettings()));
   await step('settings', () => deps.initPrefs());
   if (!Prefs.prefs) {
     // Without a store every later write would be lost: run on the defaults, still writing through.

@@ -22,15 +22,22 @@ const run = promisify(execFile);
 export const ROOT = join(__dirname, '..', '..');
 const JS_DIR = join('_expo', 'static', 'js', 'web');
 
-/** `expo export` for the web, offline, into `outDir`; the log goes to `outDir`.log on failure. */
-export async function exportWeb(projectDir: string, outDir: string): Promise<void> {
+/**
+ * `expo export` for the web, offline, into `outDir`; the log goes to `outDir`.log on failure.
+ * `env` adds build settings (a production build takes its backend from the build, not the link).
+ */
+export async function exportWeb(
+  projectDir: string,
+  outDir: string,
+  env: Record<string, string> = {},
+): Promise<void> {
   try {
     await run(
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--source-maps'],
       {
         cwd: projectDir,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+        env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
         maxBuffer: 64 * 1024 * 1024,
       },
     );

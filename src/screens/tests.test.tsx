@@ -268,6 +268,57 @@ describe('progress messages from the host', () => {
     },
   );
 
+  it.each([
+    ['one burst of 350 download messages', ['downloadCh'], 350, 5],
+    ['download and upload messages mixed in one burst', ['downloadCh', 'uploadCh'], 280, 4],
+    ['pings sent in one go', ['pingCh'], 3, 3],
+  ])('draws %s twice: at its first rebuild and at its end', async (_, names, count, rebuilt) => {
+    const state = openState();
+    const rebuilds = countRebuilds(state);
+    const draws: number[][] = [];
+    const release = state.subscribeView(() =>
+      draws.push([state.downloadValue, state.uploadValue, state.pingValue]),
+    );
+    const sent: Promise<unknown>[] = [];
+    for (let i = 1; i <= count; i += 1) {
+      sent.push(host.sendMessage(names[i % names.length]!, String(i)));
+    }
+    await Promise.all(sent);
+    expect(rebuilds.count).toBe(rebuilt);
+    expect(draws).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(draws).toHaveLength(2);
+    expect(draws[1]).toEqual([state.downloadValue, state.uploadValue, state.pingValue]);
+    expect(draws[1]).not.toEqual(draws[0]);
+
+    // The next burst is drawn at once again.
+    await host.sendMessage('pingCh', '99');
+    expect(draws).toHaveLength(3);
+    release();
+  });
+
+  it('draws a single rebuild once', async () => {
+    const state = openState();
+    const draw = jest.fn();
+    const release = state.subscribeView(draw);
+    await deliver('download', '5');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(draw).toHaveBeenCalledTimes(1);
+    release();
+  });
+
+  it('draws nothing more of a burst once its view has gone, and leaves no timer', async () => {
+    const state = openState();
+    const draw = jest.fn();
+    const release = state.subscribeView(draw);
+    for (let i = 1; i <= 140; i += 1) await host.sendMessage(CHANNELS.download, '1');
+    expect(draw).toHaveBeenCalledTimes(1);
+    release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(draw).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('puts a ping of 150 past the end of the 100 scale while the value text reads 150', async () => {
     const state = openState();
     await host.sendMessage(CHANNELS.ping, '150');

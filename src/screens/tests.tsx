@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -21,7 +21,7 @@ import { appBarBack, optionTitleStyle, wAppBar } from '../widgets/appBar';
 import { COLORS, StandardBackground } from '../widgets/background';
 import { useBackKey } from '../platform/backKey';
 import { LottiePlayer } from '../widgets/lottie';
-import { ScreenState, useScreenState } from '../state/screenState';
+import { ScreenState } from '../state/screenState';
 import { Speedometer } from '../widgets/speedometr';
 import { decorative } from '../widgets/a11y/decorative';
 import { ltrBox, ltrText } from '../widgets/a11y/rtl';
@@ -213,6 +213,49 @@ export class TestsPageState extends ScreenState {
   readonly onTapStart = (): void => {
     void this.startTest();
   };
+
+  /**
+   * Like `subscribe`, for the view: a rebuild is drawn at once, and the further rebuilds of the
+   * same burst of messages are drawn as one when the burst's task is done, so hundreds of
+   * messages a frame cost two redraws, not one for each 70th. Every rebuild still happens (the
+   * view always reads the latest figures); only their drawing is gathered.
+   */
+  readonly subscribeView = (listener: () => void): (() => void) => {
+    let burst: ReturnType<typeof setTimeout> | null = null;
+    let missed = false;
+    const unsubscribe = this.subscribe(() => {
+      if (burst !== null) {
+        missed = true;
+        return;
+      }
+      burst = setTimeout(() => {
+        burst = null;
+        if (missed) listener();
+        missed = false;
+      }, 0);
+      listener();
+    });
+    return () => {
+      unsubscribe();
+      if (burst !== null) clearTimeout(burst);
+      burst = null;
+    };
+  };
+}
+
+/**
+ * Binds the view to its state as `useScreenState` does (started before the first build, disposed
+ * on unmount), redrawing through `subscribeView`.
+ */
+function useTestsPageState(prepared: TestsPageState | undefined): TestsPageState {
+  const [state] = useState(() => {
+    const next = prepared ?? new TestsPageState();
+    next.start();
+    return next;
+  });
+  useSyncExternalStore(state.subscribeView, state.getVersion, state.getVersion);
+  useEffect(() => () => state.dispose(), [state]);
+  return state;
 }
 
 /** The start button; its grey "wait" look and the accent look blend into each other. */
@@ -357,7 +400,7 @@ const TestsAppBar = memo(function TestsAppBar() {
 });
 
 export function TestsPage({ state: prepared }: { state?: TestsPageState }) {
-  const state = useScreenState(prepared, () => new TestsPageState());
+  const state = useTestsPageState(prepared);
   useBackKey(() => appBarBack(false));
   const gauge = gaugeInput(state);
   return (

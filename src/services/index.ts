@@ -1,5 +1,6 @@
 import { getConfig } from '../config';
 import { log } from '../logger';
+import { queuedAnalytics } from './analyticsQueue';
 import { createAppMetricaAnalytics } from './appmetrica/analytics';
 import type { FirebaseServices } from './firebase';
 import { createLocalServices, localAnalytics } from './local';
@@ -19,11 +20,14 @@ function productionAnalytics(): AnalyticsPort {
 
 /**
  * The local services of the development server by default; the `services` setting switches to
- * Firebase and AppMetrica.
+ * Firebase and AppMetrica. Either way, events reported while analytics activates are queued.
  */
 export function createServices(mode = getConfig().services): HostedServices {
-  if (mode === 'local') return createLocalServices();
-  return { ...lazyFirebase(), analytics: productionAnalytics() };
+  if (mode === 'local') {
+    const local = createLocalServices();
+    return { ...local, analytics: queuedAnalytics(local.analytics) };
+  }
+  return { ...lazyFirebase(), analytics: queuedAnalytics(productionAnalytics()) };
 }
 
 /**

@@ -8,6 +8,7 @@ import {
   InsecureAddressError,
   RedirectRefusedError,
 } from '../../network/http';
+import { queuedAnalytics } from '../analyticsQueue';
 import { INSTALLATION_KEY, localAnalytics, localAuth, localRemoteConfig, localTally } from '.';
 
 let backend: TestBackend;
@@ -100,6 +101,46 @@ describe('local hosted services', () => {
           ['nameVpn', '1'],
         ],
       ],
+    ]);
+  });
+});
+
+describe('analytics that activates in the background', () => {
+  async function untilHeld() {
+    for (let i = 0; i < 200 && (await backend.inspect()).held < 1; i += 1) {
+      await fetch(`${backend.url}/nope`);
+    }
+    expect((await backend.inspect()).held).toBe(1);
+  }
+
+  it('loses and reorders none of the events reported while the activation is on its way', async () => {
+    await backend.control('POST', '/control/fault', { route: 'analytics_activate', hold: true });
+    const analytics = queuedAnalytics(localAnalytics());
+    const activation = analytics.activate(analyticsSettings);
+    await untilHeld();
+    const sent = [
+      analytics.reportEvent('CONNECT', { nameVpn: '7' }),
+      analytics.reportEvent('TAP STOP', { duration: '00:00:05', nameVpn: '7' }),
+      analytics.reportEvent('CONNECT', { rate: '5' }),
+    ];
+    await backend.control('POST', '/control/release', {});
+    await activation;
+    const after = analytics.reportEvent('ISSUES', { issue: '1' });
+    await Promise.all([...sent, after]);
+    const { events } = (await (await fetch(`${backend.url}/local/analytics/events`)).json()) as {
+      events: { name: string; attributes: [string, string][] }[];
+    };
+    expect(events.map((e) => [e.name, e.attributes])).toEqual([
+      ['CONNECT', [['nameVpn', '7']]],
+      [
+        'TAP STOP',
+        [
+          ['duration', '00:00:05'],
+          ['nameVpn', '7'],
+        ],
+      ],
+      ['CONNECT', [['rate', '5']]],
+      ['ISSUES', [['issue', '1']]],
     ]);
   });
 });
