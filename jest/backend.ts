@@ -13,6 +13,7 @@ export interface TestBackend {
     requests: { method: string; route: string | null; path: string; status: number }[];
     users: number;
     tasks: { id: number; state: string; polls: number }[];
+    held: number;
   }>;
   stop(): Promise<void>;
 }
