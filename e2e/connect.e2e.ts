@@ -1,7 +1,16 @@
 import type { Page } from 'playwright-core';
 
-import { control, drive, driveUntil, requestLog, sharedBrowserAndBackend, stored } from './app';
-import { FLAVOURS, appUrl, openPhone, screenshot, type PhoneSession } from './browser';
+import {
+  control,
+  drive,
+  hostCalls,
+  openApp,
+  phoneForEachJourney,
+  requestLog,
+  sharedBrowserAndBackend,
+  stored,
+} from './app';
+import { FLAVOURS, screenshot, type PhoneSession } from './browser';
 import { SEED_SERVERS } from '../devserver/seed';
 import { HomeScreen } from './pages/HomeScreen';
 import { ServersScreen } from './pages/ServersScreen';
@@ -11,37 +20,29 @@ const env = sharedBrowserAndBackend();
 /** Attempts the app has started: Android asks for the permission each time, iOS the backend. */
 async function attemptsSoFar(page: Page, flavour: string): Promise<number> {
   if (flavour === 'android') {
-    return page.evaluate(
-      () =>
-        (globalThis as { __tavroSim?: { calls: { method: string }[] } }).__tavroSim!.calls.filter(
-          (c) => c.method === 'prepare',
-        ).length,
-    );
+    return (await hostCalls(page)).filter((method) => method === 'prepare').length;
   }
   return (await requestLog(env.backend)).filter((r) => r.route === 'server').length;
 }
 
 describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) => {
+  const journey = phoneForEachJourney(
+    () => env.browser,
+    flavour,
+    () => env.backend,
+  );
   let phone: PhoneSession;
   let home: HomeScreen;
 
   /** Opens the app with the page's clock under the test's control. */
   async function open(params: Record<string, string> = {}) {
-    await phone.page.clock.install();
-    await phone.page.goto(appUrl(flavour, { backend: env.backend.url, ...params }));
+    await openApp(phone.page, flavour, env.backend, params);
     await home.reach();
   }
 
-  beforeEach(async () => {
-    await control(env.backend, 'reset');
-    phone = await openPhone(env.browser, flavour);
+  beforeEach(() => {
+    phone = journey.current;
     home = new HomeScreen(phone.page);
-  });
-
-  afterEach(async () => {
-    expect(phone.pageErrors).toEqual([]);
-    expect(phone.foreignRequests).toEqual([]);
-    await phone.context.close();
   });
 
   it('registers on the first start, picks a server, and does not register again', async () => {
@@ -74,7 +75,7 @@ describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) 
     await open();
     await home.serverRow.click();
     const servers = new ServersScreen(page);
-    await driveUntil(page, () => servers.root.isVisible());
+    await drive(page, () => servers.root.isVisible());
     await drive(page, 400);
     const names = await servers.names();
     // Five entries per seeded server, sorted by character codes; the list draws its first rows.
@@ -91,15 +92,15 @@ describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) 
     expect(bar!.y).toBeGreaterThan(700);
 
     await servers.row(2).click();
-    await driveUntil(page, () => home.root.isVisible());
+    await drive(page, () => home.root.isVisible());
     expect(await stored(page, 'server_name')).toBe(names[2]);
     await drive(page, 400);
     await expect(home.serverRow.innerText()).resolves.toContain(names[2]!);
 
     await home.serverRow.click();
-    await driveUntil(page, () => servers.smartConnect.isVisible());
+    await drive(page, () => servers.smartConnect.isVisible());
     await servers.smartConnect.click();
-    await driveUntil(page, () => home.root.isVisible());
+    await drive(page, () => home.root.isVisible());
     const smart = (await stored(page, 'server_name')) as string;
     expect(smart).toMatch(/ [1-5]$/);
     expect(await stored(page, 'domain')).toEqual(expect.stringContaining('.'));
@@ -109,13 +110,13 @@ describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) 
     const { page } = phone;
     await open();
     await home.connect();
-    await driveUntil(page, () => page.getByTestId('wait_dialog').isVisible());
+    await drive(page, () => page.getByTestId('wait_dialog').isVisible());
     await drive(page, 300);
     await screenshot(page, `connecting-${flavour}`);
     expect((await home.caption.innerText()).trim()).toBe('Connecting…');
 
     const connected = page.getByTestId(flavour === 'android' ? 'usages' : 'usages_ios');
-    await driveUntil(page, () => connected.isVisible());
+    await drive(page, () => connected.isVisible());
     await drive(page, 400);
     await screenshot(page, `connected-${flavour}`);
     expect(await stored(page, 'is_connected')).toBe(true);
@@ -189,7 +190,7 @@ describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) 
     const before = await attempts();
     await drive(page, 4000);
     await home.connect();
-    await driveUntil(page, async () => (await attempts()) > before);
+    await drive(page, async () => (await attempts()) > before);
   });
 
   it('toggles the exit dialog with the back key, and exit ends the app', async () => {
@@ -212,6 +213,6 @@ describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) 
     await page.keyboard.press('Escape');
     await drive(page, 300);
     await page.getByTestId('pressOkDialog').click();
-    await driveUntil(page, () => page.getByTestId('app_closed').isVisible());
+    await drive(page, () => page.getByTestId('app_closed').isVisible());
   });
 });

@@ -1,46 +1,37 @@
-import type { Page } from 'playwright-core';
-
-import { control, drive, driveUntil, sharedBrowserAndBackend, stored } from './app';
-import { FLAVOURS, appUrl, openPhone, screenshot, type PhoneSession } from './browser';
+import {
+  drive,
+  forceTunnel,
+  openApp,
+  phoneForEachJourney,
+  sharedBrowserAndBackend,
+  stored,
+  tunnelState,
+} from './app';
+import { FLAVOURS, screenshot, type PhoneSession } from './browser';
 import { ConnectedScreen } from './pages/ConnectedScreen';
 import { HomeScreen } from './pages/HomeScreen';
 
 const env = sharedBrowserAndBackend();
 
-/** The simulated tunnel's state integer, and a way to move it as the system would. */
-const tunnelState = (page: Page) =>
-  page.evaluate(
-    () => (globalThis as { __tavroSim?: { tunnelState: number } }).__tavroSim!.tunnelState,
-  );
-const forceTunnel = (page: Page, state: number) =>
-  page.evaluate(
-    (s) =>
-      (globalThis as { __tavroSim?: { forceState(s: number): void } }).__tavroSim!.forceState(s),
-    state,
-  );
-
 describe.each(FLAVOURS)('the app and the tunnel agree on %s', (flavour) => {
+  const journey = phoneForEachJourney(
+    () => env.browser,
+    flavour,
+    () => env.backend,
+  );
   let phone: PhoneSession;
   let home: HomeScreen;
   let connected: ConnectedScreen;
 
   async function open(params: Record<string, string> = {}) {
-    await phone.page.clock.install();
-    await phone.page.goto(appUrl(flavour, { backend: env.backend.url, ...params }));
+    await openApp(phone.page, flavour, env.backend, params);
     await home.reach();
   }
 
-  beforeEach(async () => {
-    await control(env.backend, 'reset');
-    phone = await openPhone(env.browser, flavour);
+  beforeEach(() => {
+    phone = journey.current;
     home = new HomeScreen(phone.page);
     connected = new ConnectedScreen(phone.page, flavour);
-  });
-
-  afterEach(async () => {
-    expect(phone.pageErrors).toEqual([]);
-    expect(phone.foreignRequests).toEqual([]);
-    await phone.context.close();
   });
 
   it('follows a tunnel that was opening when the app was reloaded, to the connected screen', async () => {
@@ -48,7 +39,7 @@ describe.each(FLAVOURS)('the app and the tunnel agree on %s', (flavour) => {
     // The tunnel takes its time: it stays "connecting" until the journey brings it up.
     await open({ sim: 'never-connects' });
     await home.connect();
-    await driveUntil(page, async () => (await tunnelState(page)) === 1);
+    await drive(page, async () => (await tunnelState(page)) === 1);
 
     await page.reload();
     await home.reach();
@@ -57,7 +48,7 @@ describe.each(FLAVOURS)('the app and the tunnel agree on %s', (flavour) => {
     await screenshot(page, `recovery-reload-connecting-${flavour}`);
 
     await forceTunnel(page, 2);
-    await driveUntil(page, () => connected.root.isVisible(), { stepMs: 250 });
+    await drive(page, () => connected.root.isVisible(), { stepMs: 250 });
     expect(await stored(page, 'is_connected')).toBe(true);
     expect(await connected.text(connected.stopButton)).toBe('Disconnect');
   });
@@ -68,7 +59,7 @@ describe.each(FLAVOURS)('the app and the tunnel agree on %s', (flavour) => {
     expect(await home.isIdle()).toBe(true);
     const before = await page.evaluate(() => Date.now());
     await forceTunnel(page, 2);
-    await driveUntil(page, () => connected.root.isVisible(), { stepMs: 250 });
+    await drive(page, () => connected.root.isVisible(), { stepMs: 250 });
     expect(await stored(page, 'is_connected')).toBe(true);
     expect(Number(await stored(page, 'time_start'))).toBeGreaterThanOrEqual(before);
     await screenshot(page, `recovery-adopted-${flavour}`);
@@ -78,17 +69,16 @@ describe.each(FLAVOURS)('the app and the tunnel agree on %s', (flavour) => {
     const { page } = phone;
     await open();
     await home.connect();
-    await driveUntil(page, () => connected.root.isVisible());
+    await drive(page, () => connected.root.isVisible());
     expect(await connected.text(connected.stopButton)).toBe('Disconnect');
 
     await forceTunnel(page, 0);
     // Android hears the stream at once; iOS finds the drop at its next one-second poll.
     await drive(page, flavour === 'android' ? 0 : 1000);
-    await driveUntil(
-      page,
-      async () => (await connected.text(connected.stopButton)) === 'View report',
-      { stepMs: 100, maxMs: flavour === 'android' ? 200 : 1200 },
-    );
+    await drive(page, async () => (await connected.text(connected.stopButton)) === 'View report', {
+      stepMs: 100,
+      maxMs: flavour === 'android' ? 200 : 1200,
+    });
     expect(await stored(page, 'is_connected')).toBe(false);
     await expect(page.getByTestId('not_connected').innerText()).resolves.toBe('Not connected');
     await screenshot(page, `recovery-dropped-${flavour}`);

@@ -1,22 +1,33 @@
-import { control, drive, driveUntil, holdClock, sharedBrowserAndBackend, stored } from './app';
-import { FLAVOURS, appUrl, openPhone, screenshot, type PhoneSession } from './browser';
+import {
+  control,
+  drive,
+  holdClock,
+  openApp,
+  openedUrls,
+  phoneForEachJourney,
+  sharedBrowserAndBackend,
+  stored,
+} from './app';
+import { FLAVOURS, screenshot, type PhoneSession } from './browser';
 import { ConnectedScreen, leaveSessionRunning } from './pages/ConnectedScreen';
 import { HomeScreen } from './pages/HomeScreen';
 
 const env = sharedBrowserAndBackend();
 
 describe.each(FLAVOURS)('the live session and its end on %s', (flavour) => {
+  const journey = phoneForEachJourney(
+    () => env.browser,
+    flavour,
+    () => env.backend,
+  );
   let phone: PhoneSession;
   let home: HomeScreen;
   let connected: ConnectedScreen;
-  /** Addresses a journey opened in tabs of their own; the harness keeps those off the network. */
-  let tabs: string[];
 
   async function open() {
-    await phone.page.clock.install();
     // A made-up App Store id: the store page is recorded, never reached (off-loopback requests
     // are refused by the harness).
-    await phone.page.goto(appUrl(flavour, { backend: env.backend.url, iosStoreId: '1000000001' }));
+    await openApp(phone.page, flavour, env.backend, { iosStoreId: '1000000001' });
     await home.reach();
   }
 
@@ -24,21 +35,13 @@ describe.each(FLAVOURS)('the live session and its end on %s', (flavour) => {
   async function connect() {
     await open();
     await home.connect();
-    await driveUntil(phone.page, () => connected.root.isVisible());
+    await drive(phone.page, () => connected.root.isVisible());
   }
 
-  beforeEach(async () => {
-    await control(env.backend, 'reset');
-    phone = await openPhone(env.browser, flavour);
+  beforeEach(() => {
+    phone = journey.current;
     home = new HomeScreen(phone.page);
     connected = new ConnectedScreen(phone.page, flavour);
-    tabs = [];
-  });
-
-  afterEach(async () => {
-    expect(phone.pageErrors).toEqual([]);
-    expect(phone.foreignRequests.filter((u) => !tabs.some((t) => u.startsWith(t)))).toEqual([]);
-    await phone.context.close();
   });
 
   it('counts down the hour and refreshes the traffic every 5 s', async () => {
@@ -47,12 +50,12 @@ describe.each(FLAVOURS)('the live session and its end on %s', (flavour) => {
     const first = await connected.text(connected.download);
     expect(first).toMatch(/^\d+\.\d\d Mb$/);
     if (flavour === 'android') {
-      await driveUntil(page, async () => (await connected.text(connected.clock)) === '59:59', {
+      await drive(page, async () => (await connected.text(connected.clock)) === '59:59', {
         stepMs: 100,
       });
     }
     // Each refresh shows the readings taken at the one before: the second one shows growth.
-    await drive(page, 10_200, 200);
+    await drive(page, 10_200, { stepMs: 200 });
     const later = await connected.text(connected.download);
     expect(Number.parseFloat(later)).toBeGreaterThan(Number.parseFloat(first));
     await screenshot(page, `session-${flavour}`);
@@ -61,12 +64,12 @@ describe.each(FLAVOURS)('the live session and its end on %s', (flavour) => {
   it('stops into a usage report with the duration and the data used', async () => {
     const { page } = phone;
     await connect();
-    await drive(page, 65_000, 1000);
+    await drive(page, 65_000, { stepMs: 1000 });
     await connected.stopButton.click();
     await drive(page, 300);
     await screenshot(page, `stop-dialog-${flavour}`);
     await page.getByTestId('stop_connection').click();
-    await driveUntil(page, () => page.getByTestId('usage_report').isVisible());
+    await drive(page, () => page.getByTestId('usage_report').isVisible());
     await drive(page, 400);
     await screenshot(page, `report-${flavour}`);
     const duration = (await page.getByTestId('durationText').innerText()).trim();
@@ -81,13 +84,13 @@ describe.each(FLAVOURS)('the live session and its end on %s', (flavour) => {
     await connected.stopButton.click();
     await drive(page, 300);
     await page.getByTestId('stop_connection').click();
-    await driveUntil(page, () => page.getByTestId('usage_report').isVisible());
+    await drive(page, () => page.getByTestId('usage_report').isVisible());
 
     await page.getByTestId('star_3').click();
-    await driveUntil(page, () => page.getByTestId('dialogFeedback').isVisible());
+    await drive(page, () => page.getByTestId('dialogFeedback').isVisible());
     await screenshot(page, `feedback-${flavour}`);
     await page.getByTestId('send_feedback').click();
-    await driveUntil(page, () => page.getByTestId('dialogTyFeedback').isVisible());
+    await drive(page, () => page.getByTestId('dialogTyFeedback').isVisible());
     await drive(page, 300);
     await screenshot(page, `thank-you-${flavour}`);
     const tally = async () =>
@@ -96,23 +99,21 @@ describe.each(FLAVOURS)('the live session and its end on %s', (flavour) => {
           tally: Record<string, number>;
         }
       ).tally;
-    await driveUntil(page, async () => (await tally()).first === 1);
+    await drive(page, async () => (await tally()).first === 1);
     expect(await tally()).toMatchObject({ first: 1, second: 0, third: 0, four: 0 });
     await page.getByTestId('back_to').click();
-    await driveUntil(page, async () => !(await page.getByTestId('dialogTyFeedback').isVisible()));
+    await drive(page, async () => !(await page.getByTestId('dialogTyFeedback').isVisible()));
 
     await page.getByTestId('star_5').click();
     await drive(page, 300);
-    const opened = await page.evaluate(
-      () => (globalThis as { __tavroOpenedUrls?: string[] }).__tavroOpenedUrls ?? [],
-    );
+    const opened = await openedUrls(page);
     const storePage =
       flavour === 'android'
         ? 'https://play.google.com/store/apps/details?id=com.tavro.vpn'
         : 'https://apps.apple.com/app/id1000000001';
     expect(opened).toEqual([storePage]);
     // The store opened in a tab of its own; the app's page stayed on the report.
-    tabs.push(storePage);
+    journey.allowTabs(storePage);
     expect(await page.getByTestId('usage_report').isVisible()).toBe(true);
   });
 
@@ -122,11 +123,11 @@ describe.each(FLAVOURS)('the live session and its end on %s', (flavour) => {
     await page.keyboard.press('Escape');
     await drive(page, 300);
     await page.getByTestId('pressOkDialog').click();
-    await driveUntil(page, () => page.getByTestId('app_closed').isVisible());
+    await drive(page, () => page.getByTestId('app_closed').isVisible());
     expect(await stored(page, 'is_connected')).toBe(true);
 
     await page.reload();
-    await driveUntil(page, () => connected.root.isVisible());
+    await drive(page, () => connected.root.isVisible());
     expect(await connected.text(connected.stopButton)).toBe('Disconnect');
   });
 
@@ -134,14 +135,14 @@ describe.each(FLAVOURS)('the live session and its end on %s', (flavour) => {
     it('shows the issues climbing to four, and a scan of row 3 turns it done', async () => {
       const { page } = phone;
       await connect();
-      await driveUntil(page, async () => (await connected.text(connected.issuesCount)) === '(4)', {
+      await drive(page, async () => (await connected.text(connected.issuesCount)) === '(4)', {
         stepMs: 100,
       });
       await holdClock(page);
       await connected.issue(3).click();
       const shownAt: number[] = [];
       for (let t = 100; t <= 3500; t += 100) {
-        await drive(page, 100, 100);
+        await drive(page, 100, { stepMs: 100 });
         if (await page.getByTestId('dialogScanComplete').isVisible()) shownAt.push(t);
       }
       // The result comes on the third tick, three seconds after the tap (its panel opens on the
@@ -162,11 +163,8 @@ describe.each(FLAVOURS)('the live session and its end on %s', (flavour) => {
       await open();
       await leaveSessionRunning(page, 59 * 60 + 30);
       await page.reload();
-      await driveUntil(page, () => connected.root.isVisible());
-      await driveUntil(
-        page,
-        async () => (await connected.text(connected.stopButton)) === 'View report',
-      );
+      await drive(page, () => connected.root.isVisible());
+      await drive(page, async () => (await connected.text(connected.stopButton)) === 'View report');
       expect(await stored(page, 'is_connected')).toBe(false);
     });
   }
