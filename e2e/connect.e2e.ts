@@ -1,18 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import {
-  control,
-  drive,
-  hostCalls,
-  openApp,
-  phoneForEachJourney,
-  requestLog,
-  sharedBrowserAndBackend,
-  stored,
-} from './app';
-import { FLAVOURS, screenshot, type PhoneSession } from './browser';
+import { control, drive, hostCalls, requestLog, sharedBrowserAndBackend, stored } from './app';
+import { FLAVOURS, screenshot } from './browser';
+import { journeyOnHome } from './phone';
 import { SEED_SERVERS } from '../devserver/seed';
-import { HomeScreen } from './pages/HomeScreen';
 import { ServersScreen } from './pages/ServersScreen';
 
 const env = sharedBrowserAndBackend();
@@ -26,27 +17,11 @@ async function attemptsSoFar(page: Page, flavour: string): Promise<number> {
 }
 
 describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) => {
-  const journey = phoneForEachJourney(
-    () => env.browser,
-    flavour,
-    () => env.backend,
-  );
-  let phone: PhoneSession;
-  let home: HomeScreen;
-
-  /** Opens the app with the page's clock under the test's control. */
-  async function open(params: Record<string, string> = {}) {
-    await openApp(phone.page, flavour, env.backend, params);
-    await home.reach();
-  }
-
-  beforeEach(() => {
-    phone = journey.current;
-    home = new HomeScreen(phone.page);
-  });
+  const journey = journeyOnHome(env, flavour);
+  const { open } = journey;
 
   it('registers on the first start, picks a server, and does not register again', async () => {
-    const { page } = phone;
+    const { page } = journey;
     await open();
     // The token is a secret: it is kept in the protected store, never in plain storage.
     expect(await stored(page, 'token')).toBeNull();
@@ -56,7 +31,7 @@ describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) 
     expect(users).toBe(1);
     const name = (await stored(page, 'server_name')) as string;
     expect(name).not.toBe('');
-    await expect(home.serverRow.innerText()).resolves.toContain(name);
+    await expect(journey.home.serverRow.innerText()).resolves.toContain(name);
     await screenshot(page, `home-${flavour}`);
 
     const routes = (await requestLog(env.backend)).map((r) => r.route);
@@ -64,16 +39,16 @@ describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) 
     expect(routes).toContain('server_list');
 
     await page.reload();
-    await home.reach();
+    await journey.home.reach();
     const again = (await requestLog(env.backend)).map((r) => r.route);
     expect(again.filter((r) => r === 'register')).toHaveLength(1);
     expect(await stored(page, 'server_name')).toBe(name);
   });
 
   it('lists five sorted entries per server and stores a pick and a smart connect', async () => {
-    const { page } = phone;
+    const { page } = journey;
     await open();
-    await home.serverRow.click();
+    await journey.home.serverRow.click();
     const servers = new ServersScreen(page);
     await drive(page, () => servers.root.isVisible());
     await drive(page, 400);
@@ -92,28 +67,28 @@ describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) 
     expect(bar!.y).toBeGreaterThan(700);
 
     await servers.row(2).click();
-    await drive(page, () => home.root.isVisible());
+    await drive(page, () => journey.home.root.isVisible());
     expect(await stored(page, 'server_name')).toBe(names[2]);
     await drive(page, 400);
-    await expect(home.serverRow.innerText()).resolves.toContain(names[2]!);
+    await expect(journey.home.serverRow.innerText()).resolves.toContain(names[2]!);
 
-    await home.serverRow.click();
+    await journey.home.serverRow.click();
     await drive(page, () => servers.smartConnect.isVisible());
     await servers.smartConnect.click();
-    await drive(page, () => home.root.isVisible());
+    await drive(page, () => journey.home.root.isVisible());
     const smart = (await stored(page, 'server_name')) as string;
     expect(smart).toMatch(/ [1-5]$/);
     expect(await stored(page, 'domain')).toEqual(expect.stringContaining('.'));
   });
 
   it('connects and shows the connected screen over the home screen', async () => {
-    const { page } = phone;
+    const { page } = journey;
     await open();
-    await home.connect();
+    await journey.home.connect();
     await drive(page, () => page.getByTestId('wait_dialog').isVisible());
     await drive(page, 300);
     await screenshot(page, `connecting-${flavour}`);
-    expect((await home.caption.innerText()).trim()).toBe('Connecting…');
+    expect((await journey.home.caption.innerText()).trim()).toBe('Connecting…');
 
     const connected = page.getByTestId(flavour === 'android' ? 'usages' : 'usages_ios');
     await drive(page, () => connected.isVisible());
@@ -122,7 +97,7 @@ describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) 
     expect(await stored(page, 'is_connected')).toBe(true);
     expect(await stored(page, 'time_start')).toEqual(expect.any(Number));
     // The home screen stays in the navigator, beneath.
-    expect(await home.root.count()).toBe(1);
+    expect(await journey.home.root.count()).toBe(1);
     expect(await page.getByTestId('wait_dialog').count()).toBe(0);
     const routes = (await requestLog(env.backend)).map((r) => r.route);
     expect(routes.filter((r) => r === 'server')).toHaveLength(1);
@@ -176,39 +151,39 @@ describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) 
 
   const cases = failures.filter((f) => !f.only || f.only === flavour);
   it.each(cases)('returns to an idle home after $name', async ({ sim, arrange, message }) => {
-    const { page } = phone;
+    const { page } = journey;
     await open(sim ? { sim } : {});
     await arrange?.();
-    await home.connect();
-    expect(await home.messageAfterAttempt()).toBe(message);
+    await journey.home.connect();
+    expect(await journey.home.messageAfterAttempt()).toBe(message);
     await drive(page, 500);
-    expect(await home.isIdle()).toBe(true);
+    expect(await journey.home.isIdle()).toBe(true);
     expect(await stored(page, 'is_connected')).toBe(false);
     await screenshot(page, `failed-${sim ?? 'backend'}-${flavour}`);
     // And the button works again: a new attempt starts.
     const attempts = () => attemptsSoFar(page, flavour);
     const before = await attempts();
     await drive(page, 4000);
-    await home.connect();
+    await journey.home.connect();
     await drive(page, async () => (await attempts()) > before);
   });
 
   it('toggles the exit dialog with the back key, and exit ends the app', async () => {
-    const { page } = phone;
+    const { page } = journey;
     await open();
     await page.keyboard.press('Escape');
     await drive(page, 300);
-    expect(await home.exitDialog.isVisible()).toBe(true);
+    expect(await journey.home.exitDialog.isVisible()).toBe(true);
     await screenshot(page, `exit-dialog-${flavour}`);
     await page.keyboard.press('Escape');
     await drive(page, 300);
-    expect(await home.exitDialog.isVisible()).toBe(false);
+    expect(await journey.home.exitDialog.isVisible()).toBe(false);
 
     await page.keyboard.press('Escape');
     await drive(page, 300);
     await page.getByTestId('pressCancelDialog').click();
     await drive(page, 300);
-    expect(await home.exitDialog.isVisible()).toBe(false);
+    expect(await journey.home.exitDialog.isVisible()).toBe(false);
 
     await page.keyboard.press('Escape');
     await drive(page, 300);

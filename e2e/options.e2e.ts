@@ -1,52 +1,32 @@
-import {
-  drive,
-  holdClock,
-  openApp,
-  openedUrls,
-  phoneForEachJourney,
-  sharedBrowserAndBackend,
-  stored,
-} from './app';
-import { FLAVOURS, screenshot, type Flavour, type PhoneSession } from './browser';
+import { drive, holdClock, openedUrls, sharedBrowserAndBackend, stored } from './app';
+import { FLAVOURS, screenshot, type Flavour } from './browser';
+import { journeyOnHome } from './phone';
 import { ConnectedScreen } from './pages/ConnectedScreen';
-import { HomeScreen } from './pages/HomeScreen';
 import { SettingsScreen } from './pages/SettingsScreen';
 import { TestsScreen } from './pages/TestsScreen';
 
 const env = sharedBrowserAndBackend();
 
 describe.each(FLAVOURS)('settings and the speed test on %s', (flavour: Flavour) => {
-  const journey = phoneForEachJourney(
-    () => env.browser,
-    flavour,
-    () => env.backend,
-  );
-  let phone: PhoneSession;
-  let home: HomeScreen;
+  const journey = journeyOnHome(env, flavour);
+  const { open } = journey;
   let settings: SettingsScreen;
   let tests: TestsScreen;
 
-  async function open(params: Record<string, string> = {}) {
-    await openApp(phone.page, flavour, env.backend, params);
-    await home.reach();
-  }
-
   /** Opens a screen from the app bar of the screen `from`. */
   async function tapAppBar(from: string, button: 'appbar_settings' | 'appbar_speedtest') {
-    await phone.page.getByTestId(from).getByTestId(button).click();
+    await journey.page.getByTestId(from).getByTestId(button).click();
   }
 
   beforeEach(() => {
-    phone = journey.current;
-    home = new HomeScreen(phone.page);
-    settings = new SettingsScreen(phone.page);
-    tests = new TestsScreen(phone.page);
+    settings = new SettingsScreen(journey.page);
+    tests = new TestsScreen(journey.page);
   });
 
   it('lists the rows of the platform and opens the privacy policy in a tab of its own', async () => {
-    const { page } = phone;
+    const { page } = journey;
     await open();
-    const appBar = home.root.getByTestId('wAppBar');
+    const appBar = journey.home.root.getByTestId('wAppBar');
     expect(await appBar.getByTestId('appbar_speedtest').count()).toBe(
       flavour === 'android' ? 1 : 0,
     );
@@ -79,7 +59,7 @@ describe.each(FLAVOURS)('settings and the speed test on %s', (flavour: Flavour) 
 
   if (flavour === 'android') {
     it('switches notifications off and on while disconnected', async () => {
-      const { page } = phone;
+      const { page } = journey;
       await open();
       await tapAppBar('home', 'appbar_settings');
       await drive(page, () => settings.root.isVisible());
@@ -103,9 +83,9 @@ describe.each(FLAVOURS)('settings and the speed test on %s', (flavour: Flavour) 
     });
 
     it('refuses the switch while connected', async () => {
-      const { page } = phone;
+      const { page } = journey;
       await open();
-      await home.connect();
+      await journey.home.connect();
       const connected = new ConnectedScreen(page, flavour);
       await drive(page, () => connected.root.isVisible());
       await tapAppBar('usages', 'appbar_settings');
@@ -123,7 +103,7 @@ describe.each(FLAVOURS)('settings and the speed test on %s', (flavour: Flavour) 
     });
 
     it('with the tunnel down, the host’s progress moves the gauge past a scale of 100', async () => {
-      const { page } = phone;
+      const { page } = journey;
       await open({ sim: 'steady-ping:150' });
       await tapAppBar('home', 'appbar_speedtest');
       await drive(page, () => tests.root.isVisible());
@@ -150,9 +130,9 @@ describe.each(FLAVOURS)('settings and the speed test on %s', (flavour: Flavour) 
     });
 
     it('with the tunnel up, a simulated test lasts 11 s and ends on "test_again"', async () => {
-      const { page } = phone;
+      const { page } = journey;
       await open();
-      await home.connect();
+      await journey.home.connect();
       const connected = new ConnectedScreen(page, flavour);
       await drive(page, () => connected.root.isVisible());
       await tapAppBar('usages', 'appbar_speedtest');

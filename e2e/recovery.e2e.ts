@@ -1,49 +1,29 @@
-import {
-  drive,
-  forceTunnel,
-  openApp,
-  phoneForEachJourney,
-  sharedBrowserAndBackend,
-  stored,
-  tunnelState,
-} from './app';
-import { FLAVOURS, screenshot, type PhoneSession } from './browser';
+import { drive, forceTunnel, sharedBrowserAndBackend, stored, tunnelState } from './app';
+import { FLAVOURS, screenshot } from './browser';
+import { journeyOnHome } from './phone';
 import { ConnectedScreen } from './pages/ConnectedScreen';
-import { HomeScreen } from './pages/HomeScreen';
 
 const env = sharedBrowserAndBackend();
 
 describe.each(FLAVOURS)('the app and the tunnel agree on %s', (flavour) => {
-  const journey = phoneForEachJourney(
-    () => env.browser,
-    flavour,
-    () => env.backend,
-  );
-  let phone: PhoneSession;
-  let home: HomeScreen;
+  const journey = journeyOnHome(env, flavour);
+  const { open } = journey;
   let connected: ConnectedScreen;
 
-  async function open(params: Record<string, string> = {}) {
-    await openApp(phone.page, flavour, env.backend, params);
-    await home.reach();
-  }
-
   beforeEach(() => {
-    phone = journey.current;
-    home = new HomeScreen(phone.page);
-    connected = new ConnectedScreen(phone.page, flavour);
+    connected = new ConnectedScreen(journey.page, flavour);
   });
 
   it('follows a tunnel that was opening when the app was reloaded, to the connected screen', async () => {
-    const { page } = phone;
+    const { page } = journey;
     // The tunnel takes its time: it stays "connecting" until the journey brings it up.
     await open({ sim: 'never-connects' });
-    await home.connect();
+    await journey.home.connect();
     await drive(page, async () => (await tunnelState(page)) === 1);
 
     await page.reload();
-    await home.reach();
-    expect((await home.caption.innerText()).trim()).toBe('Connecting…');
+    await journey.home.reach();
+    expect((await journey.home.caption.innerText()).trim()).toBe('Connecting…');
     expect(await stored(page, 'is_connected')).toBe(false);
     await screenshot(page, `recovery-reload-connecting-${flavour}`);
 
@@ -54,9 +34,9 @@ describe.each(FLAVOURS)('the app and the tunnel agree on %s', (flavour) => {
   });
 
   it('opens the connected screen when the tunnel comes up by itself on the idle home', async () => {
-    const { page } = phone;
+    const { page } = journey;
     await open();
-    expect(await home.isIdle()).toBe(true);
+    expect(await journey.home.isIdle()).toBe(true);
     const before = await page.evaluate(() => Date.now());
     await forceTunnel(page, 2);
     await drive(page, () => connected.root.isVisible(), { stepMs: 250 });
@@ -66,9 +46,9 @@ describe.each(FLAVOURS)('the app and the tunnel agree on %s', (flavour) => {
   });
 
   it('shows a drop on the connected screen and in the stored state at once', async () => {
-    const { page } = phone;
+    const { page } = journey;
     await open();
-    await home.connect();
+    await journey.home.connect();
     await drive(page, () => connected.root.isVisible());
     expect(await connected.text(connected.stopButton)).toBe('Disconnect');
 

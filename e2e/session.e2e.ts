@@ -1,51 +1,30 @@
-import {
-  control,
-  drive,
-  holdClock,
-  openApp,
-  openedUrls,
-  phoneForEachJourney,
-  sharedBrowserAndBackend,
-  stored,
-} from './app';
-import { FLAVOURS, screenshot, type PhoneSession } from './browser';
+import { control, drive, holdClock, openedUrls, sharedBrowserAndBackend, stored } from './app';
+import { FLAVOURS, screenshot } from './browser';
+import { journeyOnHome } from './phone';
 import { ConnectedScreen, leaveSessionRunning } from './pages/ConnectedScreen';
-import { HomeScreen } from './pages/HomeScreen';
 
 const env = sharedBrowserAndBackend();
 
 describe.each(FLAVOURS)('the live session and its end on %s', (flavour) => {
-  const journey = phoneForEachJourney(
-    () => env.browser,
-    flavour,
-    () => env.backend,
-  );
-  let phone: PhoneSession;
-  let home: HomeScreen;
+  // A made-up App Store id: the store page is recorded, never reached (off-loopback requests
+  // are refused by the harness).
+  const journey = journeyOnHome(env, flavour, { iosStoreId: '1000000001' });
+  const { open } = journey;
   let connected: ConnectedScreen;
-
-  async function open() {
-    // A made-up App Store id: the store page is recorded, never reached (off-loopback requests
-    // are refused by the harness).
-    await openApp(phone.page, flavour, env.backend, { iosStoreId: '1000000001' });
-    await home.reach();
-  }
 
   /** A fresh session through the home screen's connect button. */
   async function connect() {
     await open();
-    await home.connect();
-    await drive(phone.page, () => connected.root.isVisible());
+    await journey.home.connect();
+    await drive(journey.page, () => connected.root.isVisible());
   }
 
   beforeEach(() => {
-    phone = journey.current;
-    home = new HomeScreen(phone.page);
-    connected = new ConnectedScreen(phone.page, flavour);
+    connected = new ConnectedScreen(journey.page, flavour);
   });
 
   it('counts down the hour and refreshes the traffic every 5 s', async () => {
-    const { page } = phone;
+    const { page } = journey;
     await connect();
     const first = await connected.text(connected.download);
     expect(first).toMatch(/^\d+\.\d\d Mb$/);
@@ -62,7 +41,7 @@ describe.each(FLAVOURS)('the live session and its end on %s', (flavour) => {
   });
 
   it('stops into a usage report with the duration and the data used', async () => {
-    const { page } = phone;
+    const { page } = journey;
     await connect();
     await drive(page, 65_000, { stepMs: 1000 });
     await connected.stopButton.click();
@@ -79,7 +58,7 @@ describe.each(FLAVOURS)('the live session and its end on %s', (flavour) => {
   });
 
   it('rates with stars: three open the feedback panel and a send counts once, five open the store', async () => {
-    const { page } = phone;
+    const { page } = journey;
     await connect();
     await connected.stopButton.click();
     await drive(page, 300);
@@ -118,7 +97,7 @@ describe.each(FLAVOURS)('the live session and its end on %s', (flavour) => {
   });
 
   it('"exit" leaves the tunnel up, and the next start returns to the session', async () => {
-    const { page } = phone;
+    const { page } = journey;
     await connect();
     await page.keyboard.press('Escape');
     await drive(page, 300);
@@ -133,7 +112,7 @@ describe.each(FLAVOURS)('the live session and its end on %s', (flavour) => {
 
   if (flavour === 'android') {
     it('shows the issues climbing to four, and a scan of row 3 turns it done', async () => {
-      const { page } = phone;
+      const { page } = journey;
       await connect();
       await drive(page, async () => (await connected.text(connected.issuesCount)) === '(4)', {
         stepMs: 100,
@@ -159,7 +138,7 @@ describe.each(FLAVOURS)('the live session and its end on %s', (flavour) => {
     });
 
     it('stops at once a session opened 59 min 30 s after its start', async () => {
-      const { page } = phone;
+      const { page } = journey;
       await open();
       await leaveSessionRunning(page, 59 * 60 + 30);
       await page.reload();

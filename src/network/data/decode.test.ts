@@ -166,6 +166,14 @@ describe('fromMap decodes', () => {
     expect(body?.state).toBe('active');
   });
 
+  test('of a JSON object, fromMap is typed as the record: there is no null to rule out', () => {
+    const server: ServersResponse = ServersResponse.fromMap(frankfurt);
+    const list: ServersListResponse = ServersListResponse.fromMap({ servers: [frankfurt] });
+    expect(server.id).toBe(7);
+    expect(list.servers?.[0]?.equals(server)).toBe(true);
+    expect(RegisterResponse.fromMap({ token: 't' }).token).toBe('t');
+  });
+
   test.each(Object.keys(decoders))('%s.fromMap gives null for null and undefined', (record) => {
     expect(decoders[record](null)).toBeNull();
     expect(decoders[record](undefined)).toBeNull();
