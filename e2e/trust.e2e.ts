@@ -7,13 +7,14 @@ import {
   decoyBackend,
   drive,
   hostCalls,
+  openApp,
   phoneForEachJourney,
   productionBackend,
   requestLog,
   sharedBrowserAndBackend,
   type LoggedRequest,
 } from './app';
-import { FLAVOURS, appUrl, productionAppUrl, screenshot, type Flavour } from './browser';
+import { FLAVOURS, productionAppUrl, screenshot, type Flavour } from './browser';
 import { HomeScreen } from './pages/HomeScreen';
 
 const env = sharedBrowserAndBackend();
@@ -31,8 +32,7 @@ const wire = (requests: LoggedRequest[]) =>
 /** Opens the development build on this file's backend, its clock driven, up to the home screen. */
 async function openHome(page: Page, flavour: Flavour): Promise<HomeScreen> {
   const home = new HomeScreen(page);
-  await page.clock.install();
-  await page.goto(appUrl(flavour, { backend: env.backend.url }));
+  await openApp(page, flavour, env.backend);
   await home.reach();
   return home;
 }

@@ -5,6 +5,7 @@ import { ResultBodyResponse, ResultResponse } from './result_response';
 import { ServerIdResponse } from './server_id_response';
 import { ServersListResponse, ServersResponse } from './servers_response';
 import { SpeedTestResult } from './speedtest_result';
+import { FRANKFURT_MAP } from './testRecords';
 
 interface RecordValue {
   toMap(): object;
@@ -21,14 +22,7 @@ const decoders: Record<string, (map: unknown) => RecordValue | null> = {
   SpeedTestResult: (m) => SpeedTestResult.fromMap(m),
 };
 
-const frankfurt = {
-  domain: 'de1.tavro.example',
-  enabled: 1,
-  id: 7,
-  ip: '203.0.113.7',
-  location: 'Germany',
-  name: 'Frankfurt',
-};
+const frankfurt = FRANKFURT_MAP;
 const frankfurtRecord = new ServersResponse(frankfurt);
 
 function decodeError(record: string, input: unknown): JsonTypeError {
