@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { CDPSession } from 'playwright-core';
 
-import { drive, driveUntil } from '../e2e/app';
+import { drive, drive as driveUntil } from '../e2e/app';
 import { appUrl, inPage, openPhone, type Browser, type Flavour, type Page } from './lib/browser';
 import { bundleSizes, charsOf, type Chunk } from './lib/build';
 import { splitPath, type PathTiming, type Span } from './lib/intervals';

@@ -50,6 +50,25 @@ export const backendApi: FastifyPluginAsync<PluginOptions> = async (app, { state
     return user;
   }
 
+  /**
+   * The user and the id of a request for one server or task: answers 401 (token) or 400 (an id
+   * that is not decimal) itself and gives null. The id is null when it is out of range.
+   */
+  function userAndId(
+    request: FastifyRequest<{ Querystring: TokenQuery; Params: IdParams }>,
+    reply: FastifyReply,
+    what: 'Server' | 'Task',
+  ) {
+    const user = authorize(request, reply);
+    if (user === null) return null;
+    const id = parseId(request.params.id);
+    if (id === undefined) {
+      reply.code(400).send({ error: `${what} id must be a decimal integer` });
+      return null;
+    }
+    return { user, id };
+  }
+
   app.post<{ Body: { firebase_id: string; firebase_token: string } }>(
     '/register',
     { schema: schemas.register, config: { name: 'register' } },
@@ -78,12 +97,9 @@ export const backendApi: FastifyPluginAsync<PluginOptions> = async (app, { state
     '/server/:id',
     { schema: schemas.byId, config: { name: 'server' } },
     async (request, reply) => {
-      const user = authorize(request, reply);
-      if (user === null) return reply;
-      const id = parseId(request.params.id);
-      if (id === undefined) {
-        return reply.code(400).send({ error: 'Server id must be a decimal integer' });
-      }
+      const asked = userAndId(request, reply, 'Server');
+      if (asked === null) return reply;
+      const { user, id } = asked;
       if (id === null || !db.hasServer(id))
         return reply.code(404).send({ error: 'Unknown server' });
       return { task_id: db.createTask(user, id, state.taskMode, state.pollsBeforeReady) };
@@ -94,12 +110,9 @@ export const backendApi: FastifyPluginAsync<PluginOptions> = async (app, { state
     '/result/:id',
     { schema: schemas.byId, config: { name: 'result' } },
     async (request, reply) => {
-      const user = authorize(request, reply);
-      if (user === null) return reply;
-      const id = parseId(request.params.id);
-      if (id === undefined) {
-        return reply.code(400).send({ error: 'Task id must be a decimal integer' });
-      }
+      const asked = userAndId(request, reply, 'Task');
+      if (asked === null) return reply;
+      const { user, id } = asked;
       const outcome = id === null ? null : db.pollTask(user, id);
       if (outcome === null) return reply.code(404).send({ error: 'Unknown task' });
       return { result: outcome.result, state: outcome.state };

@@ -12,6 +12,9 @@ export interface Answer {
   json: <T = any>() => T;
 }
 
+/** The seeded feedback tally, every count at zero. */
+export const ZERO_TALLY = { first: 0, second: 0, third: 0, four: 0 };
+
 export interface Inspection {
   requests: LoggedRequest[];
   /** Requests held by a `hold` fault, waiting for a release. */
@@ -81,6 +84,25 @@ export class Harness {
       throw new Error(`registration failed: ${answer.status} ${answer.text}`);
     }
     return token;
+  }
+
+  /** Asks for a server and answers the new task id. */
+  async startTask(token: string, serverId = 1): Promise<number> {
+    const answer = await this.get(`/server/${serverId}?token=${token}`);
+    if (answer.status !== 200) throw new Error(`server request failed: ${answer.status}`);
+    return answer.json().task_id;
+  }
+
+  /** One poll of a task, which must answer 200. */
+  async poll(token: string, taskId: number) {
+    const answer = await this.get(`/result/${taskId}?token=${encodeURIComponent(token)}`);
+    if (answer.status !== 200) throw new Error(`result poll failed: ${answer.status}`);
+    return answer.json();
+  }
+
+  /** Counts one more in a tally field. */
+  tally(field: string, collection = 'feedback', document = 'results') {
+    return this.post('/local/tally', { collection, document, field });
   }
 
   async inspect(): Promise<Inspection> {

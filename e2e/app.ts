@@ -2,7 +2,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { startDevServer, type DevServer } from '../devserver/server';
-import { launchBrowser, openPhone, type Flavour, type PhoneSession } from './browser';
+import { appUrl, launchBrowser, openPhone, type Flavour, type PhoneSession } from './browser';
 
 export type { DevServer };
 
@@ -38,34 +38,83 @@ export function sharedBrowserAndBackend(): {
   };
 }
 
+/** The phone of the running journey, and what it may do off this machine. */
+export interface JourneyPhone {
+  readonly current: PhoneSession;
+  /**
+   * Lets requests to addresses that start with `prefix` pass the end-of-journey check: a page the
+   * app opened in a tab of its own (the harness keeps those off the network too).
+   */
+  allowTabs(...prefixes: string[]): void;
+}
+
 /**
  * A phone page for each journey of a block, opened after `backend` is reset and closed after
- * the journey, which must have left no page error and no request off this machine. Read it
- * inside hooks and journeys.
+ * the journey, which must have left no page error and no request off this machine (but to the
+ * tabs it allowed). Read it inside hooks and journeys.
  */
 export function phoneForEachJourney(
   browser: () => Browser,
   flavour: Flavour,
   backend: () => Reachable,
-): { readonly current: PhoneSession } {
+): JourneyPhone {
   let phone: PhoneSession | null = null;
+  let tabs: string[] = [];
   beforeEach(async () => {
     await control(backend(), 'reset');
     phone = await openPhone(browser(), flavour);
+    tabs = [];
   });
   afterEach(async () => {
     const closing = phone!;
     phone = null;
     await closing.context.close();
     expect(closing.pageErrors).toEqual([]);
-    expect(closing.foreignRequests).toEqual([]);
+    expect(closing.foreignRequests.filter((u) => !tabs.some((t) => u.startsWith(t)))).toEqual([]);
   });
   return {
     get current() {
       if (!phone) throw new Error('No journey is running');
       return phone;
     },
+    allowTabs: (...prefixes) => {
+      tabs.push(...prefixes);
+    },
   };
+}
+
+/** Opens the development build on `backend`, the page's clock under the journey's control. */
+export async function openApp(
+  page: Page,
+  flavour: Flavour,
+  backend: Reachable,
+  params: Record<string, string> = {},
+): Promise<void> {
+  await page.clock.install();
+  await page.goto(appUrl(flavour, { backend: backend.url, ...params }));
+}
+
+// The simulated native side of the page, through its handle (declared in the app's
+// src/platform/pageHandles.ts), and what the page was asked to open.
+
+/** The simulated tunnel's state integer (0 disconnected, 1 connecting, 2 connected, …). */
+export function tunnelState(page: Page): Promise<number> {
+  return page.evaluate(() => globalThis.__tavroSim!.tunnelState);
+}
+
+/** Moves the simulated tunnel to `state`, as the system would. */
+export function forceTunnel(page: Page, state: number): Promise<void> {
+  return page.evaluate((s) => globalThis.__tavroSim!.forceState(s), state);
+}
+
+/** The methods the simulated native side was called with, oldest first. */
+export function hostCalls(page: Page): Promise<string[]> {
+  return page.evaluate(() => globalThis.__tavroSim!.calls.map((c) => c.method));
+}
+
+/** The addresses the app asked the browser to open, oldest first. */
+export function openedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(() => globalThis.__tavroOpenedUrls ?? []);
 }
 
 /** A second local backend for a block of journeys: a host that must never hear from the app. */
@@ -123,41 +172,6 @@ export async function requestLog(backend: Reachable): Promise<LoggedRequest[]> {
 }
 
 /**
- * Moves the page's fake clock on in steps until `done` holds. Each step jumps ahead, firing the
- * timers that fell due once (an animation draws one frame per step, not sixty a second); network
- * answers arrive in real time between the steps. The app's own waits (ticks, polls, transitions)
- * pass on the fake clock, so long waits take little real time.
- */
-export async function driveUntil(
-  page: Page,
-  done: () => Promise<boolean>,
-  { stepMs = 500, maxMs = 120_000 }: { stepMs?: number; maxMs?: number } = {},
-): Promise<number> {
-  for (let elapsed = 0; elapsed <= maxMs; elapsed += stepMs) {
-    if (await done()) return elapsed;
-    await page.clock.fastForward(stepMs);
-  }
-  throw new Error(`Still waiting after ${maxMs} ms of driven time`);
-}
-
-/**
- * Like `driveUntil`, for a page whose clock is paused: each step runs every timer that falls
- * due in it, in order, however many there are. For streams of closely spaced timers, which a
- * jump would fire only once each step.
- */
-export async function runUntil(
-  page: Page,
-  done: () => Promise<boolean>,
-  { stepMs = 100, maxMs = 60_000 }: { stepMs?: number; maxMs?: number } = {},
-): Promise<number> {
-  for (let elapsed = 0; elapsed <= maxMs; elapsed += stepMs) {
-    if (await done()) return elapsed;
-    await page.clock.runFor(stepMs);
-  }
-  throw new Error(`Still waiting after ${maxMs} ms of run time`);
-}
-
-/**
  * Stops the page's clock half a second on. An installed clock also runs in real time between
  * the journey's jumps; held, it moves only when the journey moves it, so waits measure exactly.
  */
@@ -166,12 +180,51 @@ export async function holdClock(page: Page): Promise<void> {
   await page.clock.pauseAt(now + 500);
 }
 
-/** Drives time on by `ms`, in steps, letting network answers in between. */
-export async function drive(page: Page, ms: number, stepMs = 250): Promise<void> {
-  for (let elapsed = 0; elapsed < ms; elapsed += stepMs) {
-    await page.clock.fastForward(Math.min(stepMs, ms - elapsed));
-    await page.evaluate(() => undefined);
+export interface DriveOptions {
+  /** How far each step moves the clock. */
+  stepMs?: number;
+  /** With a condition: how much driven time it may take before the journey fails. */
+  maxMs?: number;
+  /**
+   * Runs every timer that falls due in a step, in order, however many there are (for streams of
+   * closely spaced timers, on a held clock). Otherwise a step jumps ahead, firing the timers that
+   * fell due once each: an animation draws one frame per step, not sixty a second.
+   */
+  everyTimer?: boolean;
+}
+
+/**
+ * Moves the page's fake clock on in steps: by `until` ms, or until `until()` holds, and answers
+ * the time driven; `options` may be the step alone. Network answers arrive in real time between the steps. The app's own waits
+ * (ticks, polls, transitions) pass on the fake clock, so long waits take little real time.
+ */
+export async function drive(
+  page: Page,
+  until: number | (() => Promise<boolean>),
+  options: DriveOptions | number = {},
+): Promise<number> {
+  // A bare number is the step.
+  const {
+    stepMs,
+    maxMs,
+    everyTimer = false,
+  } = typeof options === 'number' ? { stepMs: options } : options;
+  const advance = (ms: number) => (everyTimer ? page.clock.runFor(ms) : page.clock.fastForward(ms));
+  if (typeof until === 'number') {
+    const step = stepMs ?? 250;
+    for (let elapsed = 0; elapsed < until; elapsed += step) {
+      await advance(Math.min(step, until - elapsed));
+      await page.evaluate(() => undefined);
+    }
+    return until;
   }
+  const step = stepMs ?? (everyTimer ? 100 : 500);
+  const limit = maxMs ?? (everyTimer ? 60_000 : 120_000);
+  for (let elapsed = 0; elapsed <= limit; elapsed += step) {
+    if (await until()) return elapsed;
+    await advance(step);
+  }
+  throw new Error(`Still waiting after ${limit} ms of ${everyTimer ? 'run' : 'driven'} time`);
 }
 
 /** A stored setting, decoded from its JSON text; null when it was never written. */

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import { control, drive, driveUntil, requestLog, sharedBrowserAndBackend, stored } from './app';
-import { FLAVOURS, appUrl, openPhone, screenshot, type PhoneSession } from './browser';
+import { control, drive, hostCalls, requestLog, sharedBrowserAndBackend, stored } from './app';
+import { FLAVOURS, screenshot } from './browser';
+import { journeyOnHome } from './phone';
 import { SEED_SERVERS } from '../devserver/seed';
-import { HomeScreen } from './pages/HomeScreen';
 import { ServersScreen } from './pages/ServersScreen';
 
 const env = sharedBrowserAndBackend();
@@ -11,41 +11,17 @@ const env = sharedBrowserAndBackend();
 /** Attempts the app has started: Android asks for the permission each time, iOS the backend. */
 async function attemptsSoFar(page: Page, flavour: string): Promise<number> {
   if (flavour === 'android') {
-    return page.evaluate(
-      () =>
-        (globalThis as { __tavroSim?: { calls: { method: string }[] } }).__tavroSim!.calls.filter(
-          (c) => c.method === 'prepare',
-        ).length,
-    );
+    return (await hostCalls(page)).filter((method) => method === 'prepare').length;
   }
   return (await requestLog(env.backend)).filter((r) => r.route === 'server').length;
 }
 
 describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) => {
-  let phone: PhoneSession;
-  let home: HomeScreen;
-
-  /** Opens the app with the page's clock under the test's control. */
-  async function open(params: Record<string, string> = {}) {
-    await phone.page.clock.install();
-    await phone.page.goto(appUrl(flavour, { backend: env.backend.url, ...params }));
-    await home.reach();
-  }
-
-  beforeEach(async () => {
-    await control(env.backend, 'reset');
-    phone = await openPhone(env.browser, flavour);
-    home = new HomeScreen(phone.page);
-  });
-
-  afterEach(async () => {
-    expect(phone.pageErrors).toEqual([]);
-    expect(phone.foreignRequests).toEqual([]);
-    await phone.context.close();
-  });
+  const journey = journeyOnHome(env, flavour);
+  const { open } = journey;
 
   it('registers on the first start, picks a server, and does not register again', async () => {
-    const { page } = phone;
+    const { page } = journey;
     await open();
     // The token is a secret: it is kept in the protected store, never in plain storage.
     expect(await stored(page, 'token')).toBeNull();
@@ -55,7 +31,7 @@ describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) 
     expect(users).toBe(1);
     const name = (await stored(page, 'server_name')) as string;
     expect(name).not.toBe('');
-    await expect(home.serverRow.innerText()).resolves.toContain(name);
+    await expect(journey.home.serverRow.innerText()).resolves.toContain(name);
     await screenshot(page, `home-${flavour}`);
 
     const routes = (await requestLog(env.backend)).map((r) => r.route);
@@ -63,18 +39,18 @@ describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) 
     expect(routes).toContain('server_list');
 
     await page.reload();
-    await home.reach();
+    await journey.home.reach();
     const again = (await requestLog(env.backend)).map((r) => r.route);
     expect(again.filter((r) => r === 'register')).toHaveLength(1);
     expect(await stored(page, 'server_name')).toBe(name);
   });
 
   it('lists five sorted entries per server and stores a pick and a smart connect', async () => {
-    const { page } = phone;
+    const { page } = journey;
     await open();
-    await home.serverRow.click();
+    await journey.home.serverRow.click();
     const servers = new ServersScreen(page);
-    await driveUntil(page, () => servers.root.isVisible());
+    await drive(page, () => servers.root.isVisible());
     await drive(page, 400);
     const names = await servers.names();
     // Five entries per seeded server, sorted by character codes; the list draws its first rows.
@@ -91,37 +67,37 @@ describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) 
     expect(bar!.y).toBeGreaterThan(700);
 
     await servers.row(2).click();
-    await driveUntil(page, () => home.root.isVisible());
+    await drive(page, () => journey.home.root.isVisible());
     expect(await stored(page, 'server_name')).toBe(names[2]);
     await drive(page, 400);
-    await expect(home.serverRow.innerText()).resolves.toContain(names[2]!);
+    await expect(journey.home.serverRow.innerText()).resolves.toContain(names[2]!);
 
-    await home.serverRow.click();
-    await driveUntil(page, () => servers.smartConnect.isVisible());
+    await journey.home.serverRow.click();
+    await drive(page, () => servers.smartConnect.isVisible());
     await servers.smartConnect.click();
-    await driveUntil(page, () => home.root.isVisible());
+    await drive(page, () => journey.home.root.isVisible());
     const smart = (await stored(page, 'server_name')) as string;
     expect(smart).toMatch(/ [1-5]$/);
     expect(await stored(page, 'domain')).toEqual(expect.stringContaining('.'));
   });
 
   it('connects and shows the connected screen over the home screen', async () => {
-    const { page } = phone;
+    const { page } = journey;
     await open();
-    await home.connect();
-    await driveUntil(page, () => page.getByTestId('wait_dialog').isVisible());
+    await journey.home.connect();
+    await drive(page, () => page.getByTestId('wait_dialog').isVisible());
     await drive(page, 300);
     await screenshot(page, `connecting-${flavour}`);
-    expect((await home.caption.innerText()).trim()).toBe('Connecting…');
+    expect((await journey.home.caption.innerText()).trim()).toBe('Connecting…');
 
     const connected = page.getByTestId(flavour === 'android' ? 'usages' : 'usages_ios');
-    await driveUntil(page, () => connected.isVisible());
+    await drive(page, () => connected.isVisible());
     await drive(page, 400);
     await screenshot(page, `connected-${flavour}`);
     expect(await stored(page, 'is_connected')).toBe(true);
     expect(await stored(page, 'time_start')).toEqual(expect.any(Number));
     // The home screen stays in the navigator, beneath.
-    expect(await home.root.count()).toBe(1);
+    expect(await journey.home.root.count()).toBe(1);
     expect(await page.getByTestId('wait_dialog').count()).toBe(0);
     const routes = (await requestLog(env.backend)).map((r) => r.route);
     expect(routes.filter((r) => r === 'server')).toHaveLength(1);
@@ -175,43 +151,43 @@ describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) 
 
   const cases = failures.filter((f) => !f.only || f.only === flavour);
   it.each(cases)('returns to an idle home after $name', async ({ sim, arrange, message }) => {
-    const { page } = phone;
+    const { page } = journey;
     await open(sim ? { sim } : {});
     await arrange?.();
-    await home.connect();
-    expect(await home.messageAfterAttempt()).toBe(message);
+    await journey.home.connect();
+    expect(await journey.home.messageAfterAttempt()).toBe(message);
     await drive(page, 500);
-    expect(await home.isIdle()).toBe(true);
+    expect(await journey.home.isIdle()).toBe(true);
     expect(await stored(page, 'is_connected')).toBe(false);
     await screenshot(page, `failed-${sim ?? 'backend'}-${flavour}`);
     // And the button works again: a new attempt starts.
     const attempts = () => attemptsSoFar(page, flavour);
     const before = await attempts();
     await drive(page, 4000);
-    await home.connect();
-    await driveUntil(page, async () => (await attempts()) > before);
+    await journey.home.connect();
+    await drive(page, async () => (await attempts()) > before);
   });
 
   it('toggles the exit dialog with the back key, and exit ends the app', async () => {
-    const { page } = phone;
+    const { page } = journey;
     await open();
     await page.keyboard.press('Escape');
     await drive(page, 300);
-    expect(await home.exitDialog.isVisible()).toBe(true);
+    expect(await journey.home.exitDialog.isVisible()).toBe(true);
     await screenshot(page, `exit-dialog-${flavour}`);
     await page.keyboard.press('Escape');
     await drive(page, 300);
-    expect(await home.exitDialog.isVisible()).toBe(false);
+    expect(await journey.home.exitDialog.isVisible()).toBe(false);
 
     await page.keyboard.press('Escape');
     await drive(page, 300);
     await page.getByTestId('pressCancelDialog').click();
     await drive(page, 300);
-    expect(await home.exitDialog.isVisible()).toBe(false);
+    expect(await journey.home.exitDialog.isVisible()).toBe(false);
 
     await page.keyboard.press('Escape');
     await drive(page, 300);
     await page.getByTestId('pressOkDialog').click();
-    await driveUntil(page, () => page.getByTestId('app_closed').isVisible());
+    await drive(page, () => page.getByTestId('app_closed').isVisible());
   });
 });

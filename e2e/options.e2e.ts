@@ -1,70 +1,37 @@
-import {
-  control,
-  drive,
-  driveUntil,
-  holdClock,
-  runUntil,
-  sharedBrowserAndBackend,
-  stored,
-} from './app';
-import {
-  FLAVOURS,
-  appUrl,
-  openPhone,
-  screenshot,
-  type Flavour,
-  type PhoneSession,
-} from './browser';
+import { drive, holdClock, openedUrls, sharedBrowserAndBackend, stored } from './app';
+import { FLAVOURS, screenshot, type Flavour } from './browser';
+import { journeyOnHome } from './phone';
 import { ConnectedScreen } from './pages/ConnectedScreen';
-import { HomeScreen } from './pages/HomeScreen';
 import { SettingsScreen } from './pages/SettingsScreen';
 import { TestsScreen } from './pages/TestsScreen';
 
 const env = sharedBrowserAndBackend();
 
 describe.each(FLAVOURS)('settings and the speed test on %s', (flavour: Flavour) => {
-  let phone: PhoneSession;
-  let home: HomeScreen;
+  const journey = journeyOnHome(env, flavour);
+  const { open } = journey;
   let settings: SettingsScreen;
   let tests: TestsScreen;
-  /** Addresses a journey opened in tabs of their own; the harness keeps those off the network. */
-  let tabs: string[];
-
-  async function open(params: Record<string, string> = {}) {
-    await phone.page.clock.install();
-    await phone.page.goto(appUrl(flavour, { backend: env.backend.url, ...params }));
-    await home.reach();
-  }
 
   /** Opens a screen from the app bar of the screen `from`. */
   async function tapAppBar(from: string, button: 'appbar_settings' | 'appbar_speedtest') {
-    await phone.page.getByTestId(from).getByTestId(button).click();
+    await journey.page.getByTestId(from).getByTestId(button).click();
   }
 
-  beforeEach(async () => {
-    await control(env.backend, 'reset');
-    phone = await openPhone(env.browser, flavour);
-    home = new HomeScreen(phone.page);
-    settings = new SettingsScreen(phone.page);
-    tests = new TestsScreen(phone.page);
-    tabs = [];
-  });
-
-  afterEach(async () => {
-    expect(phone.pageErrors).toEqual([]);
-    expect(phone.foreignRequests.filter((u) => !tabs.some((t) => u.startsWith(t)))).toEqual([]);
-    await phone.context.close();
+  beforeEach(() => {
+    settings = new SettingsScreen(journey.page);
+    tests = new TestsScreen(journey.page);
   });
 
   it('lists the rows of the platform and opens the privacy policy in a tab of its own', async () => {
-    const { page } = phone;
+    const { page } = journey;
     await open();
-    const appBar = home.root.getByTestId('wAppBar');
+    const appBar = journey.home.root.getByTestId('wAppBar');
     expect(await appBar.getByTestId('appbar_speedtest').count()).toBe(
       flavour === 'android' ? 1 : 0,
     );
     await tapAppBar('home', 'appbar_settings');
-    await driveUntil(page, () => settings.root.isVisible());
+    await drive(page, () => settings.root.isVisible());
     await drive(page, 400);
     await screenshot(page, `settings-${flavour}`);
     expect(await settings.rowIds()).toEqual(
@@ -78,26 +45,24 @@ describe.each(FLAVOURS)('settings and the speed test on %s', (flavour: Flavour) 
 
     await settings.row('policy').click();
     await drive(page, 300);
-    const opened = await page.evaluate(
-      () => (globalThis as { __tavroOpenedUrls?: string[] }).__tavroOpenedUrls ?? [],
-    );
+    const opened = await openedUrls(page);
     expect(opened).toEqual(['https://tavrovpn.com/privacy-policy']);
     // The policy opened in its own tab; the app's page stayed on the settings.
-    tabs.push(...opened);
+    journey.allowTabs(...opened);
     expect(await settings.root.isVisible()).toBe(true);
 
     await settings.row('feedback').click();
-    await driveUntil(page, () => page.getByTestId('dialogFeedback').isVisible());
+    await drive(page, () => page.getByTestId('dialogFeedback').isVisible());
     await drive(page, 300);
     await screenshot(page, `settings-feedback-${flavour}`);
   });
 
   if (flavour === 'android') {
     it('switches notifications off and on while disconnected', async () => {
-      const { page } = phone;
+      const { page } = journey;
       await open();
       await tapAppBar('home', 'appbar_settings');
-      await driveUntil(page, () => settings.root.isVisible());
+      await drive(page, () => settings.root.isVisible());
       expect(await settings.switchReads()).toBe('on');
       await settings.switch.click();
       await drive(page, 500);
@@ -118,16 +83,16 @@ describe.each(FLAVOURS)('settings and the speed test on %s', (flavour: Flavour) 
     });
 
     it('refuses the switch while connected', async () => {
-      const { page } = phone;
+      const { page } = journey;
       await open();
-      await home.connect();
+      await journey.home.connect();
       const connected = new ConnectedScreen(page, flavour);
-      await driveUntil(page, () => connected.root.isVisible());
+      await drive(page, () => connected.root.isVisible());
       await tapAppBar('usages', 'appbar_settings');
-      await driveUntil(page, () => settings.root.isVisible());
+      await drive(page, () => settings.root.isVisible());
       const before = await stored(page, 'is_notification');
       await settings.switch.click();
-      await driveUntil(page, () => page.getByTestId('toast').isVisible());
+      await drive(page, () => page.getByTestId('toast').isVisible());
       expect((await page.getByTestId('toast').innerText()).trim()).toBe(
         'Sorry, this setting can’t be changed while you’re connected.',
       );
@@ -138,22 +103,25 @@ describe.each(FLAVOURS)('settings and the speed test on %s', (flavour: Flavour) 
     });
 
     it('with the tunnel down, the host’s progress moves the gauge past a scale of 100', async () => {
-      const { page } = phone;
+      const { page } = journey;
       await open({ sim: 'steady-ping:150' });
       await tapAppBar('home', 'appbar_speedtest');
-      await driveUntil(page, () => tests.root.isVisible());
+      await drive(page, () => tests.root.isVisible());
       await drive(page, 400);
       expect(await tests.label()).toBe('Start speed test');
       await holdClock(page);
       await tests.button.click();
-      await runUntil(page, async () => (await tests.gaugeValue()) === '150');
+      await drive(page, async () => (await tests.gaugeValue()) === '150', { everyTimer: true });
       expect(await tests.label()).toBe('Please wait…');
       expect(await tests.gaugeUnit()).toBe('ms');
       expect(await tests.needle()).toBe(21);
       expect(await tests.figure('ping')).toBe('Ping: 150 ms');
       await screenshot(page, `speedtest-ping-${flavour}`);
 
-      await runUntil(page, async () => (await tests.label()) === 'Test again', { stepMs: 250 });
+      await drive(page, async () => (await tests.label()) === 'Test again', {
+        stepMs: 250,
+        everyTimer: true,
+      });
       expect(await tests.gaugeValue()).toBe('0');
       expect(await tests.gaugeUnit()).toBe('Mb/s');
       expect(await tests.figure('download')).toMatch(/^\d+\.\d\d Mb\/s$/);
@@ -162,30 +130,30 @@ describe.each(FLAVOURS)('settings and the speed test on %s', (flavour: Flavour) 
     });
 
     it('with the tunnel up, a simulated test lasts 11 s and ends on "test_again"', async () => {
-      const { page } = phone;
+      const { page } = journey;
       await open();
-      await home.connect();
+      await journey.home.connect();
       const connected = new ConnectedScreen(page, flavour);
-      await driveUntil(page, () => connected.root.isVisible());
+      await drive(page, () => connected.root.isVisible());
       await tapAppBar('usages', 'appbar_speedtest');
-      await driveUntil(page, () => tests.root.isVisible());
+      await drive(page, () => tests.root.isVisible());
       await drive(page, 400);
       await holdClock(page);
       await tests.button.click();
       // Ticks fall every second from the moment the tunnel's state has been read.
-      await drive(page, 1100, 100);
+      await drive(page, 1100, { stepMs: 100 });
       // The first tick: a ping from 100 to 199 ms on a scale of 220.
       const ping = Number(await tests.gaugeValue());
       expect(ping).toBeGreaterThanOrEqual(100);
       expect(ping).toBeLessThan(200);
       expect(await tests.needle()).toBeCloseTo((ping * 18) / 220 + 3, 2);
-      await drive(page, 3000, 100);
+      await drive(page, 3000, { stepMs: 100 });
       expect(await tests.gaugeUnit()).toBe('Mb/s');
       expect(Number(await tests.gaugeValue())).toBeLessThan(10);
       await screenshot(page, `speedtest-simulated-${flavour}`);
-      await drive(page, 6700, 100);
+      await drive(page, 6700, { stepMs: 100 });
       expect(await tests.label()).toBe('Please wait…');
-      await drive(page, 400, 100);
+      await drive(page, 400, { stepMs: 100 });
       expect(await tests.label()).toBe('Test again');
       expect(Number.parseFloat(await tests.figure('upload'))).toBeLessThan(10);
     });

@@ -1,94 +1,64 @@
-import type { Page } from 'playwright-core';
-
-import { control, drive, driveUntil, sharedBrowserAndBackend, stored } from './app';
-import { FLAVOURS, appUrl, openPhone, screenshot, type PhoneSession } from './browser';
+import { drive, forceTunnel, sharedBrowserAndBackend, stored, tunnelState } from './app';
+import { FLAVOURS, screenshot } from './browser';
+import { journeyOnHome } from './phone';
 import { ConnectedScreen } from './pages/ConnectedScreen';
-import { HomeScreen } from './pages/HomeScreen';
 
 const env = sharedBrowserAndBackend();
 
-/** The simulated tunnel's state integer, and a way to move it as the system would. */
-const tunnelState = (page: Page) =>
-  page.evaluate(
-    () => (globalThis as { __tavroSim?: { tunnelState: number } }).__tavroSim!.tunnelState,
-  );
-const forceTunnel = (page: Page, state: number) =>
-  page.evaluate(
-    (s) =>
-      (globalThis as { __tavroSim?: { forceState(s: number): void } }).__tavroSim!.forceState(s),
-    state,
-  );
-
 describe.each(FLAVOURS)('the app and the tunnel agree on %s', (flavour) => {
-  let phone: PhoneSession;
-  let home: HomeScreen;
+  const journey = journeyOnHome(env, flavour);
+  const { open } = journey;
   let connected: ConnectedScreen;
 
-  async function open(params: Record<string, string> = {}) {
-    await phone.page.clock.install();
-    await phone.page.goto(appUrl(flavour, { backend: env.backend.url, ...params }));
-    await home.reach();
-  }
-
-  beforeEach(async () => {
-    await control(env.backend, 'reset');
-    phone = await openPhone(env.browser, flavour);
-    home = new HomeScreen(phone.page);
-    connected = new ConnectedScreen(phone.page, flavour);
-  });
-
-  afterEach(async () => {
-    expect(phone.pageErrors).toEqual([]);
-    expect(phone.foreignRequests).toEqual([]);
-    await phone.context.close();
+  beforeEach(() => {
+    connected = new ConnectedScreen(journey.page, flavour);
   });
 
   it('follows a tunnel that was opening when the app was reloaded, to the connected screen', async () => {
-    const { page } = phone;
+    const { page } = journey;
     // The tunnel takes its time: it stays "connecting" until the journey brings it up.
     await open({ sim: 'never-connects' });
-    await home.connect();
-    await driveUntil(page, async () => (await tunnelState(page)) === 1);
+    await journey.home.connect();
+    await drive(page, async () => (await tunnelState(page)) === 1);
 
     await page.reload();
-    await home.reach();
-    expect((await home.caption.innerText()).trim()).toBe('Connecting…');
+    await journey.home.reach();
+    expect((await journey.home.caption.innerText()).trim()).toBe('Connecting…');
     expect(await stored(page, 'is_connected')).toBe(false);
     await screenshot(page, `recovery-reload-connecting-${flavour}`);
 
     await forceTunnel(page, 2);
-    await driveUntil(page, () => connected.root.isVisible(), { stepMs: 250 });
+    await drive(page, () => connected.root.isVisible(), { stepMs: 250 });
     expect(await stored(page, 'is_connected')).toBe(true);
     expect(await connected.text(connected.stopButton)).toBe('Disconnect');
   });
 
   it('opens the connected screen when the tunnel comes up by itself on the idle home', async () => {
-    const { page } = phone;
+    const { page } = journey;
     await open();
-    expect(await home.isIdle()).toBe(true);
+    expect(await journey.home.isIdle()).toBe(true);
     const before = await page.evaluate(() => Date.now());
     await forceTunnel(page, 2);
-    await driveUntil(page, () => connected.root.isVisible(), { stepMs: 250 });
+    await drive(page, () => connected.root.isVisible(), { stepMs: 250 });
     expect(await stored(page, 'is_connected')).toBe(true);
     expect(Number(await stored(page, 'time_start'))).toBeGreaterThanOrEqual(before);
     await screenshot(page, `recovery-adopted-${flavour}`);
   });
 
   it('shows a drop on the connected screen and in the stored state at once', async () => {
-    const { page } = phone;
+    const { page } = journey;
     await open();
-    await home.connect();
-    await driveUntil(page, () => connected.root.isVisible());
+    await journey.home.connect();
+    await drive(page, () => connected.root.isVisible());
     expect(await connected.text(connected.stopButton)).toBe('Disconnect');
 
     await forceTunnel(page, 0);
     // Android hears the stream at once; iOS finds the drop at its next one-second poll.
     await drive(page, flavour === 'android' ? 0 : 1000);
-    await driveUntil(
-      page,
-      async () => (await connected.text(connected.stopButton)) === 'View report',
-      { stepMs: 100, maxMs: flavour === 'android' ? 200 : 1200 },
-    );
+    await drive(page, async () => (await connected.text(connected.stopButton)) === 'View report', {
+      stepMs: 100,
+      maxMs: flavour === 'android' ? 200 : 1200,
+    });
     expect(await stored(page, 'is_connected')).toBe(false);
     await expect(page.getByTestId('not_connected').innerText()).resolves.toBe('Not connected');
     await screenshot(page, `recovery-dropped-${flavour}`);

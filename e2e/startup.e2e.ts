@@ -9,6 +9,7 @@ import {
   screenshot,
   type PhoneSession,
 } from './browser';
+import { tunnelState } from './app';
 import { SplashScreen } from './pages/SplashScreen';
 
 let browser: Browser;
@@ -91,15 +92,12 @@ describe.each(FLAVOURS)('start-up on %s', (flavour) => {
     await new SplashScreen(page).waitUntilShown();
     // Bring the simulated tunnel up, as a session started before the reload would have.
     await page.evaluate(() => {
-      const sim = (globalThis as { __tavroSim?: { forceState(s: number): void } }).__tavroSim!;
-      sim.forceState(2);
+      globalThis.__tavroSim!.forceState(2);
       localStorage.setItem('is_connected', 'true');
     });
     await page.reload();
     await new SplashScreen(page).waitUntilShown();
-    const tunnel = await page.evaluate(
-      () => (globalThis as { __tavroSim?: { tunnelState: number } }).__tavroSim!.tunnelState,
-    );
+    const tunnel = await tunnelState(page);
     expect(tunnel).toBe(2);
     // Start-up has run its tunnel check by the time the splash shows.
     expect((await localStorageOf(page)).is_connected).toBe('true');

@@ -5,14 +5,16 @@ import type { Page } from 'playwright-core';
 import {
   control,
   decoyBackend,
-  driveUntil,
+  drive,
+  hostCalls,
+  openApp,
   phoneForEachJourney,
   productionBackend,
   requestLog,
   sharedBrowserAndBackend,
   type LoggedRequest,
 } from './app';
-import { FLAVOURS, appUrl, productionAppUrl, screenshot, type Flavour } from './browser';
+import { FLAVOURS, productionAppUrl, screenshot, type Flavour } from './browser';
 import { HomeScreen } from './pages/HomeScreen';
 
 const env = sharedBrowserAndBackend();
@@ -30,8 +32,7 @@ const wire = (requests: LoggedRequest[]) =>
 /** Opens the development build on this file's backend, its clock driven, up to the home screen. */
 async function openHome(page: Page, flavour: Flavour): Promise<HomeScreen> {
   const home = new HomeScreen(page);
-  await page.clock.install();
-  await page.goto(appUrl(flavour, { backend: env.backend.url }));
+  await openApp(page, flavour, env.backend);
   await home.reach();
   return home;
 }
@@ -63,7 +64,7 @@ describe.each(FLAVOURS)('credentials on %s', (flavour) => {
       await control(env.backend, 'forget-tokens', forget);
 
       await home.connect();
-      await driveUntil(page, () => connectedScreen(page, flavour).isVisible());
+      await drive(page, () => connectedScreen(page, flavour).isVisible());
       await screenshot(page, `connected-after-new-token-${flavour}`);
 
       const since = wire((await requestLog(env.backend)).slice(before));
@@ -124,7 +125,7 @@ describe.each(FLAVOURS)('a production build on %s', (flavour) => {
     );
     // With launch data the Android splash opens the issues screen; iOS has none.
     const first = flavour === 'android' ? page.getByTestId('issues') : new HomeScreen(page).root;
-    await driveUntil(page, () => first.isVisible());
+    await drive(page, () => first.isVisible());
     await screenshot(page, `production-start-${flavour}`);
 
     expect(await requestLog(decoy)).toEqual([]);
@@ -132,11 +133,7 @@ describe.each(FLAVOURS)('a production build on %s', (flavour) => {
     expect(routes.filter((r) => r === 'register')).toHaveLength(1);
     expect(routes).toEqual(expect.arrayContaining(['auth', 'config', 'server_list']));
 
-    const hostCalls = await page.evaluate(() =>
-      (globalThis as { __tavroSim?: { calls: { method: string }[] } }).__tavroSim!.calls.map(
-        (c) => c.method,
-      ),
-    );
-    expect(hostCalls.includes('getExtraIntentData')).toBe(flavour === 'android');
+    const calls = await hostCalls(page);
+    expect(calls.includes('getExtraIntentData')).toBe(flavour === 'android');
   });
 });

@@ -1,4 +1,5 @@
 import { fakeNavigator, type FakeNavigator } from '../jest/fakeNavigator';
+import { fakeServices, remoteValues } from '../jest/services';
 import { newSim } from '../jest/sim';
 import { TranslationLoader, setActiveTranslations } from './i18n/loader';
 import { BackendError, core } from './network/api/core';
@@ -8,7 +9,6 @@ import { isAndroid } from './platform';
 import type { SimulatedHost } from './platform/simulated/SimulatedHost';
 import { Prefs } from './prefs';
 import { setServices } from './services';
-import type { HostedServices } from './services/ports';
 import { REMOTE_CONFIG_SETTINGS, SplashPageState, WAITING_NOTICE_TICKS } from './SplashPage';
 import { getLocalString, globals } from './utils';
 
@@ -28,31 +28,12 @@ const servers = (n: number) =>
     ),
   });
 
-function fakeServices(remote: Record<string, string> = {}) {
-  const defaults: Record<string, string> = {};
-  const active: Record<string, string> = {};
-  const services = {
-    init: jest.fn(async () => undefined),
+/** Services whose remote configuration answers `remote` once fetched, over its defaults. */
+function splashServices(remote: Record<string, string> = {}) {
+  return fakeServices({
     auth: { signInAnonymously: jest.fn(async () => 'anon-uid-1') },
-    remoteConfig: {
-      setDefaults: jest.fn(async (values: Record<string, string>) => {
-        Object.assign(defaults, values);
-      }),
-      setConfigSettings: jest.fn(async () => undefined),
-      fetchAndActivate: jest.fn(async () => {
-        Object.assign(active, remote);
-        return true;
-      }),
-      getString: (key: string) => active[key] ?? defaults[key] ?? '',
-    },
-    tally: { increment: jest.fn(async () => undefined) },
-    analytics: {
-      activate: jest.fn(async () => undefined),
-      reportEvent: jest.fn(async () => undefined),
-    },
-  } satisfies HostedServices;
-  setServices(services);
-  return services;
+    remoteConfig: remoteValues(remote),
+  });
 }
 
 let host: SimulatedHost;
@@ -104,7 +85,7 @@ afterEach(() => setServices(null));
 
 describe('the splash', () => {
   it('on a later start signs nobody in and ends at the fourth tick', async () => {
-    const services = fakeServices();
+    const services = splashServices();
     await storeKnownDevice();
     const splash = startSplash();
     expect(await endOf(splash)).toEqual({ screen: 'HomePage', second: 4 });
@@ -121,7 +102,7 @@ describe('the splash', () => {
   ])(
     'on a first start registers and picks a server at random (draw %p → %s)',
     async (draw, name) => {
-      fakeServices();
+      splashServices();
       const splash = startSplash(() => draw);
       expect(await endOf(splash)).toEqual({ screen: 'HomePage', second: 4 });
       expect(register).toHaveBeenCalledWith('anon-uid-1');
@@ -133,7 +114,7 @@ describe('the splash', () => {
   );
 
   it('keeps looking every three ticks until a server is stored', async () => {
-    fakeServices();
+    splashServices();
     let answer!: (list: ServersListResponse) => void;
     serverList.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const splash = startSplash();
@@ -146,7 +127,7 @@ describe('the splash', () => {
   });
 
   it('retries a failed registration with growing waits and says it waits for the network', async () => {
-    const services = fakeServices();
+    const services = splashServices();
     register.mockRejectedValue(new TypeError('Network request failed'));
     const splash = startSplash();
     await jest.advanceTimersByTimeAsync(100);
@@ -166,7 +147,7 @@ describe('the splash', () => {
   });
 
   it('fetches the list on a later start when the token came but the list never did', async () => {
-    fakeServices();
+    splashServices();
     await Prefs.setToken('device-token');
     serverList.mockRejectedValueOnce(new BackendError(502));
     const splash = startSplash();
@@ -177,7 +158,7 @@ describe('the splash', () => {
   });
 
   it('stores nothing from an empty list and keeps waiting', async () => {
-    fakeServices();
+    splashServices();
     serverList.mockResolvedValue(servers(0));
     const splash = startSplash();
     expect((await endOf(splash, 12)).screen).toBe('splash');
@@ -191,7 +172,7 @@ describe('where the splash leads', () => {
     ['a session that is up', null, true, 'connected'],
     ['nothing', null, false, 'HomePage'],
   ])('with %s', async (_, launchData, connected, screen) => {
-    fakeServices();
+    splashServices();
     await storeKnownDevice();
     await Prefs.setIsConnected(connected);
     host.script.launchData = launchData;
@@ -206,7 +187,7 @@ describe('where the splash leads', () => {
   });
 
   it('treats launch data that cannot be read as none', async () => {
-    fakeServices();
+    splashServices();
     await storeKnownDevice();
     host.script.hostErrors.push('getExtraIntentData');
     expect((await endOf(startSplash())).screen).toBe('HomePage');
@@ -222,7 +203,7 @@ describe('remote values and notification texts', () => {
   });
 
   it('stores the remote switches, then hands the texts over at the end', async () => {
-    const services = fakeServices({
+    const services = splashServices({
       disable_notif: 'yes',
       start_with_notif: 'no',
       onboarding_path: 'b',
@@ -243,7 +224,7 @@ describe('remote values and notification texts', () => {
   });
 
   it('hands every text over under its argument key with the defaults', async () => {
-    fakeServices();
+    splashServices();
     await storeKnownDevice();
     await endOf(startSplash());
     if (!isAndroid()) {
@@ -279,7 +260,7 @@ describe('remote values and notification texts', () => {
   });
 
   it.each(['Yes', 'true', 'YES', ''])('stores false for a "disable_notif" of %p', async (value) => {
-    fakeServices({ disable_notif: value });
+    splashServices({ disable_notif: value });
     const splash = startSplash();
     await jest.advanceTimersByTimeAsync(0);
     expect(Prefs.isDisableNotif()).toBe(false);

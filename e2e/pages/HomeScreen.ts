@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { driveUntil } from '../app';
+import { drive } from '../app';
 
 /** The home screen, as the browser sees it. */
 export class HomeScreen {
@@ -32,7 +32,7 @@ export class HomeScreen {
 
   /** Drives the clock through the splash until the home screen shows. */
   async reach(): Promise<void> {
-    await driveUntil(this.page, () => this.root.isVisible());
+    await drive(this.page, () => this.root.isVisible());
   }
 
   async connect(): Promise<void> {
@@ -41,7 +41,7 @@ export class HomeScreen {
 
   /** Drives time until an attempt has ended on this screen with a message; gives its text. */
   async messageAfterAttempt(maxMs = 120_000): Promise<string> {
-    await driveUntil(this.page, () => this.toast.isVisible(), { maxMs });
+    await drive(this.page, () => this.toast.isVisible(), { maxMs });
     return (await this.toast.innerText()).trim();
   }
 

@@ -15,7 +15,8 @@ function browserStorage(): SimStorage {
 /** The web build has no native side: the simulated one answers, scripted by the `sim` setting. */
 export function createDefaultBinding(): ChannelBinding {
   const host = new SimulatedHost({ scenario: getConfig().sim, storage: browserStorage() });
-  // Reachable from the browser console and the browser tests, to script the session.
-  (globalThis as { __tavroSim?: SimulatedHost }).__tavroSim = host;
+  // Reachable from the browser console and the browser tests, to script the session (the
+  // handle is declared in pageHandles.ts).
+  globalThis.__tavroSim = host;
   return host;
 }

@@ -4,11 +4,6 @@ import { checkOpenable, mayOpen, type AddressUse } from './launchPolicy';
 
 export { RefusedAddressError, type AddressUse } from './launchPolicy';
 
-declare global {
-  /** Addresses the browser build was asked to open, oldest first, for browser journeys. */
-  var __tavroOpenedUrls: string[] | undefined;
-}
-
 /** A browser opens the stores' web sites only: no store scheme is needed here. */
 const NO_STORE_SCHEMES: readonly string[] = [];
 

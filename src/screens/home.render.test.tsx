@@ -1,7 +1,6 @@
-import { render, run, settle } from '../../jest/render';
+import { pressBack, renderAppOnHome, seedPickedServer } from '../../jest/app';
+import { run, settle } from '../../jest/render';
 import { sim } from '../../jest/sim';
-import { TranslationLoader, setActiveTranslations } from '../i18n/loader';
-import { MyApp } from '../MyApp';
 import { core } from '../network/api/core';
 import {
   ResultBodyResponse,
@@ -13,34 +12,17 @@ import { navigatorKey } from '../navigation';
 import { isAndroid } from '../platform';
 import { Prefs } from '../prefs';
 import { VpnTunnelState } from '../vpn_tunnel';
-import { topBackHandler } from '../platform/backKeyStack';
+import { RESULT_POLL_DELAY_MS, TUNNEL_POLL_MS } from './connection';
+import { DEFAULT_SCRIPT } from '../platform/simulated/scenarios';
 import { PAGE_TRANSITION_MS } from '../widgets/custom_route';
 import { OVERLAY_MS } from '../widgets/dialogs';
 
 const routes = () => navigatorKey.getRootState()?.routes.map((r) => r.name);
 
-/** The back key as the platform delivers it: Escape in the browser. */
-function pressBack() {
-  if (typeof document !== 'undefined') {
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-  } else {
-    topBackHandler()?.();
-  }
-}
-
 async function startOnHome() {
-  const loader = new TranslationLoader();
-  await loader.load('en');
-  setActiveTranslations(loader);
   await new Prefs().initPrefs();
-  await Prefs.setToken('device-token');
-  await Prefs.setDomain('fra1.vpn.tavro.test');
-  await Prefs.setServerId('7');
-  await Prefs.setServerName('Frankfurt 1');
-  await Prefs.setServerLocation('de');
-  const app = await render(<MyApp loader={loader} />);
-  await settle(4100 + PAGE_TRANSITION_MS);
-  return app;
+  await seedPickedServer();
+  return renderAppOnHome();
 }
 
 beforeEach(() => {
@@ -75,7 +57,10 @@ describe('the home screen', () => {
     await run(pressBack, 300);
     expect(routes()).toEqual(['page', 'modal']);
 
-    await settle(2000 + 1500 + 1000 + PAGE_TRANSITION_MS);
+    // The result poll, the tunnel coming up, the poll that sees it, the slide to the next page.
+    await settle(
+      RESULT_POLL_DELAY_MS + DEFAULT_SCRIPT.connectDelayMs + TUNNEL_POLL_MS + PAGE_TRANSITION_MS,
+    );
     await settle(PAGE_TRANSITION_MS);
     expect(routes()).toEqual(['page', 'page']);
     expect(app.hasTestId(isAndroid() ? 'usages' : 'usages_ios')).toBe(true);

@@ -3,20 +3,19 @@ import * as Linking from 'expo-linking';
 import { Platform } from 'react-native';
 
 import { fakeNavigator } from '../../jest/fakeNavigator';
+import { pressBack, renderAppOnHome, seedPickedServer } from '../../jest/app';
 import { counted, fakeServices, type FakeServices } from '../../jest/services';
-import { render, run, settle, type Rendered } from '../../jest/render';
+import { run, settle, type Rendered } from '../../jest/render';
 import { newSim } from '../../jest/sim';
 import { overrideConfig, type PlatformFlavour } from '../config';
 import { TranslationLoader, setActiveTranslations } from '../i18n/loader';
 import { captureLogs } from '../logger';
-import { MyApp } from '../MyApp';
 import { navigatorKey, pushPage } from '../navigation';
 import { CHANNELS, isAndroid } from '../platform';
 import type { SimulatedHost } from '../platform/simulated/SimulatedHost';
 import { Prefs } from '../prefs';
 import { setServices } from '../services';
 import { globals } from '../utils';
-import { topBackHandler } from '../platform/backKeyStack';
 import { PAGE_TRANSITION_MS } from '../widgets/custom_route';
 import { OVERLAY_MS } from '../widgets/dialogs';
 import { TY_FEEDBACK_MS } from '../widgets/feedback';
@@ -51,12 +50,6 @@ const modeCalls = () =>
 
 const routes = () => navigatorKey.getRootState()?.routes.map((r) => r.name);
 
-/** The back key as the platform delivers it: Escape in the browser. */
-function pressBack() {
-  if (web) document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-  else topBackHandler()?.();
-}
-
 /** Test ids matching `pattern` inside the element `within`, top to bottom. */
 function idsIn(within: string, pattern: RegExp): string[] {
   if (web) {
@@ -82,13 +75,8 @@ async function reloadedPrefs(): Promise<void> {
 
 /** The app started on the home screen, with the settings screen opened over it. */
 async function openSettings(): Promise<{ app: Rendered; state: SettingsPageState }> {
-  await Prefs.setToken('device-token');
-  await Prefs.setDomain('fra1.vpn.tavro.test');
-  await Prefs.setServerId('7');
-  await Prefs.setServerName('Frankfurt 1');
-  await Prefs.setServerLocation('de');
-  const app = await render(<MyApp loader={loader} />);
-  await settle(4100 + PAGE_TRANSITION_MS);
+  await seedPickedServer();
+  const app = await renderAppOnHome(loader);
   const state = new SettingsPageState();
   await run(() => pushPage(<SettingsPage state={state} />), PAGE_TRANSITION_MS + 50);
   expect(app.hasTestId('settings')).toBe(true);

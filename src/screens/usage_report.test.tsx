@@ -4,19 +4,18 @@ import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
 
 import { fakeNavigator } from '../../jest/fakeNavigator';
+import { pressBack, renderAppOnHome, seedPickedServer } from '../../jest/app';
 import { counted, fakeServices, type FakeServices } from '../../jest/services';
 import { render, run, settle } from '../../jest/render';
 import { overrideConfig } from '../config';
 import { TranslationLoader, setActiveTranslations } from '../i18n/loader';
 import { captureLogs } from '../logger';
 import * as Metrica from '../Metrica';
-import { MyApp } from '../MyApp';
 import * as navigation from '../navigation';
 import { navigatorKey, pushPageRemoveUntil } from '../navigation';
 import { isAndroid } from '../platform';
 import { Prefs } from '../prefs';
 import { setServices } from '../services';
-import { topBackHandler } from '../platform/backKeyStack';
 import { STAR_SIZE, starPath } from '../widgets/buildStart';
 import { PAGE_TRANSITION_MS } from '../widgets/custom_route';
 import { OVERLAY_MS } from '../widgets/dialogs';
@@ -375,26 +374,12 @@ describe('the star', () => {
 describe('the report screen', () => {
   const routes = () => navigatorKey.getRootState()?.routes.map((r) => r.name);
 
-  /** The back key as the platform delivers it: Escape in the browser. */
-  function pressBack() {
-    if (web) document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-    else topBackHandler()?.();
-  }
-
   async function openReport() {
-    const loader = new TranslationLoader();
-    await loader.load('en');
-    setActiveTranslations(loader);
-    await Prefs.setToken('device-token');
-    await Prefs.setDomain('fra1.vpn.tavro.test');
-    await Prefs.setServerId('7');
-    await Prefs.setServerName('Frankfurt 1');
-    await Prefs.setServerLocation('de');
+    await seedPickedServer();
     await Prefs.setDuration(3725);
     await Prefs.setStartDataUsed(10.5);
     await Prefs.setEndDataUsed(12.25);
-    const app = await render(<MyApp loader={loader} />);
-    await settle(4100 + PAGE_TRANSITION_MS);
+    const app = await renderAppOnHome();
     await run(() => pushPageRemoveUntil(<UsageReportPage />), PAGE_TRANSITION_MS + 50);
     return app;
   }

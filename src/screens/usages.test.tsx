@@ -9,7 +9,8 @@ import type { SimulatedHost } from '../platform/simulated/SimulatedHost';
 import { Prefs } from '../prefs';
 import { dischargeIssuesFound } from '../utils';
 import { VpnTunnelState } from '../vpn_tunnel';
-import { UsagesPageState } from './usages';
+import { ROW_SLIDE_MS } from '../widgets/issuesScanner';
+import { FIRST_STEP_DELAY_MS, UsagesPageState } from './usages';
 import { UsagesIosPageState } from './usages_ios';
 
 const NOW = Date.parse('2026-12-19T12:00:00Z');
@@ -178,7 +179,10 @@ describe('a running session', () => {
   it('counts the pending issues while the rows slide in, and a scan turns one done', async () => {
     await Prefs.setIssuesFound2(true);
     const state = (await openSession(60)) as UsagesPageState;
-    await jest.advanceTimersByTimeAsync(800 + 4 * 500 + 100);
+    // The first step, each row sliding in after the one before, and a little to spare.
+    await jest.advanceTimersByTimeAsync(
+      FIRST_STEP_DELAY_MS + state.scanner.rows.length * ROW_SLIDE_MS + 100,
+    );
     expect(state.scanner.issuesCount).toBe(3);
 
     state.scanner.tapRow(2);

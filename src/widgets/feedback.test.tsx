@@ -3,9 +3,10 @@ import { join } from 'node:path';
 import { StyleSheet } from 'react-native';
 
 import { render, settle } from '../../jest/render';
+import { fakeServices, initAndIncrements } from '../../jest/services';
 import { TranslationLoader, setActiveTranslations } from '../i18n/loader';
 import { captureLogs } from '../logger';
-import { setServices, type HostedServices } from '../services';
+import { setServices } from '../services';
 import { dialogStyles } from './dialogs';
 import {
   FEEDBACK_OPTIONS,
@@ -18,32 +19,6 @@ import {
   feedbackField,
   sendFeedbackTally,
 } from './feedback';
-
-function fakeServices(overrides: Partial<HostedServices> = {}) {
-  const calls: string[] = [];
-  const services = {
-    init: jest.fn(async () => void calls.push('init')),
-    auth: { signInAnonymously: jest.fn(async () => 'uid') },
-    remoteConfig: {
-      setDefaults: jest.fn(async () => undefined),
-      setConfigSettings: jest.fn(async () => undefined),
-      fetchAndActivate: jest.fn(async () => false),
-      getString: () => '',
-    },
-    tally: {
-      increment: jest.fn(async (c: string, d: string, f: string) => {
-        calls.push(`increment ${c}/${d}.${f}`);
-      }),
-    },
-    analytics: {
-      activate: jest.fn(async () => undefined),
-      reportEvent: jest.fn(async () => undefined),
-    },
-    ...overrides,
-  } satisfies HostedServices;
-  setServices(services);
-  return { services, calls };
-}
 
 afterEach(() => setServices(null));
 
@@ -64,9 +39,9 @@ describe('the tally field of an answer', () => {
 
 describe('sending the tally', () => {
   it('initialises the services, then adds one to the chosen field of feedback/results', async () => {
-    const { calls } = fakeServices();
+    const services = fakeServices();
     await sendFeedbackTally(3);
-    expect(calls).toEqual(['init', 'increment feedback/results.four']);
+    expect(initAndIncrements(services)).toEqual(['init', 'increment feedback/results.four']);
   });
 
   it.each([
@@ -77,7 +52,7 @@ describe('sending the tally', () => {
     const failure = jest.fn(async () => {
       throw new Error('unavailable');
     });
-    const { services } = fakeServices(
+    const services = fakeServices(
       failing === 'init' ? { init: failure } : { tally: { increment: failure } },
     );
     await expect(sendFeedbackTally(1)).resolves.toBeUndefined();

@@ -5,6 +5,7 @@ import { ResultBodyResponse, ResultResponse } from './result_response';
 import { ServerIdResponse } from './server_id_response';
 import { ServersListResponse, ServersResponse } from './servers_response';
 import { SpeedTestResult } from './speedtest_result';
+import { FRANKFURT_MAP } from './testRecords';
 
 interface RecordValue {
   toMap(): object;
@@ -21,14 +22,7 @@ const decoders: Record<string, (map: unknown) => RecordValue | null> = {
   SpeedTestResult: (m) => SpeedTestResult.fromMap(m),
 };
 
-const frankfurt = {
-  domain: 'de1.tavro.example',
-  enabled: 1,
-  id: 7,
-  ip: '203.0.113.7',
-  location: 'Germany',
-  name: 'Frankfurt',
-};
+const frankfurt = FRANKFURT_MAP;
 const frankfurtRecord = new ServersResponse(frankfurt);
 
 function decodeError(record: string, input: unknown): JsonTypeError {
@@ -164,6 +158,14 @@ describe('fromMap decodes', () => {
     expect(body).not.toBeNull();
     expect(body?.result).toBeNull();
     expect(body?.state).toBe('active');
+  });
+
+  test('of a JSON object, fromMap is typed as the record: there is no null to rule out', () => {
+    const server: ServersResponse = ServersResponse.fromMap(frankfurt);
+    const list: ServersListResponse = ServersListResponse.fromMap({ servers: [frankfurt] });
+    expect(server.id).toBe(7);
+    expect(list.servers?.[0]?.equals(server)).toBe(true);
+    expect(RegisterResponse.fromMap({ token: 't' }).token).toBe('t');
   });
 
   test.each(Object.keys(decoders))('%s.fromMap gives null for null and undefined', (record) => {

@@ -60,6 +60,20 @@ export function asJsonMap(value: unknown, key: string | null = null): JsonMap | 
   return value;
 }
 
+/** A record's fromMap: the record for a decoded JSON object, null for null or undefined. */
+export interface FromMap<T> {
+  (map: JsonMap): T;
+  (map: unknown): T | null;
+}
+
+/** The fromMap of a record that `build` makes from a JSON object. */
+export function fromMapOf<T>(build: (map: JsonMap) => T): FromMap<T> {
+  return ((map: unknown) => {
+    const m = asJsonMap(map);
+    return m === null ? null : build(m);
+  }) as FromMap<T>;
+}
+
 function readPresent(map: JsonMap, key: string): unknown {
   if (!Object.prototype.hasOwnProperty.call(map, key)) return null;
   const value = map[key];

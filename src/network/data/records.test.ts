@@ -6,6 +6,7 @@ import { ResultBodyResponse, ResultResponse } from './result_response';
 import { ServerIdResponse } from './server_id_response';
 import { ServersListResponse, ServersResponse } from './servers_response';
 import { SpeedTestResult } from './speedtest_result';
+import { FRANKFURT_MAP } from './testRecords';
 
 interface AnyRecord {
   toMap(): object;
@@ -17,14 +18,7 @@ interface AnyRecord {
 
 type Decode = (map: unknown) => AnyRecord | null;
 
-const frankfurt = new ServersResponse({
-  domain: 'de1.tavro.example',
-  enabled: 1,
-  id: 7,
-  ip: '203.0.113.7',
-  location: 'Germany',
-  name: 'Frankfurt',
-});
+const frankfurt = new ServersResponse(FRANKFURT_MAP);
 const paris = new ServersResponse({
   domain: 'fr1.tavro.example',
   enabled: 0,

@@ -1,4 +1,4 @@
-import { asJsonMap, hashValues, readString, recordText, type JsonMap } from './json';
+import { fromMapOf, hashValues, readString, recordText, type FromMap } from './json';
 
 /** The fixed value the backend expects in "firebase_token". */
 export const FIREBASE_TOKEN = 'firebaseToken';
@@ -23,17 +23,13 @@ export class RegisterRequest {
     return new RegisterRequest({ firebase_id: userId, firebase_token: FIREBASE_TOKEN });
   }
 
-  /** The record a decoded JSON object describes; null for null or undefined. */
-  static fromMap(map: JsonMap): RegisterRequest;
-  static fromMap(map: unknown): RegisterRequest | null;
-  static fromMap(map: unknown): RegisterRequest | null {
-    const m = asJsonMap(map);
-    if (m === null) return null;
-    return new RegisterRequest({
-      firebase_id: readString(m, 'firebase_id'),
-      firebase_token: readString(m, 'firebase_token'),
-    });
-  }
+  static readonly fromMap: FromMap<RegisterRequest> = fromMapOf(
+    (m) =>
+      new RegisterRequest({
+        firebase_id: readString(m, 'firebase_id'),
+        firebase_token: readString(m, 'firebase_token'),
+      }),
+  );
 
   toMap(): { firebase_id: string | null; firebase_token: string | null } {
     return { firebase_id: this.firebase_id, firebase_token: this.firebase_token };

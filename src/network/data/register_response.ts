@@ -1,4 +1,4 @@
-import { asJsonMap, hashValues, inspectText, readString, recordText, type JsonMap } from './json';
+import { fromMapOf, hashValues, inspectText, readString, recordText, type FromMap } from './json';
 
 export interface RegisterResponseFields {
   token?: string | null;
@@ -13,14 +13,9 @@ export class RegisterResponse {
     Object.freeze(this);
   }
 
-  /** The record a decoded JSON object describes; null for null or undefined. */
-  static fromMap(map: JsonMap): RegisterResponse;
-  static fromMap(map: unknown): RegisterResponse | null;
-  static fromMap(map: unknown): RegisterResponse | null {
-    const m = asJsonMap(map);
-    if (m === null) return null;
-    return new RegisterResponse({ token: readString(m, 'token') });
-  }
+  static readonly fromMap: FromMap<RegisterResponse> = fromMapOf(
+    (m) => new RegisterResponse({ token: readString(m, 'token') }),
+  );
 
   toMap(): { token: string | null } {
     return { token: this.token };

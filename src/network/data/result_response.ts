@@ -1,12 +1,12 @@
 import {
-  asJsonMap,
+  fromMapOf,
   decodeNested,
   hashValues,
   inspectText,
   readObject,
   readString,
   recordText,
-  type JsonMap,
+  type FromMap,
 } from './json';
 
 export interface ResultResponseFields {
@@ -30,17 +30,13 @@ export class ResultResponse {
     Object.freeze(this);
   }
 
-  /** The record a decoded JSON object describes; null for null or undefined. */
-  static fromMap(map: JsonMap): ResultResponse;
-  static fromMap(map: unknown): ResultResponse | null;
-  static fromMap(map: unknown): ResultResponse | null {
-    const m = asJsonMap(map);
-    if (m === null) return null;
-    return new ResultResponse({
-      login: readString(m, 'login'),
-      password: readString(m, 'password'),
-    });
-  }
+  static readonly fromMap: FromMap<ResultResponse> = fromMapOf(
+    (m) =>
+      new ResultResponse({
+        login: readString(m, 'login'),
+        password: readString(m, 'password'),
+      }),
+  );
 
   toMap(): ResultResponseMap {
     return { login: this.login, password: this.password };
@@ -88,18 +84,13 @@ export class ResultBodyResponse {
     Object.freeze(this);
   }
 
-  /** The record a decoded JSON object describes; null for null or undefined. */
-  static fromMap(map: JsonMap): ResultBodyResponse;
-  static fromMap(map: unknown): ResultBodyResponse | null;
-  static fromMap(map: unknown): ResultBodyResponse | null {
-    const m = asJsonMap(map);
-    if (m === null) return null;
+  static readonly fromMap: FromMap<ResultBodyResponse> = fromMapOf((m) => {
     const result = readObject(m, 'result');
     return new ResultBodyResponse({
       result: decodeNested('result', () => ResultResponse.fromMap(result)),
       state: readString(m, 'state'),
     });
-  }
+  });
 
   toMap(): { result: ResultResponseMap | null; state: string | null } {
     return { result: this.result === null ? null : this.result.toMap(), state: this.state };

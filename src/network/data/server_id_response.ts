@@ -1,4 +1,4 @@
-import { asJsonMap, hashValues, readInt, recordText, type JsonMap } from './json';
+import { fromMapOf, hashValues, readInt, recordText, type FromMap } from './json';
 
 export interface ServerIdResponseFields {
   task_id?: number | null;
@@ -13,14 +13,9 @@ export class ServerIdResponse {
     Object.freeze(this);
   }
 
-  /** The record a decoded JSON object describes; null for null or undefined. */
-  static fromMap(map: JsonMap): ServerIdResponse;
-  static fromMap(map: unknown): ServerIdResponse | null;
-  static fromMap(map: unknown): ServerIdResponse | null {
-    const m = asJsonMap(map);
-    if (m === null) return null;
-    return new ServerIdResponse({ task_id: readInt(m, 'task_id') });
-  }
+  static readonly fromMap: FromMap<ServerIdResponse> = fromMapOf(
+    (m) => new ServerIdResponse({ task_id: readInt(m, 'task_id') }),
+  );
 
   toMap(): { task_id: number | null } {
     return { task_id: this.task_id };

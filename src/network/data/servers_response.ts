@@ -1,5 +1,5 @@
 import {
-  asJsonMap,
+  fromMapOf,
   decodeNested,
   hashValues,
   isJsonMap,
@@ -9,7 +9,7 @@ import {
   readInt,
   readString,
   recordText,
-  type JsonMap,
+  type FromMap,
 } from './json';
 
 export interface ServersResponseFields {
@@ -53,21 +53,17 @@ export class ServersResponse {
     Object.freeze(this);
   }
 
-  /** The record a decoded JSON object describes; null for null or undefined. */
-  static fromMap(map: JsonMap): ServersResponse;
-  static fromMap(map: unknown): ServersResponse | null;
-  static fromMap(map: unknown): ServersResponse | null {
-    const m = asJsonMap(map);
-    if (m === null) return null;
-    return new ServersResponse({
-      domain: readString(m, 'domain'),
-      enabled: readInt(m, 'enabled'),
-      id: readInt(m, 'id'),
-      ip: readString(m, 'ip'),
-      location: readString(m, 'location'),
-      name: readString(m, 'name'),
-    });
-  }
+  static readonly fromMap: FromMap<ServersResponse> = fromMapOf(
+    (m) =>
+      new ServersResponse({
+        domain: readString(m, 'domain'),
+        enabled: readInt(m, 'enabled'),
+        id: readInt(m, 'id'),
+        ip: readString(m, 'ip'),
+        location: readString(m, 'location'),
+        name: readString(m, 'name'),
+      }),
+  );
 
   toMap(): ServersResponseMap {
     return {
@@ -125,12 +121,7 @@ export class ServersListResponse {
     Object.freeze(this);
   }
 
-  /** The record a decoded JSON object describes; null for null or undefined. */
-  static fromMap(map: JsonMap): ServersListResponse;
-  static fromMap(map: unknown): ServersListResponse | null;
-  static fromMap(map: unknown): ServersListResponse | null {
-    const m = asJsonMap(map);
-    if (m === null) return null;
+  static readonly fromMap: FromMap<ServersListResponse> = fromMapOf((m) => {
     const list = readArray(m, 'servers');
     if (list === null) {
       throw new JsonTypeError('servers', 'array', m.servers === null ? 'null' : 'nothing');
@@ -144,7 +135,7 @@ export class ServersListResponse {
       servers.push(decodeNested(key, () => ServersResponse.fromMap(element)));
     }
     return new ServersListResponse({ servers });
-  }
+  });
 
   toMap(): { servers: ServersResponseMap[] | null } {
     return { servers: this.servers === null ? null : this.servers.map((s) => s.toMap()) };

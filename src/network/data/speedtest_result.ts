@@ -1,11 +1,11 @@
 import {
-  asJsonMap,
+  fromMapOf,
   hashValues,
   readDouble,
   readString,
   recordText,
   sameNumber,
-  type JsonMap,
+  type FromMap,
 } from './json';
 
 export interface SpeedTestResultFields {
@@ -52,19 +52,15 @@ export class SpeedTestResult {
     });
   }
 
-  /** The record a decoded JSON object describes; null for null or undefined. */
-  static fromMap(map: JsonMap): SpeedTestResult;
-  static fromMap(map: unknown): SpeedTestResult | null;
-  static fromMap(map: unknown): SpeedTestResult | null {
-    const m = asJsonMap(map);
-    if (m === null) return null;
-    return new SpeedTestResult({
-      hostLocation: readString(m, 'hostLocation'),
-      ping: readDouble(m, 'ping'),
-      downloadRate: readDouble(m, 'downloadRate'),
-      uploadRate: readDouble(m, 'uploadRate'),
-    });
-  }
+  static readonly fromMap: FromMap<SpeedTestResult> = fromMapOf(
+    (m) =>
+      new SpeedTestResult({
+        hostLocation: readString(m, 'hostLocation'),
+        ping: readDouble(m, 'ping'),
+        downloadRate: readDouble(m, 'downloadRate'),
+        uploadRate: readDouble(m, 'uploadRate'),
+      }),
+  );
 
   toMap(): SpeedTestResultMap {
     return {

@@ -1,9 +1,12 @@
+// The stand-ins for the hosted services: sign-in, remote values, the tally and analytics.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { DevDatabase, MAX_EVENTS } from './db';
+import { ANALYTICS_LIMITS } from './localServices';
 import { DEFAULT_REMOTE_CONFIG, TALLY_FIELDS } from './seed';
-import { Harness } from './testkit';
+import { Harness, ZERO_TALLY } from './testkit';
 
 let h: Harness;
 
@@ -14,12 +17,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await h.close();
 });
-
-const ZERO_TALLY = { first: 0, second: 0, third: 0, four: 0 };
-
-function tally(field: string, collection = 'feedback', document = 'results') {
-  return h.post('/local/tally', { collection, document, field });
-}
 
 describe('anonymous sign-in', () => {
   test('one stable uid per installation, shaped like a hosted uid', async () => {
@@ -83,15 +80,15 @@ describe('feedback tally', () => {
   test.each(TALLY_FIELDS.map((field) => [field]))(
     'raising "%s" changes that counter only',
     async (field) => {
-      expect((await tally(field)).json()).toEqual({ field, value: 1 });
-      expect((await tally(field)).json()).toEqual({ field, value: 2 });
+      expect((await h.tally(field)).json()).toEqual({ field, value: 1 });
+      expect((await h.tally(field)).json()).toEqual({ field, value: 2 });
       expect((await h.inspect()).tally).toEqual({ ...ZERO_TALLY, [field]: 2 });
     },
   );
 
   test('100 parallel sends raise the counter by exactly 100', async () => {
-    await tally('second');
-    const answers = await Promise.all(Array.from({ length: 100 }, () => tally('second')));
+    await h.tally('second');
+    const answers = await Promise.all(Array.from({ length: 100 }, () => h.tally('second')));
     expect(answers.every((a) => a.status === 200)).toBe(true);
     const values = answers.map((a) => a.json().value).sort((x: number, y: number) => x - y);
     expect(values).toEqual(Array.from({ length: 100 }, (_, i) => i + 2));
@@ -133,7 +130,7 @@ describe('feedback tally', () => {
       fields,
     });
     expect(put.status).toBe(200);
-    const answer = await tally(field);
+    const answer = await h.tally(field);
     expect(answer.status).toBe(409);
     expect(answer.json().error).toEqual(expect.any(String));
     expect((await h.inspect()).tally).toEqual(fields);
@@ -143,7 +140,7 @@ describe('feedback tally', () => {
     ['an unknown collection', 'feedbacks', 'results'],
     ['an unknown document', 'feedback', 'result'],
   ])('%s answers 404', async (_name, collection, document) => {
-    const answer = await tally('first', collection, document);
+    const answer = await h.tally('first', collection, document);
     expect([answer.status, answer.json()]).toEqual([404, { error: 'Unknown document' }]);
     expect((await h.inspect()).tally).toEqual(ZERO_TALLY);
   });
@@ -154,7 +151,7 @@ describe('feedback tally', () => {
       document: 'today',
       fields: { up: 41 },
     });
-    expect((await tally('up', 'votes', 'today')).json()).toEqual({ field: 'up', value: 42 });
+    expect((await h.tally('up', 'votes', 'today')).json()).toEqual({ field: 'up', value: 42 });
   });
 
   test.each([
@@ -169,9 +166,9 @@ describe('feedback tally', () => {
 
   test('a fault on the tally fails the send and counts nothing', async () => {
     await h.post('/control/fault', { route: 'tally', status: 503, times: 1 });
-    expect((await tally('third')).status).toBe(503);
+    expect((await h.tally('third')).status).toBe(503);
     expect((await h.inspect()).tally).toEqual(ZERO_TALLY);
-    expect((await tally('third')).json()).toEqual({ field: 'third', value: 1 });
+    expect((await h.tally('third')).json()).toEqual({ field: 'third', value: 1 });
   });
 });
 
@@ -250,72 +247,63 @@ describe('analytics', () => {
   });
 });
 
-describe('reset', () => {
-  test('puts every kind of state back to a fresh start', async () => {
-    await h.post('/control/task-mode', { mode: 'never', pollsBeforeReady: 7 });
-    const token = await h.register('uid-1');
-    const taskId = (await h.get(`/server/1?token=${token}`)).json().task_id;
-    await h.get(`/result/${taskId}?token=${token}`);
-    const uid = (await h.post('/local/auth/anonymous', { installation_id: 'i' })).json().uid;
-    await h.call('PUT', '/control/config', { values: { disable_notif: 'yes' } });
-    await tally('first');
-    await h.post('/local/analytics/activate', { apiKey: 'k' });
-    await h.post('/local/analytics/events', { name: 'CONNECT', attributes: [] });
-    await h.post('/control/fault', { route: 'register', status: 500 });
+describe('analytics limits', () => {
+  const activate = () => h.post('/local/analytics/activate', { apiKey: 'k' });
+  const long = (n: number) => 'a'.repeat(n);
 
-    expect((await h.post('/control/reset')).status).toBe(200);
-
-    expect(await h.inspect()).toEqual({
-      requests: [],
-      held: 0,
-      users: 0,
-      tasks: [],
-      tally: ZERO_TALLY,
-    });
-    expect((await h.get(`/server_list/ios?token=${token}`)).status).toBe(401);
-    expect((await h.get('/local/config')).json().values).toEqual(DEFAULT_REMOTE_CONFIG);
-    expect((await h.get('/local/analytics/activation')).json().activation).toBeNull();
+  it.each([
+    ['a name too long', { name: long(ANALYTICS_LIMITS.nameLength + 1) }, 400],
+    [
+      'too many attributes',
+      {
+        name: 'X',
+        attributes: Array.from({ length: ANALYTICS_LIMITS.attributes + 1 }, () => ['k', 'v']),
+      },
+      400,
+    ],
+    ['an attribute too long', { name: 'X', attributes: [['k', long(1025)]] }, 400],
+    [
+      'a body over the limit',
+      { name: 'X', attributes: [['k', 'v']], padding: long(ANALYTICS_LIMITS.bodyBytes) },
+      413,
+    ],
+  ])('refuses %s', async (_, event, status) => {
+    await activate();
+    expect((await h.post('/local/analytics/events', event)).status).toBe(status);
     expect((await h.get('/local/analytics/events')).json().events).toEqual([]);
-    const fresh = await h.post('/local/auth/anonymous', { installation_id: 'i' });
-    expect(fresh.json().uid).not.toBe(uid);
-    // The fault is gone, and new tasks are normal again with two active polls.
-    const again = await h.register('uid-1');
-    const next = (await h.get(`/server/1?token=${again}`)).json().task_id;
-    const states = [];
-    for (let i = 0; i < 3; i += 1) {
-      states.push((await h.get(`/result/${next}?token=${again}`)).json().state);
-    }
-    expect(states).toEqual(['active', 'active', 'done']);
   });
-});
 
-describe('database file', () => {
-  test('users, uids and counts survive a restart on the same file', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'devserver-'));
-    const dbPath = path.join(dir, 'dev.sqlite');
+  it('takes an event at the limits', async () => {
+    await activate();
+    const event = {
+      name: long(ANALYTICS_LIMITS.nameLength),
+      attributes: Array.from({ length: ANALYTICS_LIMITS.attributes }, (_, i) => [
+        `k${i}`,
+        long(ANALYTICS_LIMITS.attributeLength),
+      ]),
+    };
+    expect((await h.post('/local/analytics/events', event)).status).toBe(200);
+  });
+
+  it('refuses an activation over its limit', async () => {
+    const answer = await h.post('/local/analytics/activate', {
+      apiKey: 'k',
+      extra: long(ANALYTICS_LIMITS.activationBytes),
+    });
+    expect(answer.status).toBe(413);
+    expect((await h.get('/local/analytics/activation')).json().activation).toBeNull();
+  });
+
+  it('keeps the newest events only', () => {
+    const db = new DevDatabase(':memory:');
     try {
-      const first = await Harness.start({ dbPath });
-      const token = await first.register('uid-1');
-      const uid = (await first.post('/local/auth/anonymous', { installation_id: 'i' })).json().uid;
-      await first.post('/local/tally', {
-        collection: 'feedback',
-        document: 'results',
-        field: 'four',
-      });
-      await first.close();
-
-      const second = await Harness.start({ dbPath });
-      try {
-        expect((await second.get(`/server_list/ios?token=${token}`)).status).toBe(200);
-        expect(
-          (await second.post('/local/auth/anonymous', { installation_id: 'i' })).json().uid,
-        ).toBe(uid);
-        expect((await second.inspect()).tally).toEqual({ ...ZERO_TALLY, four: 1 });
-      } finally {
-        await second.close();
-      }
+      for (let i = 0; i < MAX_EVENTS + 5; i += 1) db.addEvent(`E${i}`, [], i);
+      const events = db.events();
+      expect(events).toHaveLength(MAX_EVENTS);
+      expect(events[0]!.name).toBe('E5');
+      expect(events.at(-1)!.name).toBe(`E${MAX_EVENTS + 4}`);
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      db.close();
     }
   });
 });

@@ -1,0 +1,345 @@
+// The control API: who may call it, the faults it scripts (a broken or hostile backend), the
+// held requests and the reset.
+import { request as httpRequest } from 'node:http';
+
+import { DEFAULT_REMOTE_CONFIG, SEED_SERVERS } from './seed';
+import { type Answer, Harness, ZERO_TALLY } from './testkit';
+
+let h: Harness;
+
+beforeEach(async () => {
+  h = await Harness.start();
+});
+
+afterEach(async () => {
+  await h.close();
+});
+
+/** A raw request with headers fetch would not let us set (Host). */
+function rawPost(path: string, headers: Record<string, string>): Promise<number> {
+  const { port } = new URL(h.url);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path, method: 'POST', headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the control API', () => {
+  it('answers a call from this machine, without CORS headers', async () => {
+    const answer = await h.post('/control/reset');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    expect(
+      (await h.get('/control/inspect')).headers['access-control-allow-origin'],
+    ).toBeUndefined();
+  });
+
+  it.each([
+    ['a browser page of another site', { origin: 'https://evil.example' }],
+    ['the web app itself', { origin: 'http://127.0.0.1:8081' }],
+  ])('refuses a call from %s, and nothing happens', async (_, headers) => {
+    await h.register('uid-kept');
+    const answer = await h.call('POST', '/control/reset', undefined, headers);
+    expect(answer.status).toBe(403);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    expect((await h.inspect()).users).toBe(1);
+  });
+
+  it('refuses a preflight, so that no page can send it JSON', async () => {
+    const answer = await h.call('OPTIONS', '/control/fault', undefined, {
+      origin: 'https://evil.example',
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'content-type',
+    });
+    expect(answer.status).toBe(403);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    expect(answer.headers['access-control-allow-methods']).toBeUndefined();
+  });
+
+  it.each([
+    ['a name rebound to this machine', 'tavro.evil.example', 403],
+    ['a private address', '192.168.1.20:3000', 403],
+    ['localhost', 'localhost', 200],
+    ['the loopback address with a port', '127.0.0.1:3000', 200],
+    ['the IPv6 loopback address', '[::1]:3000', 200],
+  ])('addressed to %s (%s) answers %p', async (_, host, status) => {
+    expect(await rawPost('/control/reset', { host })).toBe(status);
+  });
+
+  it('leaves the app routes open to the web app', async () => {
+    const answer = await h.call('GET', '/server_list/ios', undefined, {
+      origin: 'http://127.0.0.1:8081',
+    });
+    expect(answer.status).toBe(401);
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('faults of a hostile backend', () => {
+  async function fault(body: Record<string, unknown>) {
+    expect((await h.post('/control/fault', body)).status).toBe(200);
+  }
+
+  it.each([
+    ['302 by default', {}, 302],
+    ['another redirect status', { status: 307 }, 307],
+  ])('a redirect answers %s with its Location', async (_, extra, status) => {
+    const token = await h.register();
+    await fault({ route: 'server_list', redirect: 'http://127.0.0.2:9/steal', ...extra });
+    const response = await fetch(`${h.url}/server_list/ios?token=${token}`, {
+      redirect: 'manual',
+    });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('location')).toBe('http://127.0.0.2:9/steal');
+  });
+
+  it.each([
+    ['chunked', false, null],
+    ['with its length announced', true, String(2 * 1024 * 1024)],
+  ])('a long body arrives %s, exactly as long as asked', async (_, declareLength, length) => {
+    const bytes = 2 * 1024 * 1024;
+    await fault({ route: 'register', bodyBytes: bytes, declareLength });
+    const response = await fetch(`${h.url}/register`, { method: 'POST' });
+    expect(response.headers.get('content-length')).toBe(length);
+    const body = await response.text();
+    expect(body).toHaveLength(bytes);
+    expect(JSON.parse(body).pad).toMatch(/^x+$/);
+  });
+
+  it('holds a request until it is released, then answers it as usual', async () => {
+    await fault({ route: 'register', hold: true, times: 1 });
+    let answered = false;
+    const pending = h.post('/register', { firebase_id: 'late', firebase_token: 't' }).then((a) => {
+      answered = true;
+      return a;
+    });
+    // Other requests go on meanwhile, and the held one is still waiting after them.
+    expect((await h.post('/local/auth/anonymous', { installation_id: 'i' })).status).toBe(200);
+    expect(answered).toBe(false);
+    expect((await h.post('/control/release', {})).json()).toEqual({ released: 1 });
+    const answer = await pending;
+    expect(answer.json().token).toEqual(expect.any(String));
+  });
+
+  /** Waits, a bounded number of round trips, for the server to hold a request. */
+  async function untilHeld() {
+    for (let i = 0; i < 200 && (await h.inspect()).held < 1; i += 1) await h.get('/nope');
+    expect((await h.inspect()).held).toBe(1);
+  }
+
+  it('lets held requests go on a reset, and on closing', async () => {
+    await fault({ route: 'config', hold: true });
+    const first = h.get('/local/config');
+    await untilHeld();
+    await h.post('/control/reset');
+    expect((await first).status).toBe(200);
+    await fault({ route: 'config', hold: true });
+    const second = h.get('/local/config');
+    await untilHeld();
+    await h.close();
+    expect((await second).status).toBe(200);
+    h = await Harness.start(); // for afterEach
+  });
+
+  it.each([
+    ['revoked, with the users kept', {}, 1, 'Duplicate'],
+    ['lost with the users', { users: true }, 0, 'token'],
+  ])('tokens %s stop working', async (_, body, usersLeft, registerAgain) => {
+    const token = await h.register('uid-forget');
+    await h.post('/control/forget-tokens', body);
+    expect((await h.get(`/server_list/ios?token=${token}`)).status).toBe(401);
+    expect((await h.inspect()).users).toBe(usersLeft);
+    const again = await h.post('/register', { firebase_id: 'uid-forget', firebase_token: 't' });
+    expect(again.text).toContain(registerAgain);
+  });
+});
+
+describe('faults', () => {
+  async function fault(body: Record<string, unknown>) {
+    const answer = await h.post('/control/fault', body);
+    expect(answer.status).toBe(200);
+  }
+
+  test.each([
+    [
+      'a status',
+      { status: 503 },
+      (a: { status: number; text: string }) => {
+        expect(a.status).toBe(503);
+        expect(JSON.parse(a.text).error).toEqual(expect.any(String));
+      },
+    ],
+    [
+      'a malformed body',
+      { malformed: true },
+      (a: { status: number; text: string }) => {
+        expect(a.status).toBe(200);
+        expect(() => JSON.parse(a.text)).toThrow();
+      },
+    ],
+    [
+      'a status with a malformed body',
+      { status: 500, malformed: true },
+      (a: { status: number; text: string }) => {
+        expect(a.status).toBe(500);
+        expect(() => JSON.parse(a.text)).toThrow();
+      },
+    ],
+    [
+      'a verbatim body',
+      { body: '{"servers": "none"}' },
+      (a: { status: number; text: string }) => {
+        expect([a.status, a.text]).toEqual([200, '{"servers": "none"}']);
+      },
+    ],
+    [
+      'a status with a verbatim body',
+      { status: 409, body: 'Duplicate, but refused' },
+      (a: { status: number; text: string }) => {
+        expect([a.status, a.text]).toEqual([409, 'Duplicate, but refused']);
+      },
+    ],
+  ])('%s applies to the targeted route until cleared', async (_name, options, check) => {
+    const token = await h.register();
+    await fault({ route: 'server_list', ...options });
+    for (let i = 0; i < 3; i += 1) check(await h.get(`/server_list/ios?token=${token}`));
+    // Other routes are untouched.
+    expect((await h.get(`/server/1?token=${token}`)).status).toBe(200);
+
+    expect((await h.call('DELETE', '/control/fault')).status).toBe(200);
+    expect((await h.get(`/server_list/ios?token=${token}`)).json().servers).toHaveLength(
+      SEED_SERVERS.length,
+    );
+  });
+
+  test('"times" limits a fault to the next requests, and faults queue in order', async () => {
+    await fault({ route: 'register', status: 500, times: 2 });
+    await fault({ route: 'register', malformed: true, times: 1 });
+    const answers: Answer[] = [];
+    for (const id of ['a', 'b', 'c', 'd']) {
+      answers.push(await h.post('/register', { firebase_id: id, firebase_token: 't' }));
+    }
+    expect(answers.map((a) => a.status)).toEqual([500, 500, 200, 200]);
+    expect(() => answers[2].json()).toThrow();
+    expect(answers[3].json().token).toEqual(expect.any(String));
+    // Only the last registration reached the handler.
+    expect((await h.inspect()).users).toBe(1);
+  });
+
+  test('faults hit the route even on bad input, and can be cleared per route', async () => {
+    const token = await h.register();
+    await fault({ route: 'result', status: 502 });
+    await fault({ route: 'server', status: 503 });
+    expect((await h.get('/result/abc')).status).toBe(502);
+    await h.call('DELETE', '/control/fault?route=result');
+    expect((await h.get('/result/abc')).status).toBe(401);
+    expect((await h.get(`/server/1?token=${token}`)).status).toBe(503);
+  });
+
+  /** Lets real I/O run until the server has started the fault's (fake) delay timer. */
+  async function untilDelayStarts() {
+    for (let i = 0; i < 10000 && jest.getTimerCount() === 0; i += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(jest.getTimerCount()).toBe(1);
+  }
+
+  const realIo: Parameters<typeof jest.useFakeTimers>[0] = {
+    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+  };
+
+  test('a delay holds the answer back without blocking other requests', async () => {
+    const token = await h.register();
+    await fault({ route: 'server_list', delayMs: 20, times: 1 });
+    jest.useFakeTimers(realIo);
+
+    const order: string[] = [];
+    const slow = h.get(`/server_list/ios?token=${token}`).then((a) => {
+      order.push('slow');
+      return a;
+    });
+    await untilDelayStarts();
+    const fast = await h.get(`/server_list/ios?token=${token}`);
+    order.push('fast');
+
+    await jest.advanceTimersByTimeAsync(19);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(order).toEqual(['fast']);
+    await jest.advanceTimersByTimeAsync(1);
+    const delayed = await slow;
+    expect(order).toEqual(['fast', 'slow']);
+    expect(delayed.status).toBe(200);
+    expect(delayed.json()).toEqual(fast.json());
+  });
+
+  test('a delay combined with a status delays, then fails', async () => {
+    await fault({ route: 'auth', delayMs: 20, status: 503 });
+    jest.useFakeTimers(realIo);
+    let settled = false;
+    const pending = h.post('/local/auth/anonymous', { installation_id: 'i-1' }).then((a) => {
+      settled = true;
+      return a;
+    });
+    await untilDelayStarts();
+    await jest.advanceTimersByTimeAsync(10);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(10);
+    expect((await pending).status).toBe(503);
+  });
+
+  test.each([
+    ['an unknown route', { route: 'servers', status: 500 }],
+    ['no effect at all', { route: 'register' }],
+    ['a status out of range', { route: 'register', status: 99 }],
+    ['a negative delay', { route: 'register', delayMs: -1 }],
+    ['zero times', { route: 'register', status: 500, times: 0 }],
+    ['an unknown option', { route: 'register', status: 500, forever: true }],
+  ])('a fault with %s is refused with 400', async (_name, body) => {
+    expect((await h.post('/control/fault', body)).status).toBe(400);
+    expect((await h.post('/register', { firebase_id: 'a', firebase_token: 'b' })).status).toBe(200);
+  });
+});
+
+describe('reset', () => {
+  test('puts every kind of state back to a fresh start', async () => {
+    await h.post('/control/task-mode', { mode: 'never', pollsBeforeReady: 7 });
+    const token = await h.register('uid-1');
+    const taskId = (await h.get(`/server/1?token=${token}`)).json().task_id;
+    await h.get(`/result/${taskId}?token=${token}`);
+    const uid = (await h.post('/local/auth/anonymous', { installation_id: 'i' })).json().uid;
+    await h.call('PUT', '/control/config', { values: { disable_notif: 'yes' } });
+    await h.tally('first');
+    await h.post('/local/analytics/activate', { apiKey: 'k' });
+    await h.post('/local/analytics/events', { name: 'CONNECT', attributes: [] });
+    await h.post('/control/fault', { route: 'register', status: 500 });
+
+    expect((await h.post('/control/reset')).status).toBe(200);
+
+    expect(await h.inspect()).toEqual({
+      requests: [],
+      held: 0,
+      users: 0,
+      tasks: [],
+      tally: ZERO_TALLY,
+    });
+    expect((await h.get(`/server_list/ios?token=${token}`)).status).toBe(401);
+    expect((await h.get('/local/config')).json().values).toEqual(DEFAULT_REMOTE_CONFIG);
+    expect((await h.get('/local/analytics/activation')).json().activation).toBeNull();
+    expect((await h.get('/local/analytics/events')).json().events).toEqual([]);
+    const fresh = await h.post('/local/auth/anonymous', { installation_id: 'i' });
+    expect(fresh.json().uid).not.toBe(uid);
+    // The fault is gone, and new tasks are normal again with two active polls.
+    const again = await h.register('uid-1');
+    const next = (await h.get(`/server/1?token=${again}`)).json().task_id;
+    const states = [];
+    for (let i = 0; i < 3; i += 1) {
+      states.push((await h.get(`/result/${next}?token=${again}`)).json().state);
+    }
+    expect(states).toEqual(['active', 'active', 'done']);
+  });
+});
