@@ -7,13 +7,13 @@ import {
   useColorScheme,
   type AppStateStatus,
 } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { I18nextProvider } from 'react-i18next';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import Toast from 'react-native-toast-message';
 
+import { GestureRoot } from './gestureRoot';
 import type { TranslationLoader } from './i18n/loader';
 import './registerScreens';
 import { log } from './logger';
@@ -121,7 +121,7 @@ export function MyApp({ loader }: { loader: TranslationLoader }) {
   if (ended) return <AppEnded />;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <I18nextProvider i18n={loader.i18n}>
           <NavigationContainer
@@ -142,7 +142,7 @@ export function MyApp({ loader }: { loader: TranslationLoader }) {
           <ToastHost />
         </I18nextProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

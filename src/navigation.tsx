@@ -43,10 +43,11 @@ export function prunePages(state: NavigationState | undefined): void {
     if (key) live.add(key);
   }
   for (const key of [...routeElements.keys()]) {
-    if (!live.has(key)) {
-      routeElements.delete(key);
-      released.delete(key);
-    }
+    if (!live.has(key)) routeElements.delete(key);
+  }
+  // A key can be released after its page has gone (a close that raced a replace): keep none.
+  for (const key of [...released]) {
+    if (!live.has(key)) released.delete(key);
   }
 }
 
