@@ -132,7 +132,7 @@ export function MyApp({ loader }: { loader: TranslationLoader }) {
           >
             <Stack.Navigator
               initialRouteName="/"
-              screenOptions={({ route }) => MyCustomRoute.options(route.name)}
+              screenOptions={({ route }) => MyCustomRoute.options(route.name, route.params)}
             >
               <Stack.Screen name="/" component={SplashRoute} />
               <Stack.Screen name="page" component={PageHost} />

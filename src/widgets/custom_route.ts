@@ -35,20 +35,25 @@ const linear = {
 
 /**
  * The app's full-screen page route: a linear slide from the right for every page, and no
- * animation for the start route "/".
+ * animation for the start route "/" nor for a page shown `still` (the first screen after it).
  */
 export const MyCustomRoute = {
   name: 'MyCustomRoute',
-  options(routeName: string): StackNavigationOptions {
+  options(routeName: string, params?: object): StackNavigationOptions {
     if (routeName === '/') return { animation: 'none', headerShown: false };
+    const still = (params as { still?: boolean } | undefined)?.still === true;
     return {
       headerShown: false,
       // Each screen scrolls its own lists; in the browser the page itself must never scroll.
       headerMode: 'float',
       gestureEnabled: false,
       gestureDirection: 'horizontal',
-      cardStyleInterpolator: slideFromRight,
-      transitionSpec: { open: linear, close: linear },
+      ...(still
+        ? { animation: 'none' }
+        : {
+            cardStyleInterpolator: slideFromRight,
+            transitionSpec: { open: linear, close: linear },
+          }),
     };
   },
 };
