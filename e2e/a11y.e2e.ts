@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { control, drive, driveUntil, sharedBrowserAndBackend, stored } from './app';
+import { control, drive, sharedBrowserAndBackend, stored } from './app';
 import { FLAVOURS, appUrl, screenshot, type Flavour, type PhoneSession } from './browser';
 import {
   axeCheck,
@@ -39,12 +39,12 @@ describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
   const showing = (id: string) => () => byTestId(id).isVisible();
   async function tap(id: string, shown?: string) {
     await byTestId(id).click();
-    if (shown) await driveUntil(phone.page, showing(shown));
+    if (shown) await drive(phone.page, showing(shown));
     await drive(phone.page, 400);
   }
   async function back(shown?: string) {
     await phone.page.keyboard.press('Escape');
-    if (shown) await driveUntil(phone.page, showing(shown));
+    if (shown) await drive(phone.page, showing(shown));
     await drive(phone.page, 400);
   }
 
@@ -97,11 +97,11 @@ describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
       }
 
       await home.connect();
-      await driveUntil(page, showing('wait_dialog'));
+      await drive(page, showing('wait_dialog'));
       await drive(page, 300);
       await check('wait dialog');
       const connected = new ConnectedScreen(page, flavour);
-      await driveUntil(page, () => connected.root.isVisible());
+      await drive(page, () => connected.root.isVisible());
       await drive(page, 2500);
       await check('connected screen');
       await back('dialogExit');
@@ -121,7 +121,7 @@ describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
         // Launch data opens the issues screen at start.
         await phone.context.close();
         await start({}, { sim: 'launch-data:from-the-link' }).catch(() => undefined);
-        await driveUntil(phone.page, showing('issues'));
+        await drive(phone.page, showing('issues'));
         await drive(phone.page, 3000);
         await check('issues screen');
         await tap('issue_1', 'dialogScanComplete');
@@ -191,7 +191,7 @@ describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
 
       await byTestId('row_feedback').focus();
       await page.keyboard.press('Space');
-      await driveUntil(page, showing('dialogFeedback'));
+      await drive(page, showing('dialogFeedback'));
       await drive(page, 300);
       expect(await focusIsInside(page, 'dialogFeedback')).toBe(true);
       // A choice by keyboard: the third answer, with Enter.
@@ -219,7 +219,7 @@ describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
       expect(await byTestId('dialogFeedback').count()).toBe(0);
       expect(await byTestId('settings').isVisible()).toBe(true);
       await page.goBack();
-      await driveUntil(page, showing('home'));
+      await drive(page, showing('home'));
       await drive(page, 400);
       expect(await byTestId('settings').count()).toBe(0);
       await page.goBack();
@@ -232,7 +232,7 @@ describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
 
       await tap('wPickServer', 'servers');
       await page.reload();
-      await driveUntil(page, showing('splash'));
+      await drive(page, showing('splash'));
       await home.reach();
       await page.goBack();
       await drive(page, 400);
@@ -257,9 +257,9 @@ describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
 
       await home.connect();
       const connected = new ConnectedScreen(page, flavour);
-      await driveUntil(page, () => connected.root.isVisible());
+      await drive(page, () => connected.root.isVisible());
       if (flavour === 'android') {
-        await driveUntil(page, async () => (await connected.text(connected.clock)) === '59:55', {
+        await drive(page, async () => (await connected.text(connected.clock)) === '59:55', {
           stepMs: 100,
         });
         await drive(page, 5000, 100);

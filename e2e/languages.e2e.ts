@@ -1,7 +1,7 @@
 /* Journeys in four languages on the small phone: right to left in Arabic, the long texts of German
  * and Russian, Japanese script. Every screen is photographed for a person to look at, and the
  * journeys fail on a one-line text that is cut short. */
-import { control, drive, driveUntil, sharedBrowserAndBackend } from './app';
+import { control, drive, sharedBrowserAndBackend } from './app';
 import { appUrl, screenshot, type Flavour, type PhoneSession } from './browser';
 import { cutTexts, horizontalScale, openPhoneIn } from './pages/Accessibility';
 import { ConnectedScreen } from './pages/ConnectedScreen';
@@ -46,11 +46,11 @@ describe.each(CASES)(
       const showing = (id: string) => () => page.getByTestId(id).first().isVisible();
       const tap = async (id: string, shown?: string) => {
         await page.getByTestId(id).first().click();
-        if (shown) await driveUntil(page, showing(shown));
+        if (shown) await drive(page, showing(shown));
       };
       const back = async (shown?: string) => {
         await page.keyboard.press('Escape');
-        if (shown) await driveUntil(page, showing(shown));
+        if (shown) await drive(page, showing(shown));
       };
 
       await page.clock.install();
@@ -93,10 +93,10 @@ describe.each(CASES)(
       }
 
       await home.connect();
-      await driveUntil(page, showing('wait_dialog'));
+      await drive(page, showing('wait_dialog'));
       await shot('wait-dialog');
       const connected = new ConnectedScreen(page, flavour);
-      await driveUntil(page, () => connected.root.isVisible());
+      await drive(page, () => connected.root.isVisible());
       await drive(page, 3000);
       await shot('connected');
       // The clock and the figures read left to right in every language.

@@ -7,7 +7,6 @@ import {
   useColorScheme,
   type AppStateStatus,
 } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { I18nextProvider } from 'react-i18next';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
@@ -15,6 +14,7 @@ import { createStackNavigator, type StackScreenProps } from '@react-navigation/s
 import { useIsFocused } from '@react-navigation/native';
 import Toast from 'react-native-toast-message';
 
+import { GestureRoot } from './gestureRoot';
 import type { TranslationLoader } from './i18n/loader';
 import './registerScreens';
 import { log } from './logger';
@@ -146,7 +146,7 @@ export function MyApp({ loader }: { loader: TranslationLoader }) {
   if (ended) return <AppEnded />;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <I18nextProvider i18n={loader.i18n}>
           <NavigationContainer
@@ -157,7 +157,9 @@ export function MyApp({ loader }: { loader: TranslationLoader }) {
           >
             <Stack.Navigator
               initialRouteName="/"
-              screenOptions={({ route }) => MyCustomRoute.options(route.name, reducedMotion)}
+              screenOptions={({ route }) =>
+                MyCustomRoute.options(route.name, route.params, reducedMotion)
+              }
             >
               <Stack.Screen name="/" component={SplashRoute} />
               <Stack.Screen name="page" component={PageHost} />
@@ -171,7 +173,7 @@ export function MyApp({ loader }: { loader: TranslationLoader }) {
           <ToastHost />
         </I18nextProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

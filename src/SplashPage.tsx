@@ -135,9 +135,12 @@ export class SplashPageState extends ScreenState {
     if (Prefs.isStartWithNotif()) notify('setTextNotifLocale', setTextNotifLocale());
     if (Prefs.isDisableNotif()) notify('stopWorkers', stopWorkers());
     void Prefs.setIsFirstInput();
-    if (globals.dataShared !== null) pushPageReplace(screens().issues());
-    else if (Prefs.isConnected()) pushPageReplace(this.preparedConnectedScreen ?? getRouteUsage());
-    else pushPageReplace(screens().home());
+    // The first screen replaces the splash at once: a slide would keep it off screen for frames.
+    const still = { still: true };
+    if (globals.dataShared !== null) pushPageReplace(screens().issues(), still);
+    else if (Prefs.isConnected()) {
+      pushPageReplace(this.preparedConnectedScreen ?? getRouteUsage(), still);
+    } else pushPageReplace(screens().home(), still);
   }
 
   /** Reads the launch data; a host that cannot answer means there is none. */

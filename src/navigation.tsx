@@ -12,7 +12,8 @@ export type Page = ReactElement;
 
 export type RootParams = {
   '/': undefined;
-  page: { pageKey: string };
+  /** `still`: the page is shown as it is, without the slide (the start screen's end). */
+  page: { pageKey: string; still?: boolean };
   /** A transparent dialog route over the current page; it refuses every close request. */
   modal: { pageKey: string };
 };
@@ -43,10 +44,11 @@ export function prunePages(state: NavigationState | undefined): void {
     if (key) live.add(key);
   }
   for (const key of [...routeElements.keys()]) {
-    if (!live.has(key)) {
-      routeElements.delete(key);
-      released.delete(key);
-    }
+    if (!live.has(key)) routeElements.delete(key);
+  }
+  // A key can be released after its page has gone (a close that raced a replace): keep none.
+  for (const key of [...released]) {
+    if (!live.has(key)) released.delete(key);
   }
 }
 
@@ -98,10 +100,14 @@ export function pushPage(page: Page): void {
   dispatch(StackActions.push('page', { pageKey: register(page) }));
 }
 
-/** Pushes a page in place of the current route, which is disposed. */
-export function pushPageReplace(page: Page): void {
+/**
+ * Pushes a page in place of the current route, which is disposed. `still` shows it at once,
+ * without the slide: the swap only changes what shows.
+ */
+export function pushPageReplace(page: Page, { still = false }: { still?: boolean } = {}): void {
   releaseTop();
-  dispatch(StackActions.replace('page', { pageKey: register(page) }));
+  const pageKey = register(page);
+  dispatch(StackActions.replace('page', still ? { pageKey, still } : { pageKey }));
 }
 
 /**

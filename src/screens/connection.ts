@@ -23,6 +23,12 @@ export const TUNNEL_POLL_MS = 1000;
 export const TUNNEL_POLL_LIMIT = 10;
 /** Android: the tunnel must report connected this soon after the connect call. */
 export const ANDROID_CONNECT_LIMIT_MS = 30_000;
+/**
+ * The wait dialog goes up once the server request has been answered, or this long after it was
+ * sent, whichever comes first. Drawing it takes the screen a few frames' worth of work: started
+ * while an answer is a few milliseconds away, it would hold that answer's handling back.
+ */
+export const WAIT_DIALOG_GRACE_MS = 32;
 
 /** Messages shown when an attempt ends without a tunnel, by what happened. */
 export type AttemptEnd =
@@ -62,6 +68,9 @@ export class ConnectionSequence {
   /** Bumped when an attempt ends: late answers of an older attempt are dropped. */
   private attempt = 0;
   private waitDialogKey: string | null = null;
+  /** The wait dialog has been asked for and goes up with the server request's answer. */
+  private waitDialogWanted = false;
+  private waitDialogTimer: ReturnType<typeof setTimeout> | null = null;
   private tunnelOpening = false;
   private recording = false;
   /** The tap found the tunnel up and turned it off: it is not a session to show until it is down. */
@@ -76,12 +85,18 @@ export class ConnectionSequence {
 
   /** No attempt is under way and no dialog of one is open. */
   get idle(): boolean {
-    return !this.home.isConnecting && this.waitDialogKey === null && !this.recording;
+    return (
+      !this.home.isConnecting &&
+      this.waitDialogKey === null &&
+      !this.waitDialogWanted &&
+      !this.recording
+    );
   }
 
   dispose(): void {
     this.attempt += 1;
     this.clearTimers();
+    this.dropWaitDialogWish();
   }
 
   // ---- the tap -------------------------------------------------------------------------------
@@ -91,8 +106,23 @@ export class ConnectionSequence {
     return this.idle;
   }
 
+  /**
+   * Asks for the modal wait dialog. It goes up once the server request is on its way and has
+   * been answered (or after WAIT_DIALOG_GRACE_MS), so that the request never waits for it to be
+   * drawn; an attempt that ends before the request is made ends without it.
+   */
   showWaitDialog(): void {
+    this.waitDialogWanted = true;
+  }
+
+  /** Puts the asked-for wait dialog up, with the connecting look of the screen. */
+  private openWaitDialog(): void {
+    if (this.waitDialogTimer !== null) clearTimeout(this.waitDialogTimer);
+    this.waitDialogTimer = null;
+    if (!this.waitDialogWanted || this.home.disposed) return;
+    this.waitDialogWanted = false;
     this.waitDialogKey = pushModal(createElement(WaitDialog));
+    this.home.rebuild();
   }
 
   async connectVpn(): Promise<void> {
@@ -116,12 +146,17 @@ export class ConnectionSequence {
     }
     if (home.tunnelState !== VpnTunnelState.disconnected) return this.endAttempt('msg_vpn_busy');
 
-    home.rebuild(() => {
-      home.isConnecting = true;
-    });
+    // The request goes out first; the connecting look and the dialog are drawn after it.
+    home.isConnecting = true;
+    const request = core.getServerId(Prefs.getServerId());
+    if (this.waitDialogWanted) {
+      this.waitDialogTimer = setTimeout(() => this.openWaitDialog(), WAIT_DIALOG_GRACE_MS);
+    } else {
+      home.rebuild();
+    }
     let taskId: number | null;
     try {
-      taskId = (await core.getServerId(Prefs.getServerId())).task_id;
+      taskId = (await request).task_id;
     } catch (e) {
       log.warn('Server request failed:', e);
       if (this.isCurrent(attempt)) this.endAttempt('msg_server_unavailable');
@@ -131,6 +166,7 @@ export class ConnectionSequence {
     if (taskId === null) return this.endAttempt('msg_server_unavailable');
     this.resultDeadline = Date.now() + RESULT_POLL_LIMIT_MS;
     void this.getResultRequest(String(taskId));
+    this.openWaitDialog();
   }
 
   async getResultRequest(taskId: string): Promise<void> {
@@ -329,6 +365,7 @@ export class ConnectionSequence {
       this.recording = false;
     }
     if (!this.isCurrent(attempt)) return;
+    this.dropWaitDialogWish();
     if (isUsed(home.connectedScreen)) home.connectedScreen = getRouteUsage();
     const dialogOnTop = this.waitDialogKey !== null && topPageKey() === this.waitDialogKey;
     this.waitDialogKey = null;
@@ -357,9 +394,17 @@ export class ConnectionSequence {
   }
 
   private closeWaitDialog(): void {
+    this.dropWaitDialogWish();
     const key = this.waitDialogKey;
     this.waitDialogKey = null;
     if (key !== null && topPageKey() === key) closeTopRoute();
+  }
+
+  /** A wait dialog that has not gone up yet no longer will. */
+  private dropWaitDialogWish(): void {
+    this.waitDialogWanted = false;
+    if (this.waitDialogTimer !== null) clearTimeout(this.waitDialogTimer);
+    this.waitDialogTimer = null;
   }
 
   private stopPoll(): void {

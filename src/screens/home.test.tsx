@@ -16,6 +16,7 @@ import {
   RESULT_POLL_DELAY_MS,
   RESULT_POLL_LIMIT_MS,
   TUNNEL_POLL_MS,
+  WAIT_DIALOG_GRACE_MS,
   type AttemptEnd,
 } from './home';
 
@@ -94,8 +95,8 @@ describe('the connection sequence', () => {
 
     home.onConnectTap();
     expect(events).toHaveBeenCalledWith('7');
-    expect(nav.stack).toEqual(['home', 'dialog']);
     await jest.advanceTimersByTimeAsync(0);
+    expect(nav.stack).toEqual(['home', 'dialog']);
     expect(home.isConnecting).toBe(true);
     expect(getServerId).toHaveBeenCalledWith('7');
 
@@ -130,6 +131,71 @@ describe('the connection sequence', () => {
     expect(Prefs.getStartGetDataUsed()).toBeGreaterThan(0);
     expect(toasts).not.toHaveBeenCalled();
     home.dispose();
+  });
+
+  it('sends the event, then the server request, and only then puts the wait dialog up', async () => {
+    const order: string[] = [];
+    jest.spyOn(Metrica, 'metricaVpnConnect').mockImplementation(() => {
+      order.push('event');
+    });
+    getServerId.mockImplementation(async () => {
+      order.push(`request with ${nav.stack.join(', ')}`);
+      return new ServerIdResponse({ task_id: 12345 });
+    });
+    const home = await startHome();
+    const rebuilds = jest.fn();
+    home.subscribe(rebuilds);
+    home.onConnectTap();
+    await jest.advanceTimersByTimeAsync(0);
+    order.push(`answer handled with ${nav.stack.join(', ')}`);
+    expect(order).toEqual(['event', 'request with home', 'answer handled with home, dialog']);
+    expect(rebuilds).toHaveBeenCalled();
+    home.dispose();
+  });
+
+  it.each([
+    ['answers at once', 0, 0],
+    ['answers within the grace time', WAIT_DIALOG_GRACE_MS - 1, WAIT_DIALOG_GRACE_MS - 1],
+    ['is slow', 5000, WAIT_DIALOG_GRACE_MS],
+  ])(
+    'puts the wait dialog up once, when the backend %s (after %p ms: %p)',
+    async (_, answerMs, shownMs) => {
+      getServerId.mockImplementation(
+        () =>
+          new Promise((resolve) =>
+            setTimeout(() => resolve(new ServerIdResponse({ task_id: 12345 })), answerMs),
+          ),
+      );
+      const home = await startHome();
+      home.onConnectTap();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(getServerId).toHaveBeenCalledTimes(1);
+      if (shownMs > 0) {
+        await jest.advanceTimersByTimeAsync(shownMs - 1);
+        expect(nav.stack).toEqual(['home']);
+        // Taps meanwhile are still ignored.
+        home.onConnectTap();
+        await jest.advanceTimersByTimeAsync(1);
+      }
+      expect(nav.stack).toEqual(['home', 'dialog']);
+      await jest.advanceTimersByTimeAsync(answerMs + 10);
+      expect(nav.stack).toEqual(['home', 'dialog']);
+      expect(getServerId).toHaveBeenCalledTimes(1);
+      home.dispose();
+    },
+  );
+
+  it('leaves no dialog timer behind when the screen goes before the dialog is up', async () => {
+    getServerId.mockImplementation(() => new Promise(() => undefined));
+    const home = await startHome();
+    const timersBefore = jest.getTimerCount();
+    home.onConnectTap();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(jest.getTimerCount()).toBeGreaterThan(timersBefore);
+    home.dispose();
+    expect(jest.getTimerCount()).toBeLessThanOrEqual(timersBefore);
+    await jest.advanceTimersByTimeAsync(WAIT_DIALOG_GRACE_MS * 2);
+    expect(nav.stack).toEqual(['home']);
   });
 
   it('ignores a second tap while an attempt runs', async () => {

@@ -41,6 +41,7 @@ export {
   RESULT_POLL_LIMIT_MS,
   TUNNEL_POLL_LIMIT,
   TUNNEL_POLL_MS,
+  WAIT_DIALOG_GRACE_MS,
   type AttemptEnd,
 } from './connection';
 

@@ -43,12 +43,14 @@ const instant = { animation: 'timing', config: { duration: 0 } } as const;
 
 /**
  * The app's full-screen page route: a linear slide from the right for every page, and no
- * animation for the start route "/" (nor for any route while the system asks for reduced motion).
+ * animation for the start route "/" nor for a page shown `still` (the first screen after it);
+ * while the system asks for reduced motion, every route changes at once.
  */
 export const MyCustomRoute = {
   name: 'MyCustomRoute',
-  options(routeName: string, reducedMotion = false): StackNavigationOptions {
+  options(routeName: string, params?: object, reducedMotion = false): StackNavigationOptions {
     if (routeName === '/') return { animation: 'none', headerShown: false };
+    const still = (params as { still?: boolean } | undefined)?.still === true;
     const timing = reducedMotion ? instant : linear;
     return {
       headerShown: false,
@@ -56,8 +58,12 @@ export const MyCustomRoute = {
       headerMode: 'float',
       gestureEnabled: false,
       gestureDirection: 'horizontal',
-      cardStyleInterpolator: slideFromRight,
-      transitionSpec: { open: timing, close: timing },
+      ...(still
+        ? { animation: 'none' }
+        : {
+            cardStyleInterpolator: slideFromRight,
+            transitionSpec: { open: timing, close: timing },
+          }),
     };
   },
 };

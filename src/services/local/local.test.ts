@@ -106,11 +106,12 @@ describe('local hosted services', () => {
 });
 
 describe('analytics that activates in the background', () => {
+  const held = async () =>
+    ((await backend.control('GET', '/control/inspect')) as { held: number }).held;
+
   async function untilHeld() {
-    for (let i = 0; i < 200 && (await backend.inspect()).held < 1; i += 1) {
-      await fetch(`${backend.url}/nope`);
-    }
-    expect((await backend.inspect()).held).toBe(1);
+    for (let i = 0; i < 200 && (await held()) < 1; i += 1) await fetch(`${backend.url}/nope`);
+    expect(await held()).toBe(1);
   }
 
   it('loses and reorders none of the events reported while the activation is on its way', async () => {
