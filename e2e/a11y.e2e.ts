@@ -26,12 +26,17 @@ describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
   let phone: PhoneSession;
   let home: HomeScreen;
 
-  async function start(options: PhoneOptions = {}, params: Record<string, string> = {}) {
+  /** Opens the app and drives it through the splash until `first` shows (the home screen). */
+  async function start(
+    options: PhoneOptions = {},
+    params: Record<string, string> = {},
+    first = 'home',
+  ) {
     phone = await openPhoneIn(env.browser, flavour, options);
     home = new HomeScreen(phone.page);
     await phone.page.clock.install();
     await phone.page.goto(appUrl(flavour, { backend: env.backend.url, ...params }));
-    await home.reach();
+    await driveUntil(phone.page, () => phone.page.getByTestId(first).first().isVisible());
     await drive(phone.page, 400);
   }
 
@@ -66,7 +71,7 @@ describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
       const page = phone.page;
       const reports: Record<string, AxeReport> = {};
       const check = async (name: string) => {
-        reports[name] = await axeCheck(page);
+        reports[name] = await axeCheck(phone.page);
       };
 
       await check('home');
@@ -120,17 +125,29 @@ describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
       if (flavour === 'android') {
         // Launch data opens the issues screen at start.
         await phone.context.close();
-        await start({}, { sim: 'launch-data:from-the-link' }).catch(() => undefined);
-        await driveUntil(phone.page, showing('issues'));
+        await start({}, { sim: 'launch-data:from-the-link' }, 'issues');
         await drive(phone.page, 3000);
         await check('issues screen');
         await tap('issue_1', 'dialogScanComplete');
         await check('scan result');
       }
 
+      // The check itself can fail: a control without a name, planted on the last screen, is found.
+      await phone.page.evaluate(() => {
+        const planted = document.createElement('div');
+        planted.setAttribute('role', 'button');
+        planted.tabIndex = 0;
+        document.body.appendChild(planted);
+      });
+      const planted = await axeCheck(phone.page);
+      expect(planted.failing.map((f) => f.id)).toContain('button-name');
+
       mkdirSync(join(NAMED_FINDINGS, '..'), { recursive: true });
       const named = Object.fromEntries(
-        Object.entries(reports).map(([name, report]) => [name, report.named]),
+        Object.entries(reports).map(([name, report]) => [
+          name,
+          { named: report.named, contrastUnknown: report.contrastUnknown },
+        ]),
       );
       writeFileSync(
         NAMED_FINDINGS.replace('.json', `-${flavour}.json`),

@@ -25,35 +25,47 @@ export interface AxeReport {
   failing: AxeFinding[];
   /** Contrast findings on the design's named colours, reported and not failed. */
   named: AxeFinding[];
+  /** Texts whose contrast axe could not work out (over a gradient or a picture), by their colour. */
+  contrastUnknown: Record<string, number>;
 }
 
 /** Runs axe on the page as it stands and sorts its serious and critical findings. */
 export async function axeCheck(page: Page): Promise<AxeReport> {
   const hasAxe = await page.evaluate(() => 'axe' in globalThis);
   if (!hasAxe) await page.addScriptTag({ content: AXE_SOURCE });
-  const violations = await page.evaluate(async () => {
+  // Written with promises, not async/await: the page has no helpers for compiled async code.
+  const found = await page.evaluate(() => {
     const axe = (globalThis as unknown as { axe: { run: (...a: unknown[]) => Promise<unknown> } })
       .axe;
-    const result = (await axe.run(document, { resultTypes: ['violations'] })) as {
-      violations: {
+    return axe.run(document, { resultTypes: ['violations', 'incomplete'] }).then((raw) => {
+      type Found = {
         id: string;
         impact: string | null;
         help: string;
         nodes: { target: string[]; any: { data?: { fgColor?: string } | null }[] }[];
-      }[];
-    };
-    return result.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact ?? '',
-      help: v.help,
-      nodes: v.nodes.map((n) => ({
-        target: n.target.join(' '),
-        fg: (n.any.find((a) => a.data?.fgColor)?.data?.fgColor ?? '').toLowerCase(),
-      })),
-    }));
+      };
+      const result = raw as { violations: Found[]; incomplete: Found[] };
+      const unknown: Record<string, number> = {};
+      for (const v of result.incomplete.filter((i) => i.id === 'color-contrast')) {
+        for (const n of v.nodes) {
+          const fg = (n.any.find((c) => c.data?.fgColor)?.data?.fgColor ?? '?').toLowerCase();
+          unknown[fg] = (unknown[fg] ?? 0) + 1;
+        }
+      }
+      const violations = result.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact ?? '',
+        help: v.help,
+        nodes: v.nodes.map((n) => ({
+          target: n.target.join(' '),
+          fg: (n.any.find((c) => c.data?.fgColor)?.data?.fgColor ?? '').toLowerCase(),
+        })),
+      }));
+      return { violations, unknown };
+    });
   });
-  const report: AxeReport = { failing: [], named: [] };
-  for (const v of violations) {
+  const report: AxeReport = { failing: [], named: [], contrastUnknown: found.unknown };
+  for (const v of found.violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
     const isNamed = (fg: string) => v.id === 'color-contrast' && NAMED_COLOURS.includes(fg);
     const failing = v.nodes.filter((n) => !isNamed(n.fg)).map((n) => n.target);
