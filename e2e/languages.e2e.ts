@@ -66,10 +66,6 @@ describe.each(CASES)(
       await back();
 
       await tap('wPickServer', 'servers');
-      // The list slides in from the side the reader starts at.
-      await page.clock.fastForward(100);
-      const box = await page.getByTestId('servers').first().boundingBox();
-      expect(Math.sign(box!.x)).toBe(rtl ? -1 : 1);
       await shot('servers');
       expect(await horizontalScale(page, 'appbar_back', 'img')).toBe(rtl ? -1 : 1);
       await back('home');

@@ -150,7 +150,7 @@ export function focusIsInside(page: Page, testId: string): Promise<boolean> {
  */
 export function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('div, span')]
+    Array.from(document.querySelectorAll<HTMLElement>('div, span'))
       .filter((el) => {
         const style = getComputedStyle(el);
         if (style.textOverflow !== 'ellipsis' || el.getClientRects().length === 0) return false;
@@ -161,16 +161,20 @@ export function cutTexts(page: Page): Promise<string[]> {
   );
 }
 
-/** The horizontal scale of an element's drawing: -1 when it is mirrored. */
+/** The horizontal scale of the last `selector` inside an element: -1 when it is mirrored. */
 export function horizontalScale(
   page: Page,
   testId: string,
   selector = 'img, div',
 ): Promise<number> {
   return page.evaluate(
-    ([id, inner]) => {
+    (args) => {
+      const id = args.id;
+      const inner = args.inner;
       const box = document.querySelector(`[data-testid="${id}"]`);
-      const el = (box?.querySelector(inner) ?? box) as HTMLElement | null;
+      // The last match: a row's arrow comes after its flag.
+      const found = box ? box.querySelectorAll(inner) : null;
+      const el = (found && found.length > 0 ? found[found.length - 1] : box) as HTMLElement | null;
       if (!el) return Number.NaN;
       let scale = 1;
       for (
@@ -183,6 +187,6 @@ export function horizontalScale(
       }
       return scale;
     },
-    [testId, selector] as const,
+    { id: testId, inner: selector },
   );
 }
