@@ -134,10 +134,7 @@ describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
 
       // The check itself can fail: a control without a name, planted on the last screen, is found.
       await phone.page.evaluate(() => {
-        const planted = document.createElement('div');
-        planted.setAttribute('role', 'button');
-        planted.tabIndex = 0;
-        document.body.appendChild(planted);
+        document.body.appendChild(document.createElement('button'));
       });
       const planted = await axeCheck(phone.page);
       expect(planted.failing.map((f) => f.id)).toContain('button-name');
@@ -206,6 +203,13 @@ describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
           : ['appbar_back', 'row_feedback', 'row_policy', 'row_terms'],
       );
 
+      // Nothing of the home screen beneath is reached, backwards either.
+      await byTestId('appbar_back').focus();
+      for (let i = 0; i < 3; i += 1) {
+        await page.keyboard.press('Shift+Tab');
+        expect(await focusIsInside(page, 'home')).toBe(false);
+      }
+
       await byTestId('row_feedback').focus();
       await page.keyboard.press('Space');
       await driveUntil(page, showing('dialogFeedback'));
@@ -219,6 +223,23 @@ describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
       await back();
       expect(await byTestId('dialogFeedback').count()).toBe(0);
       expect(await focusedTestId(page)).toBe('row_feedback');
+
+      // The thank-you dialog, a dialog route, holds the keyboard too.
+      await page.keyboard.press('Enter');
+      await driveUntil(page, showing('dialogFeedback'));
+      await drive(page, 300);
+      await byTestId('send_feedback').focus();
+      await page.keyboard.press('Enter');
+      await driveUntil(page, showing('dialogTyFeedback'));
+      await drive(page, 300);
+      for (let i = 0; i < 4; i += 1) {
+        await page.keyboard.press('Tab');
+        expect(await focusIsInside(page, 'ty_feedback')).toBe(true);
+      }
+      await byTestId('back_to').focus();
+      await page.keyboard.press('Enter');
+      await driveUntil(page, async () => (await byTestId('ty_feedback').count()) === 0);
+      expect(await byTestId('settings').isVisible()).toBe(true);
     },
     LONG,
   );

@@ -34,7 +34,7 @@ import { installBackKey, onExitApp } from './platform/backKey';
 import { MyCustomRoute, modalRouteOptionsFor } from './widgets/custom_route';
 import { toastConfig } from './widgets/toast';
 import { applyLayoutDirection } from './widgets/a11y/direction';
-import { useFocusTrap } from './widgets/a11y/focusTrap';
+import { useFocusTrap, useInert } from './widgets/a11y/focusTrap';
 import { useReducedMotion } from './widgets/a11y/motion';
 
 const Stack = createStackNavigator<RootParams>();
@@ -66,8 +66,15 @@ export async function notificationPermissionChain(): Promise<void> {
   }
 }
 
+/** A pushed page; covered by another, it is out of the keyboard's reach. */
 function PageHost({ route }: StackScreenProps<RootParams, 'page'>) {
-  return pageFor(route.params.pageKey);
+  const box = useRef<View>(null);
+  useInert(box, !useIsFocused());
+  return (
+    <View ref={box} style={styles.root}>
+      {pageFor(route.params.pageKey)}
+    </View>
+  );
 }
 
 function SplashRoute() {

@@ -48,7 +48,9 @@ export async function axeCheck(page: Page): Promise<AxeReport> {
       const unknown: Record<string, number> = {};
       for (const v of result.incomplete.filter((i) => i.id === 'color-contrast')) {
         for (const n of v.nodes) {
-          const fg = (n.any.find((c) => c.data?.fgColor)?.data?.fgColor ?? '?').toLowerCase();
+          const data = n.any.find((c) => c.data)?.data as
+            { fgColor?: string; messageKey?: string } | undefined;
+          const fg = (data?.fgColor ?? data?.messageKey ?? '?').toLowerCase();
           unknown[fg] = (unknown[fg] ?? 0) + 1;
         }
       }

@@ -1,4 +1,4 @@
-import { Animated } from 'react-native';
+import { Animated, Platform } from 'react-native';
 
 import {
   MyCustomRoute,
@@ -26,7 +26,10 @@ function slideAt(steps: number[]): number[] {
   });
 }
 
-describe('the layout direction in the browser', () => {
+// The device build takes its direction from I18nManager at its next start; this is the browser's.
+const inTheBrowser = Platform.OS === 'web' ? describe : describe.skip;
+
+inTheBrowser('the layout direction in the browser', () => {
   afterEach(() => applyLayoutDirection('en'));
 
   it.each([
