@@ -157,6 +157,32 @@ describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
   );
 
   it(
+    'shows a message that announces itself and takes no stop of the keyboard',
+    async () => {
+      await start({}, { sim: 'tunnel-error' });
+      const page = phone.page;
+      await home.connect();
+      await driveUntil(page, () => home.toast.isVisible());
+      expect(await home.toast.getAttribute('role')).toBe('alert');
+      const stops = await page.evaluate(() => {
+        const toast = document.querySelector('[data-testid="toast"]');
+        // The message's layer: the outermost ancestor that holds only the message.
+        let layer: Element | null = toast;
+        while (layer?.parentElement && !layer.parentElement.querySelector('[data-testid="home"]')) {
+          layer = layer.parentElement;
+        }
+        return Array.from(layer?.querySelectorAll('*') ?? [])
+          .concat(layer ? [layer] : [])
+          .filter((el) => (el as HTMLElement).tabIndex >= 0)
+          .map((el) => el.outerHTML.slice(0, 80));
+      });
+      expect(stops).toEqual([]);
+      expect((await axeCheck(page)).failing).toEqual([]);
+    },
+    LONG,
+  );
+
+  it(
     'keeps the keyboard in the exit dialog: Tab never reaches the connect button, Enter does not connect',
     async () => {
       await start();
