@@ -26,12 +26,17 @@ describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
   let phone: PhoneSession;
   let home: HomeScreen;
 
-  async function start(options: PhoneOptions = {}, params: Record<string, string> = {}) {
+  /** Opens the app and drives it through the splash until `first` shows (the home screen). */
+  async function start(
+    options: PhoneOptions = {},
+    params: Record<string, string> = {},
+    first = 'home',
+  ) {
     phone = await openPhoneIn(env.browser, flavour, options);
     home = new HomeScreen(phone.page);
     await phone.page.clock.install();
     await phone.page.goto(appUrl(flavour, { backend: env.backend.url, ...params }));
-    await home.reach();
+    await drive(phone.page, () => phone.page.getByTestId(first).first().isVisible());
     await drive(phone.page, 400);
   }
 
@@ -66,7 +71,7 @@ describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
       const page = phone.page;
       const reports: Record<string, AxeReport> = {};
       const check = async (name: string) => {
-        reports[name] = await axeCheck(page);
+        reports[name] = await axeCheck(phone.page);
       };
 
       await check('home');
@@ -120,17 +125,26 @@ describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
       if (flavour === 'android') {
         // Launch data opens the issues screen at start.
         await phone.context.close();
-        await start({}, { sim: 'launch-data:from-the-link' }).catch(() => undefined);
-        await drive(phone.page, showing('issues'));
+        await start({}, { sim: 'launch-data:from-the-link' }, 'issues');
         await drive(phone.page, 3000);
         await check('issues screen');
         await tap('issue_1', 'dialogScanComplete');
         await check('scan result');
       }
 
+      // The check itself can fail: a control without a name, planted on the last screen, is found.
+      await phone.page.evaluate(() => {
+        document.body.appendChild(document.createElement('button'));
+      });
+      const planted = await axeCheck(phone.page);
+      expect(planted.failing.map((f) => f.id)).toContain('button-name');
+
       mkdirSync(join(NAMED_FINDINGS, '..'), { recursive: true });
       const named = Object.fromEntries(
-        Object.entries(reports).map(([name, report]) => [name, report.named]),
+        Object.entries(reports).map(([name, report]) => [
+          name,
+          { named: report.named, contrastUnknown: report.contrastUnknown },
+        ]),
       );
       writeFileSync(
         NAMED_FINDINGS.replace('.json', `-${flavour}.json`),
@@ -138,6 +152,32 @@ describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
       );
       const failing = Object.entries(reports).filter(([, report]) => report.failing.length > 0);
       expect(Object.fromEntries(failing.map(([name, r]) => [name, r.failing]))).toEqual({});
+    },
+    LONG,
+  );
+
+  it(
+    'shows a message that announces itself and takes no stop of the keyboard',
+    async () => {
+      await start({}, { sim: 'tunnel-error' });
+      const page = phone.page;
+      await home.connect();
+      await drive(page, () => home.toast.isVisible());
+      expect(await home.toast.getAttribute('role')).toBe('alert');
+      const stops = await page.evaluate(() => {
+        const toast = document.querySelector('[data-testid="toast"]');
+        // The message's layer: the outermost ancestor that holds only the message.
+        let layer: Element | null = toast;
+        while (layer?.parentElement && !layer.parentElement.querySelector('[data-testid="home"]')) {
+          layer = layer.parentElement;
+        }
+        return Array.from(layer?.querySelectorAll('*') ?? [])
+          .concat(layer ? [layer] : [])
+          .filter((el) => (el as HTMLElement).tabIndex >= 0)
+          .map((el) => el.outerHTML.slice(0, 80));
+      });
+      expect(stops).toEqual([]);
+      expect((await axeCheck(page)).failing).toEqual([]);
     },
     LONG,
   );
@@ -189,6 +229,13 @@ describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
           : ['appbar_back', 'row_feedback', 'row_policy', 'row_terms'],
       );
 
+      // Nothing of the home screen beneath is reached, backwards either.
+      await byTestId('appbar_back').focus();
+      for (let i = 0; i < 3; i += 1) {
+        await page.keyboard.press('Shift+Tab');
+        expect(await focusIsInside(page, 'home')).toBe(false);
+      }
+
       await byTestId('row_feedback').focus();
       await page.keyboard.press('Space');
       await drive(page, showing('dialogFeedback'));
@@ -202,6 +249,23 @@ describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
       await back();
       expect(await byTestId('dialogFeedback').count()).toBe(0);
       expect(await focusedTestId(page)).toBe('row_feedback');
+
+      // The thank-you dialog, a dialog route, holds the keyboard too.
+      await page.keyboard.press('Enter');
+      await drive(page, showing('dialogFeedback'));
+      await drive(page, 300);
+      await byTestId('send_feedback').focus();
+      await page.keyboard.press('Enter');
+      await drive(page, showing('dialogTyFeedback'));
+      await drive(page, 300);
+      for (let i = 0; i < 4; i += 1) {
+        await page.keyboard.press('Tab');
+        expect(await focusIsInside(page, 'ty_feedback')).toBe(true);
+      }
+      await byTestId('back_to').focus();
+      await page.keyboard.press('Enter');
+      await drive(page, async () => (await byTestId('ty_feedback').count()) === 0);
+      expect(await byTestId('settings').isVisible()).toBe(true);
     },
     LONG,
   );

@@ -66,11 +66,13 @@ describe.each(CASES)(
       await back();
 
       await tap('wPickServer', 'servers');
-      // The list slides in from the side the reader starts at.
-      await page.clock.fastForward(100);
-      const box = await page.getByTestId('servers').first().boundingBox();
-      expect(Math.sign(box!.x)).toBe(rtl ? -1 : 1);
       await shot('servers');
+      // The gap between a row's flag and its name stays on the side between them.
+      const row = page.getByTestId('itemServer_0');
+      const flag = await row.locator('[data-testid^="flag_"]').boundingBox();
+      const name = await row.getByText((await row.innerText()).trim()).boundingBox();
+      const gap = rtl ? flag!.x - (name!.x + name!.width) : name!.x - (flag!.x + flag!.width);
+      expect(gap).toBeGreaterThanOrEqual(10);
       expect(await horizontalScale(page, 'appbar_back', 'img')).toBe(rtl ? -1 : 1);
       await back('home');
 

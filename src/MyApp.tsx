@@ -33,8 +33,8 @@ import { COLORS, StandardBackground } from './widgets/background';
 import { installBackKey, onExitApp } from './platform/backKey';
 import { MyCustomRoute, modalRouteOptionsFor } from './widgets/custom_route';
 import { toastConfig } from './widgets/toast';
-import { applyLayoutDirection } from './widgets/a11y/direction';
-import { useFocusTrap } from './widgets/a11y/focusTrap';
+import { applyLayoutDirection, layoutIsRTL } from './widgets/a11y/direction';
+import { useFocusTrap, useInert } from './widgets/a11y/focusTrap';
 import { useReducedMotion } from './widgets/a11y/motion';
 
 const Stack = createStackNavigator<RootParams>();
@@ -66,8 +66,15 @@ export async function notificationPermissionChain(): Promise<void> {
   }
 }
 
+/** A pushed page; covered by another, it is out of the keyboard's reach. */
 function PageHost({ route }: StackScreenProps<RootParams, 'page'>) {
-  return pageFor(route.params.pageKey);
+  const box = useRef<View>(null);
+  useInert(box, !useIsFocused());
+  return (
+    <View ref={box} style={styles.root}>
+      {pageFor(route.params.pageKey)}
+    </View>
+  );
 }
 
 function SplashRoute() {
@@ -129,7 +136,10 @@ export function MyApp({ loader }: { loader: TranslationLoader }) {
   const scheme = useColorScheme();
   const [ended, setEnded] = useState(false);
   // Before the first screen is laid out: ar and fa read right to left.
-  useState(() => applyLayoutDirection(loader.language));
+  const [rtl] = useState(() => {
+    applyLayoutDirection(loader.language);
+    return layoutIsRTL();
+  });
   const reducedMotion = useReducedMotion();
 
   useEffect(() => onExitApp(() => setEnded(true)), []);
@@ -147,32 +157,35 @@ export function MyApp({ loader }: { loader: TranslationLoader }) {
 
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
-        <I18nextProvider i18n={loader.i18n}>
-          <NavigationContainer
-            ref={navigatorKey}
-            theme={themeFor(scheme)}
-            onStateChange={prunePages}
-            documentTitle={{ enabled: false }}
-          >
-            <Stack.Navigator
-              initialRouteName="/"
-              screenOptions={({ route }) =>
-                MyCustomRoute.options(route.name, route.params, reducedMotion)
-              }
+      {/* In the browser the direction also resolves the styles' start and end sides. */}
+      <View style={styles.root} {...({ dir: rtl ? 'rtl' : 'ltr' } as object)}>
+        <SafeAreaProvider>
+          <I18nextProvider i18n={loader.i18n}>
+            <NavigationContainer
+              ref={navigatorKey}
+              theme={themeFor(scheme)}
+              onStateChange={prunePages}
+              documentTitle={{ enabled: false }}
             >
-              <Stack.Screen name="/" component={SplashRoute} />
-              <Stack.Screen name="page" component={PageHost} />
-              <Stack.Screen
-                name="modal"
-                component={ModalHost}
-                options={modalRouteOptionsFor(reducedMotion)}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <ToastHost />
-        </I18nextProvider>
-      </SafeAreaProvider>
+              <Stack.Navigator
+                initialRouteName="/"
+                screenOptions={({ route }) =>
+                  MyCustomRoute.options(route.name, route.params, reducedMotion)
+                }
+              >
+                <Stack.Screen name="/" component={SplashRoute} />
+                <Stack.Screen name="page" component={PageHost} />
+                <Stack.Screen
+                  name="modal"
+                  component={ModalHost}
+                  options={modalRouteOptionsFor(reducedMotion)}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <ToastHost />
+          </I18nextProvider>
+        </SafeAreaProvider>
+      </View>
     </GestureRoot>
   );
 }

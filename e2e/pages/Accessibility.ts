@@ -25,35 +25,49 @@ export interface AxeReport {
   failing: AxeFinding[];
   /** Contrast findings on the design's named colours, reported and not failed. */
   named: AxeFinding[];
+  /** Texts whose contrast axe could not work out (over a gradient or a picture), by their colour. */
+  contrastUnknown: Record<string, number>;
 }
 
 /** Runs axe on the page as it stands and sorts its serious and critical findings. */
 export async function axeCheck(page: Page): Promise<AxeReport> {
   const hasAxe = await page.evaluate(() => 'axe' in globalThis);
   if (!hasAxe) await page.addScriptTag({ content: AXE_SOURCE });
-  const violations = await page.evaluate(async () => {
+  // Written with promises, not async/await: the page has no helpers for compiled async code.
+  const found = await page.evaluate(() => {
     const axe = (globalThis as unknown as { axe: { run: (...a: unknown[]) => Promise<unknown> } })
       .axe;
-    const result = (await axe.run(document, { resultTypes: ['violations'] })) as {
-      violations: {
+    return axe.run(document, { resultTypes: ['violations', 'incomplete'] }).then((raw) => {
+      type Found = {
         id: string;
         impact: string | null;
         help: string;
         nodes: { target: string[]; any: { data?: { fgColor?: string } | null }[] }[];
-      }[];
-    };
-    return result.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact ?? '',
-      help: v.help,
-      nodes: v.nodes.map((n) => ({
-        target: n.target.join(' '),
-        fg: (n.any.find((a) => a.data?.fgColor)?.data?.fgColor ?? '').toLowerCase(),
-      })),
-    }));
+      };
+      const result = raw as { violations: Found[]; incomplete: Found[] };
+      const unknown: Record<string, number> = {};
+      for (const v of result.incomplete.filter((i) => i.id === 'color-contrast')) {
+        for (const n of v.nodes) {
+          const data = n.any.find((c) => c.data)?.data as
+            { fgColor?: string; messageKey?: string } | undefined;
+          const fg = (data?.fgColor ?? data?.messageKey ?? '?').toLowerCase();
+          unknown[fg] = (unknown[fg] ?? 0) + 1;
+        }
+      }
+      const violations = result.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact ?? '',
+        help: v.help,
+        nodes: v.nodes.map((n) => ({
+          target: n.target.join(' '),
+          fg: (n.any.find((c) => c.data?.fgColor)?.data?.fgColor ?? '').toLowerCase(),
+        })),
+      }));
+      return { violations, unknown };
+    });
   });
-  const report: AxeReport = { failing: [], named: [] };
-  for (const v of violations) {
+  const report: AxeReport = { failing: [], named: [], contrastUnknown: found.unknown };
+  for (const v of found.violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
     const isNamed = (fg: string) => v.id === 'color-contrast' && NAMED_COLOURS.includes(fg);
     const failing = v.nodes.filter((n) => !isNamed(n.fg)).map((n) => n.target);
@@ -138,7 +152,7 @@ export function focusIsInside(page: Page, testId: string): Promise<boolean> {
  */
 export function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('div, span')]
+    Array.from(document.querySelectorAll<HTMLElement>('div, span'))
       .filter((el) => {
         const style = getComputedStyle(el);
         if (style.textOverflow !== 'ellipsis' || el.getClientRects().length === 0) return false;
@@ -149,16 +163,20 @@ export function cutTexts(page: Page): Promise<string[]> {
   );
 }
 
-/** The horizontal scale of an element's drawing: -1 when it is mirrored. */
+/** The horizontal scale of the last `selector` inside an element: -1 when it is mirrored. */
 export function horizontalScale(
   page: Page,
   testId: string,
   selector = 'img, div',
 ): Promise<number> {
   return page.evaluate(
-    ([id, inner]) => {
+    (args) => {
+      const id = args.id;
+      const inner = args.inner;
       const box = document.querySelector(`[data-testid="${id}"]`);
-      const el = (box?.querySelector(inner) ?? box) as HTMLElement | null;
+      // The last match: a row's arrow comes after its flag.
+      const found = box ? box.querySelectorAll(inner) : null;
+      const el = (found && found.length > 0 ? found[found.length - 1] : box) as HTMLElement | null;
       if (!el) return Number.NaN;
       let scale = 1;
       for (
@@ -171,6 +189,6 @@ export function horizontalScale(
       }
       return scale;
     },
-    [testId, selector] as const,
+    { id: testId, inner: selector },
   );
 }

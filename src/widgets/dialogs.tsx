@@ -18,6 +18,7 @@ import { COLORS } from './background';
 import { DIALOG_TRANSITION_MS } from './custom_route';
 import { ChasingDots } from './progress';
 import { useFocusTrap } from './a11y/focusTrap';
+import { mirrorInRTL } from './a11y/mirror';
 import { motionMs, useReducedMotion } from './a11y/motion';
 
 /** Screen overlays open and close in 200 ms. */
@@ -192,7 +193,8 @@ export function CardBackground({
       importantForAccessibility="no-hide-descendants"
     >
       <View style={[styles.picture, { aspectRatio }]} testID={testID}>
-        <Image source={source} style={styles.fill} resizeMode="stretch" />
+        {/* Mirrored with the card in a right-to-left language: its close image changes sides. */}
+        <Image source={source} style={[styles.fill, mirrorInRTL()]} resizeMode="stretch" />
       </View>
       {/* Drawn over the picture rather than as the card's border, which would inset it. */}
       <View style={[StyleSheet.absoluteFill, styles.pictureEdge]} />

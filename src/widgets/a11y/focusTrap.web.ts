@@ -106,3 +106,15 @@ export function useFocusTrap(ref: RefObject<unknown>, active: boolean): void {
 export function openTraps(): number {
   return traps.length;
 }
+
+/**
+ * Takes a page that another page or dialog covers out of the keyboard's and the reader's reach
+ * (`inert`): Tab and Shift+Tab never wander onto a screen beneath.
+ */
+export function useInert(ref: RefObject<unknown>, inert: boolean): void {
+  useEffect(() => {
+    const element = ref.current as HTMLElement | null;
+    if (!element || typeof element.toggleAttribute !== 'function') return;
+    element.toggleAttribute('inert', inert);
+  }, [ref, inert]);
+}
