@@ -109,8 +109,10 @@ describe('analytics that activates in the background', () => {
   const held = async () =>
     ((await backend.control('GET', '/control/inspect')) as { held: number }).held;
 
+  /** Waits for the activation request to reach the backend (a real request to another process). */
   async function untilHeld() {
-    for (let i = 0; i < 200 && (await held()) < 1; i += 1) await fetch(`${backend.url}/nope`);
+    const deadline = Date.now() + 10_000;
+    while (Date.now() < deadline && (await held()) < 1) await fetch(`${backend.url}/nope`);
     expect(await held()).toBe(1);
   }
 
