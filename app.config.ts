@@ -14,7 +14,8 @@ const config: ExpoConfig = {
   ios: { bundleIdentifier: 'com.tavro.vpn', supportsTablet: false },
   android: { package: 'com.tavro.vpn' },
   web: { bundler: 'metro', output: 'single', name: 'Tavro VPN', themeColor: '#0B1331' },
-  plugins: ['expo-localization', 'expo-secure-store'],
+  // Arabic and Persian lay the app out right to left from the first start.
+  plugins: [['expo-localization', { supportsRTL: true }], 'expo-secure-store'],
   extra: {
     backendUrl: env.TAVRO_BACKEND_URL ?? 'http://127.0.0.1:3000',
     services: env.TAVRO_SERVICES ?? 'local',

@@ -16,14 +16,20 @@ ensure_node_modules() {
 }
 
 # The browser tests drive Debian's Chromium; a browser elsewhere can be named in CHROMIUM_PATH.
+# The screenshots in Japanese, Korean and Chinese need a CJK font (Debian's fonts-noto-cjk).
 ensure_chromium() {
   if [ -n "${CHROMIUM_PATH:-}" ] && [ -x "$CHROMIUM_PATH" ]; then return; fi
-  if command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1; then return; fi
-  log "Installing Chromium from Debian's packages"
+  local missing=()
+  command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 || missing+=(chromium)
+  if command -v dpkg >/dev/null 2>&1 && ! dpkg -s fonts-noto-cjk >/dev/null 2>&1; then
+    missing+=(fonts-noto-cjk)
+  fi
+  if [ "${#missing[@]}" -eq 0 ]; then return; fi
+  log "Installing ${missing[*]} from Debian's packages"
   local sudo=""
   if [ "$(id -u)" -ne 0 ]; then sudo="sudo"; fi
   $sudo apt-get update -qq
-  DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq chromium >/dev/null
+  DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq "${missing[@]}" >/dev/null
 }
 
 # The settings a build carries: the app config and every variable it or the bundler reads
