@@ -73,17 +73,20 @@ export function localTally(): TallyPort {
 /** Analytics whose events the development server keeps in order, to be read back. */
 export function localAnalytics(): AnalyticsPort {
   let activated = false;
+  // Events go out one after another, so that the log holds them in the order they were reported
+  // (requests sent side by side may arrive in any order).
+  let last: Promise<unknown> = Promise.resolve();
   return {
     async activate(settings) {
       await localCall('POST', '/local/analytics/activate', settings);
       activated = true;
     },
-    async reportEvent(name, attributes = {}) {
-      if (!activated) throw new Error('The API key is not set');
-      await localCall('POST', '/local/analytics/events', {
-        name,
-        attributes: Object.entries(attributes),
-      });
+    reportEvent(name, attributes = {}) {
+      if (!activated) return Promise.reject(new Error('The API key is not set'));
+      const body = { name, attributes: Object.entries(attributes) };
+      const sent = last.then(() => localCall('POST', '/local/analytics/events', body));
+      last = sent.catch(() => undefined);
+      return sent.then(() => undefined);
     },
   };
 }
