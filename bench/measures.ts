@@ -162,6 +162,17 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(600);
 }
 
+/**
+ * A tap as a user makes it: raw input at the control's centre. A locator's click also checks its
+ * hit target with listeners in the page, between the input and the click event, and that work
+ * would be counted against the app's path (it starts at the click event's time stamp).
+ */
+async function tap(page: Page, testId: string): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 export interface StartAndConnect {
   splash: number[];
   paintFloor: number[];
@@ -220,7 +231,7 @@ export async function startAndConnect(
       );
       await settle(page);
 
-      await page.getByTestId('wBtnOnOff').click();
+      await tap(page, 'wBtnOnOff');
       await page.waitForFunction(`window.__bench.connectPath(${POLL_WAIT_MS}) !== null`, null, {
         timeout: 30_000,
       });

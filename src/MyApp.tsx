@@ -16,7 +16,6 @@ import Toast from 'react-native-toast-message';
 
 import { GestureRoot } from './gestureRoot';
 import type { TranslationLoader } from './i18n/loader';
-import './registerScreens';
 import { log } from './logger';
 import { isReleased, navigatorKey, pageFor, prunePages, type RootParams } from './navigation';
 import { isAndroid } from './platform';

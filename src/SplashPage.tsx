@@ -38,6 +38,17 @@ export const REMOTE_CONFIG_SETTINGS = {
   minimumFetchIntervalMillis: 60 * 60 * 1000,
 };
 
+/**
+ * Loads the screens that come after the splash (once; later calls do nothing). The start does
+ * not evaluate them before the splash's first frame: they are loaded after it, or at once when a
+ * session is up and the connected screen is prepared.
+ */
+export function loadScreens(): void {
+  // A require in a function body runs the module at the first call, not when the bundle starts.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./registerScreens');
+}
+
 /** The splash's logic: identity, server choice, remote values, launch data, then the next screen. */
 export class SplashPageState extends ScreenState {
   countdown = 3;
@@ -59,9 +70,13 @@ export class SplashPageState extends ScreenState {
     const lifecycle = AppState.addEventListener('change', () => undefined);
     this.own(() => lifecycle.remove());
     void this.getRemoteConfig();
-    if (Prefs.isConnected()) this.preparedConnectedScreen = getRouteUsage();
+    if (Prefs.isConnected()) {
+      loadScreens();
+      this.preparedConnectedScreen = getRouteUsage();
+    }
     this.own(
       afterFirstFrame(() => {
+        loadScreens();
         void this.registration();
         this.startTimer();
       }),
@@ -135,6 +150,7 @@ export class SplashPageState extends ScreenState {
     if (Prefs.isStartWithNotif()) notify('setTextNotifLocale', setTextNotifLocale());
     if (Prefs.isDisableNotif()) notify('stopWorkers', stopWorkers());
     void Prefs.setIsFirstInput();
+    loadScreens();
     // The first screen replaces the splash at once: a slide would keep it off screen for frames.
     const still = { still: true };
     if (globals.dataShared !== null) pushPageReplace(screens().issues(), still);
