@@ -242,8 +242,12 @@ describe('the late token', () => {
     const splash = new SplashPageState();
     splash.start();
     expect(await splashEnds(splash)).toBe('HomePage');
-    // The splash has gone with the registration still on its way.
-    expect(((await backend.inspect()) as { held?: number }).held).toBe(1);
+    // The splash has gone with the registration still on its way: the backend holds it (the
+    // request crosses to another process, so it is waited for in real time).
+    const held = async () => ((await backend.inspect()) as { held?: number }).held ?? 0;
+    // Each look is a real request; the clock is fake, so the looks are counted, not timed.
+    for (let look = 0; look < 1000 && (await held()) < 1; look += 1) await fetch(backend.url);
+    expect(await held()).toBe(1);
     expect(Prefs.getToken()).toBe('');
 
     await backend.control('POST', '/control/release', {});

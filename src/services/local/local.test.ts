@@ -109,10 +109,14 @@ describe('analytics that activates in the background', () => {
   const held = async () =>
     ((await backend.control('GET', '/control/inspect')) as { held: number }).held;
 
-  /** Waits for the activation request to reach the backend (a real request to another process). */
+  /**
+   * Waits for the activation request to reach the backend (a real request to another process).
+   * Each look is a real request too, so the looks are counted rather than timed.
+   */
   async function untilHeld() {
-    const deadline = Date.now() + 10_000;
-    while (Date.now() < deadline && (await held()) < 1) await fetch(`${backend.url}/nope`);
+    for (let look = 0; look < 1000 && (await held()) < 1; look += 1) {
+      await fetch(`${backend.url}/nope`);
+    }
     expect(await held()).toBe(1);
   }
 
