@@ -131,7 +131,7 @@ export function MyApp({ loader }: { loader: TranslationLoader }) {
           >
             <Stack.Navigator
               initialRouteName="/"
-              screenOptions={({ route }) => MyCustomRoute.options(route.name, route.params)}
+              screenOptions={({ route }) => MyCustomRoute.options(route.name)}
             >
               <Stack.Screen name="/" component={SplashRoute} />
               <Stack.Screen name="page" component={PageHost} />

@@ -35,25 +35,20 @@ const linear = {
 
 /**
  * The app's full-screen page route: a linear slide from the right for every page, and no
- * animation for the start route "/" nor for a page shown `still` (the first screen after it).
+ * animation for the start route "/".
  */
 export const MyCustomRoute = {
   name: 'MyCustomRoute',
-  options(routeName: string, params?: object): StackNavigationOptions {
+  options(routeName: string): StackNavigationOptions {
     if (routeName === '/') return { animation: 'none', headerShown: false };
-    const still = (params as { still?: boolean } | undefined)?.still === true;
     return {
       headerShown: false,
       // Each screen scrolls its own lists; in the browser the page itself must never scroll.
       headerMode: 'float',
       gestureEnabled: false,
       gestureDirection: 'horizontal',
-      ...(still
-        ? { animation: 'none' }
-        : {
-            cardStyleInterpolator: slideFromRight,
-            transitionSpec: { open: linear, close: linear },
-          }),
+      cardStyleInterpolator: slideFromRight,
+      transitionSpec: { open: linear, close: linear },
     };
   },
 };
