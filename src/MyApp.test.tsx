@@ -95,16 +95,6 @@ describe('MyCustomRoute', () => {
     });
   });
 
-  it('shows a page that replaces the start screen at once, and slides the others', () => {
-    const still = MyCustomRoute.options('page', { pageKey: 'page-1', still: true });
-    expect(still.animation).toBe('none');
-    expect(still.cardStyleInterpolator).toBeUndefined();
-    expect(still.headerMode).toBe('float');
-    const sliding = MyCustomRoute.options('page', { pageKey: 'page-2' });
-    expect(sliding.cardStyleInterpolator).toBe(slideFromRight);
-    expect(sliding.animation).toBeUndefined();
-  });
-
   it('moves the page from one full width to zero with the progress', () => {
     const progress = new Animated.Value(0);
     const style = slideFromRight({

@@ -168,9 +168,7 @@ export function MyApp({ loader }: { loader: TranslationLoader }) {
             >
               <Stack.Navigator
                 initialRouteName="/"
-                screenOptions={({ route }) =>
-                  MyCustomRoute.options(route.name, route.params, reducedMotion)
-                }
+                screenOptions={({ route }) => MyCustomRoute.options(route.name, reducedMotion)}
               >
                 <Stack.Screen name="/" component={SplashRoute} />
                 <Stack.Screen name="page" component={PageHost} />

@@ -5,7 +5,6 @@ import { TranslationLoader, setActiveTranslations } from './i18n/loader';
 import { BackendError, core } from './network/api/core';
 import { RegisterResponse, ServersListResponse, ServersResponse } from './network/data';
 import './registerScreens';
-import * as navigation from './navigation';
 import { isAndroid } from './platform';
 import type { SimulatedHost } from './platform/simulated/SimulatedHost';
 import { Prefs } from './prefs';
@@ -185,9 +184,6 @@ describe('where the splash leads', () => {
         ? connectedScreen
         : screen;
     expect((await endOf(splash)).screen).toBe(expected);
-    // The first screen is shown at once, without the page slide.
-    expect(navigation.pushPageReplace).toHaveBeenCalledTimes(1);
-    expect(navigation.pushPageReplace).toHaveBeenCalledWith(expect.anything(), { still: true });
   });
 
   it('treats launch data that cannot be read as none', async () => {

@@ -151,12 +151,9 @@ export class SplashPageState extends ScreenState {
     if (Prefs.isDisableNotif()) notify('stopWorkers', stopWorkers());
     void Prefs.setIsFirstInput();
     loadScreens();
-    // The first screen replaces the splash at once: a slide would keep it off screen for frames.
-    const still = { still: true };
-    if (globals.dataShared !== null) pushPageReplace(screens().issues(), still);
-    else if (Prefs.isConnected()) {
-      pushPageReplace(this.preparedConnectedScreen ?? getRouteUsage(), still);
-    } else pushPageReplace(screens().home(), still);
+    if (globals.dataShared !== null) pushPageReplace(screens().issues());
+    else if (Prefs.isConnected()) pushPageReplace(this.preparedConnectedScreen ?? getRouteUsage());
+    else pushPageReplace(screens().home());
   }
 
   /** Reads the launch data; a host that cannot answer means there is none. */

@@ -12,8 +12,7 @@ export type Page = ReactElement;
 
 export type RootParams = {
   '/': undefined;
-  /** `still`: the page is shown as it is, without the slide (the start screen's end). */
-  page: { pageKey: string; still?: boolean };
+  page: { pageKey: string };
   /** A transparent dialog route over the current page; it refuses every close request. */
   modal: { pageKey: string };
 };
@@ -100,14 +99,10 @@ export function pushPage(page: Page): void {
   dispatch(StackActions.push('page', { pageKey: register(page) }));
 }
 
-/**
- * Pushes a page in place of the current route, which is disposed. `still` shows it at once,
- * without the slide: the swap only changes what shows.
- */
-export function pushPageReplace(page: Page, { still = false }: { still?: boolean } = {}): void {
+/** Pushes a page in place of the current route, which is disposed. */
+export function pushPageReplace(page: Page): void {
   releaseTop();
-  const pageKey = register(page);
-  dispatch(StackActions.replace('page', still ? { pageKey, still } : { pageKey }));
+  dispatch(StackActions.replace('page', { pageKey: register(page) }));
 }
 
 /**

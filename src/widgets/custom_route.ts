@@ -43,14 +43,13 @@ const instant = { animation: 'timing', config: { duration: 0 } } as const;
 
 /**
  * The app's full-screen page route: a linear slide from the right for every page, and no
- * animation for the start route "/" nor for a page shown `still` (the first screen after it);
- * while the system asks for reduced motion, every route changes at once.
+ * animation for the start route "/"; while the system asks for reduced motion, every route
+ * changes at once.
  */
 export const MyCustomRoute = {
   name: 'MyCustomRoute',
-  options(routeName: string, params?: object, reducedMotion = false): StackNavigationOptions {
+  options(routeName: string, reducedMotion = false): StackNavigationOptions {
     if (routeName === '/') return { animation: 'none', headerShown: false };
-    const still = (params as { still?: boolean } | undefined)?.still === true;
     const timing = reducedMotion ? instant : linear;
     return {
       headerShown: false,
@@ -58,12 +57,8 @@ export const MyCustomRoute = {
       headerMode: 'float',
       gestureEnabled: false,
       gestureDirection: 'horizontal',
-      ...(still
-        ? { animation: 'none' }
-        : {
-            cardStyleInterpolator: slideFromRight,
-            transitionSpec: { open: timing, close: timing },
-          }),
+      cardStyleInterpolator: slideFromRight,
+      transitionSpec: { open: timing, close: timing },
     };
   },
 };

@@ -56,8 +56,8 @@ describe('reduced motion', () => {
   it('makes page and dialog routes change at once, and leaves them timed otherwise', () => {
     const open = (o: ReturnType<typeof MyCustomRoute.options>) =>
       (o.transitionSpec?.open as { config: { duration: number } }).config.duration;
-    expect(open(MyCustomRoute.options('page', undefined, true))).toBe(0);
-    expect(open(MyCustomRoute.options('page', undefined, false))).toBe(PAGE_TRANSITION_MS);
+    expect(open(MyCustomRoute.options('page', true))).toBe(0);
+    expect(open(MyCustomRoute.options('page', false))).toBe(PAGE_TRANSITION_MS);
     expect(open(modalRouteOptionsFor(true))).toBe(0);
     expect(open(modalRouteOptionsFor(false))).toBeGreaterThan(0);
   });
