@@ -21,7 +21,9 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** Headless Chromium kept off the network; `extraArgs` add to its flags. */
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  // Playwright adds --no-sandbox by itself when it runs as root.
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -32,11 +34,12 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
 
-const USER_AGENTS: Record<Flavour, string> = {
+export const USER_AGENTS: Record<Flavour, string> = {
   android:
     'Mozilla/5.0 (Linux; Android 15; Pixel 9) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
   ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1',
@@ -51,22 +54,44 @@ export interface PhoneSession {
   pageErrors: string[];
 }
 
-function isLoopback(url: string): boolean {
+export function isLoopback(url: string): boolean {
   const { protocol, hostname } = new URL(url);
   if (protocol === 'data:' || protocol === 'blob:') return true;
   return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
 }
 
-/** A phone-sized page (390 × 844) that refuses and records any request off loopback. */
-export async function openPhone(browser: Browser, flavour: Flavour): Promise<PhoneSession> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+export interface PhoneOptions {
+  /** The browser's language, which chooses the app's table. */
+  locale?: string;
+  width?: number;
+  height?: number;
+  reducedMotion?: boolean;
+}
+
+/** A phone's browser context: 390 × 844 in English unless told otherwise. */
+export function newPhoneContext(
+  browser: Browser,
+  flavour: Flavour,
+  { locale = 'en-US', width = 390, height = 844, reducedMotion = false }: PhoneOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width, height },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     userAgent: USER_AGENTS[flavour],
-    locale: 'en-US',
+    locale,
+    reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
   });
+}
+
+/** A phone-sized page that refuses and records any request off loopback. */
+export async function openPhone(
+  browser: Browser,
+  flavour: Flavour,
+  options: PhoneOptions = {},
+): Promise<PhoneSession> {
+  const context = await newPhoneContext(browser, flavour, options);
   const foreignRequests: string[] = [];
   const pageErrors: string[] = [];
   await context.route('**/*', (route) => {

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 
-import type { Flavour, PhoneSession } from '../browser';
+import { openPhone, type Flavour, type PhoneOptions, type PhoneSession } from '../browser';
+
+export type { PhoneOptions };
 
 /** axe-core's browser build, injected into a page on demand. */
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -79,55 +81,16 @@ export async function axeCheck(page: Page): Promise<AxeReport> {
   return report;
 }
 
-const USER_AGENTS: Record<Flavour, string> = {
-  android:
-    'Mozilla/5.0 (Linux; Android 15; Pixel 9) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
-  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1',
-};
-
-function isLoopback(url: string): boolean {
-  const { protocol, hostname } = new URL(url);
-  if (protocol === 'data:' || protocol === 'blob:') return true;
-  return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
-}
-
-export interface PhoneOptions {
-  /** The browser's language, which chooses the app's table. */
-  locale?: string;
-  width?: number;
-  height?: number;
-  reducedMotion?: boolean;
-}
-
 /**
  * A phone page like the journeys' usual one, in a language and at a size of the journey's
  * choosing (the small phone of 360 × 640 by default), that refuses any request off loopback.
  */
-export async function openPhoneIn(
+export function openPhoneIn(
   browser: Browser,
   flavour: Flavour,
-  { locale = 'en-US', width = 360, height = 640, reducedMotion = false }: PhoneOptions = {},
+  options: PhoneOptions = {},
 ): Promise<PhoneSession> {
-  const context = await browser.newContext({
-    viewport: { width, height },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: USER_AGENTS[flavour],
-    locale,
-    reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
-  });
-  const foreignRequests: string[] = [];
-  const pageErrors: string[] = [];
-  await context.route('**/*', (route) => {
-    const url = route.request().url();
-    if (isLoopback(url)) return route.continue();
-    foreignRequests.push(url);
-    return route.abort();
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-  return { context, page, foreignRequests, pageErrors };
+  return openPhone(browser, flavour, { width: 360, height: 640, ...options });
 }
 
 /** The test id of the element that has the keyboard focus, or of its nearest ancestor with one. */
