@@ -38,7 +38,7 @@ ensure_chromium() {
 # settings hands the second build the first one's backend. So each set gets a cache of its own.
 build_settings_key() {
   {
-    cat app.config.ts
+    cat app.config.ts metro.config.js
     env -0 | { grep -zE '^(TAVRO_|EXPO_|NODE_ENV=)' || true; } | LC_ALL=C sort -z | tr '\0' '\n'
   } | sha256sum | cut -c1-16
 }
