@@ -1,7 +1,6 @@
 import { join } from 'node:path';
 
 const ROOT = join(__dirname, '..');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const config = require(join(ROOT, 'metro.config.js')) as {
   resolver: { resolveRequest: (context: object, moduleName: string, platform: string) => unknown };
 };
