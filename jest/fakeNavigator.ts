@@ -50,5 +50,25 @@ export function fakeNavigator(bottom = 'home'): FakeNavigator {
     keys.splice(0);
     push(label(page), null);
   });
+  // A prepared page is labelled "<name> (hidden)" until it is shown in place of every route.
+  jest.spyOn(navigation, 'pushPrepared').mockImplementation((page) => {
+    next += 1;
+    pushed.push(page);
+    push(`${label(page)} (hidden)`, `prepared-${next}`);
+    return `prepared-${next}`;
+  });
+  jest.spyOn(navigation, 'showPrepared').mockImplementation((key) => {
+    if (keys[keys.length - 1] !== key) return false;
+    const name = stack[stack.length - 1]!.replace(/ \(hidden\)$/, '');
+    stack.splice(0, stack.length, name);
+    keys.splice(0, keys.length, key);
+    return true;
+  });
+  jest.spyOn(navigation, 'dropPrepared').mockImplementation((key) => {
+    const at = keys.indexOf(key);
+    if (at < 0) return;
+    stack.splice(at, 1);
+    keys.splice(at, 1);
+  });
   return { stack, pushed };
 }

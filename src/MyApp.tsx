@@ -65,12 +65,22 @@ export async function notificationPermissionChain(): Promise<void> {
   }
 }
 
-/** A pushed page; covered by another, it is out of the keyboard's reach. */
+/**
+ * A pushed page; covered by another, it is out of the keyboard's reach. A page drawn ahead of
+ * being shown is transparent and out of reach of taps, keys and screen readers until it is.
+ */
 function PageHost({ route }: StackScreenProps<RootParams, 'page'>) {
   const box = useRef<View>(null);
-  useInert(box, !useIsFocused());
+  const hidden = route.params.prepared === 'hidden';
+  useInert(box, !useIsFocused() || hidden);
   return (
-    <View ref={box} style={styles.root}>
+    <View
+      ref={box}
+      style={[styles.root, hidden && styles.hidden]}
+      pointerEvents={hidden ? 'none' : 'auto'}
+      aria-hidden={hidden || undefined}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+    >
       {pageFor(route.params.pageKey)}
     </View>
   );
@@ -168,7 +178,13 @@ export function MyApp({ loader }: { loader: TranslationLoader }) {
             >
               <Stack.Navigator
                 initialRouteName="/"
-                screenOptions={({ route }) => MyCustomRoute.options(route.name, reducedMotion)}
+                screenOptions={({ route }) =>
+                  MyCustomRoute.options(
+                    route.name,
+                    reducedMotion,
+                    (route.params as RootParams['page'] | undefined)?.prepared !== undefined,
+                  )
+                }
               >
                 <Stack.Screen name="/" component={SplashRoute} />
                 <Stack.Screen name="page" component={PageHost} />
@@ -189,6 +205,7 @@ export function MyApp({ loader }: { loader: TranslationLoader }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  hidden: { opacity: 0 },
   toastLayer: { ...StyleSheet.absoluteFill },
   ended: { alignItems: 'center', justifyContent: 'center', padding: 32 },
   endedTitle: { color: COLORS.accent, fontSize: 28, fontWeight: '700', marginBottom: 12 },

@@ -10,6 +10,7 @@ import type { SimulatedHost } from './platform/simulated/SimulatedHost';
 import { Prefs } from './prefs';
 import { setServices } from './services';
 import { REMOTE_CONFIG_SETTINGS, SplashPageState, WAITING_NOTICE_TICKS } from './SplashPage';
+import type { ScreenState } from './state/screenState';
 import { getLocalString, globals } from './utils';
 
 const servers = (n: number) =>
@@ -195,6 +196,54 @@ describe('where the splash leads', () => {
   });
 });
 
+describe('the home screen drawn ahead of the end', () => {
+  const homeStarted = () => (nav.pushed[0]?.props as { state: ScreenState }).state.mounted;
+
+  it('is drawn hidden at the third tick and shown, and only then started, at the fourth', async () => {
+    splashServices();
+    await storeKnownDevice();
+    const splash = startSplash();
+    await jest.advanceTimersByTimeAsync(3500);
+    expect(nav.stack).toEqual(['splash', 'HomePage (hidden)']);
+    expect(homeStarted()).toBe(false);
+
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(nav.stack).toEqual(['HomePage']);
+    // The one screen drawn is the one shown: the end builds no second home screen.
+    expect(nav.pushed.map((page) => (page.type as { name: string }).name)).toEqual(['HomePage']);
+    expect(homeStarted()).toBe(true);
+    splash.dispose();
+  });
+
+  it('is let go when the end leads elsewhere: launch data that came after it was drawn', async () => {
+    splashServices();
+    await storeKnownDevice();
+    const splash = startSplash();
+    await jest.advanceTimersByTimeAsync(3500);
+    globals.dataShared = 'tavro://check';
+    expect((await endOf(splash)).screen).toBe('IssuesPage');
+    expect(nav.stack).toEqual(['IssuesPage']);
+    expect(homeStarted()).toBe(false);
+  });
+
+  it('is not drawn while no server is stored, nor kept by a splash that goes away', async () => {
+    splashServices();
+    serverList.mockReturnValue(new Promise(() => undefined));
+    const waiting = startSplash();
+    await jest.advanceTimersByTimeAsync(3500);
+    expect(nav.stack).toEqual(['splash']);
+    waiting.dispose();
+
+    await storeKnownDevice();
+    const leaving = startSplash();
+    await jest.advanceTimersByTimeAsync(3500);
+    expect(nav.stack).toEqual(['splash', 'HomePage (hidden)']);
+    leaving.dispose();
+    expect(nav.stack).toEqual(['splash']);
+    expect(homeStarted()).toBe(false);
+  });
+});
+
 describe('remote values and notification texts', () => {
   beforeAll(async () => {
     const loader = new TranslationLoader();
@@ -218,8 +267,15 @@ describe('remote values and notification texts', () => {
 
     await endOf(splash);
     const methods = host.notifications.map((c) => `${c.channel} ${c.method}`);
+    // The home screen's own notification call comes once the texts are over.
     expect(methods).toEqual(
-      isAndroid() ? ['tavro/vpn_tunnel setLocaleText', 'tavro/vpn stopWorkers'] : [],
+      isAndroid()
+        ? [
+            'tavro/vpn_tunnel setLocaleText',
+            'tavro/vpn stopWorkers',
+            'tavro/vpn_tunnel startOffNotif',
+          ]
+        : [],
     );
   });
 
@@ -256,7 +312,8 @@ describe('remote values and notification texts', () => {
       content3: getLocalString('scan_suspicious_apps'),
       content4: getLocalString('scan_your_apps_perm'),
     });
-    expect(host.notifications).toHaveLength(2);
+    // Then only the home screen's own call, once it has started.
+    expect(host.notifications.slice(2).map((c) => c.method)).toEqual(['startOffNotif']);
   });
 
   it.each(['Yes', 'true', 'YES', ''])('stores false for a "disable_notif" of %p', async (value) => {

@@ -2,7 +2,7 @@ import { AppState, PixelRatio, StyleSheet, Text, View } from 'react-native';
 
 import { log } from './logger';
 import type { Page } from './navigation';
-import { pushPageReplace } from './navigation';
+import { dropPrepared, pushPageReplace, pushPrepared, showPrepared } from './navigation';
 import { isAndroid } from './platform';
 import { Prefs } from './prefs';
 import { getServices } from './services';
@@ -60,6 +60,8 @@ export class SplashPageState extends ScreenState {
 
   private timer: ReturnType<typeof setInterval> | null = null;
   private ticks = 0;
+  /** The home screen, drawn hidden one tick before the end, so that the end only shows it. */
+  private preparedHome: { pageKey: string; show: () => void } | null = null;
 
   constructor(private readonly random: () => number = Math.random) {
     super();
@@ -87,6 +89,7 @@ export class SplashPageState extends ScreenState {
   protected override onDispose(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+    this.dropPreparedHome();
   }
 
   /**
@@ -133,6 +136,7 @@ export class SplashPageState extends ScreenState {
     }
     if (this.countdown > 0) {
       this.countdown -= 1;
+      if (this.countdown === 0) this.prepareHome();
       return;
     }
     if (this.timer) clearInterval(this.timer);
@@ -145,12 +149,35 @@ export class SplashPageState extends ScreenState {
     }
   }
 
+  /**
+   * The next look may end the splash on the home screen: it is drawn now, hidden above the
+   * splash, so that the end only has to show it. Not when the end may lead elsewhere.
+   */
+  private prepareHome(): void {
+    if (this.preparedHome || this.disposed) return;
+    if (globals.dataShared !== null || Prefs.isConnected() || Prefs.getServerName() === '') return;
+    const { page, show } = screens().preparedHome();
+    this.preparedHome = { pageKey: pushPrepared(page), show };
+  }
+
+  private dropPreparedHome(): void {
+    if (this.preparedHome) dropPrepared(this.preparedHome.pageKey);
+    this.preparedHome = null;
+  }
+
   endSplash(): void {
     notify('setTextLocale', setTextLocale());
     if (Prefs.isStartWithNotif()) notify('setTextNotifLocale', setTextNotifLocale());
     if (Prefs.isDisableNotif()) notify('stopWorkers', stopWorkers());
     void Prefs.setIsFirstInput();
     loadScreens();
+    const home = this.preparedHome;
+    this.preparedHome = null;
+    if (globals.dataShared === null && !Prefs.isConnected() && home) {
+      // The home screen drawn a tick ago takes the splash's place; it starts once shown.
+      if (showPrepared(home.pageKey)) return home.show();
+    }
+    if (home) dropPrepared(home.pageKey);
     if (globals.dataShared !== null) pushPageReplace(screens().issues());
     else if (Prefs.isConnected()) pushPageReplace(this.preparedConnectedScreen ?? getRouteUsage());
     else pushPageReplace(screens().home());

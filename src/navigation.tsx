@@ -12,7 +12,8 @@ export type Page = ReactElement;
 
 export type RootParams = {
   '/': undefined;
-  page: { pageKey: string };
+  /** `prepared`: a page drawn ahead of being shown ("hidden"), and once it is ("shown"). */
+  page: { pageKey: string; prepared?: 'hidden' | 'shown' };
   /** A transparent dialog route over the current page; it refuses every close request. */
   modal: { pageKey: string };
 };
@@ -92,6 +93,51 @@ export function pushModal(page: Page): string {
 export function closeTopRoute(): void {
   releaseTop();
   dispatch(StackActions.pop());
+}
+
+function pageKeyOf(route: { params?: object } | undefined): string | undefined {
+  return (route?.params as { pageKey?: string } | undefined)?.pageKey;
+}
+
+/**
+ * Pushes a page that is drawn but not shown: it is transparent and out of reach of taps, keys
+ * and screen readers, and the route below stays on screen. `showPrepared` shows it later, at
+ * the cost of a change of its look only. Answers its page key.
+ */
+export function pushPrepared(page: Page): string {
+  const pageKey = register(page);
+  dispatch(StackActions.push('page', { pageKey, prepared: 'hidden' }));
+  return pageKey;
+}
+
+/**
+ * Shows a prepared page in place of every route below it, as a replace of those routes would;
+ * false when the page is no longer the route on top (it is then left as it is).
+ */
+export function showPrepared(pageKey: string): boolean {
+  const state = navigatorKey.isReady() ? navigatorKey.getRootState() : undefined;
+  const top = state?.routes[state.index];
+  if (!top || pageKeyOf(top) !== pageKey) return false;
+  for (const route of state.routes) {
+    const key = pageKeyOf(route);
+    if (key && key !== pageKey) released.add(key);
+  }
+  dispatch(
+    CommonActions.reset({
+      index: 0,
+      routes: [{ key: top.key, name: 'page', params: { pageKey, prepared: 'shown' } }],
+    } as PartialState<NavigationState>),
+  );
+  return true;
+}
+
+/** Removes a prepared page that will not be shown, wherever it is in the stack. */
+export function dropPrepared(pageKey: string): void {
+  const state = navigatorKey.isReady() ? navigatorKey.getRootState() : undefined;
+  if (!state) return;
+  const routes = state.routes.filter((route) => pageKeyOf(route) !== pageKey);
+  if (routes.length === state.routes.length) return;
+  dispatch(CommonActions.reset({ ...state, index: routes.length - 1, routes } as NavigationState));
 }
 
 /** Pushes a page on top of the current one. */

@@ -12,6 +12,10 @@ import { registerScreens } from './state/screenRegistry';
 /** Every screen the shared code opens, built fresh on each call. */
 registerScreens({
   home: () => <HomePage state={new HomePageState()} />,
+  preparedHome: () => {
+    const state = new HomePageState().hold();
+    return { page: <HomePage state={state} />, show: () => state.release() };
+  },
   usage: () => {
     void Prefs.setIsBoosted(true);
     return isAndroid() ? (

@@ -1,5 +1,13 @@
-import { pressBack, renderAppOnHome, seedPickedServer } from '../../jest/app';
-import { run, settle } from '../../jest/render';
+import { createElement } from 'react';
+
+import {
+  SPLASH_MS,
+  englishTranslations,
+  pressBack,
+  renderAppOnHome,
+  seedPickedServer,
+} from '../../jest/app';
+import { render, run, settle } from '../../jest/render';
 import { sim } from '../../jest/sim';
 import { core } from '../network/api/core';
 import {
@@ -8,11 +16,14 @@ import {
   ServerIdResponse,
   ServersListResponse,
 } from '../network/data';
+import { MyApp } from '../MyApp';
 import { navigatorKey } from '../navigation';
+import { SPLASH_TICK_MS } from '../SplashPage';
 import { isAndroid } from '../platform';
 import { Prefs } from '../prefs';
 import { VpnTunnelState } from '../vpn_tunnel';
 import { RESULT_POLL_DELAY_MS, TUNNEL_POLL_MS } from './connection';
+import { HomePageState } from './home';
 import { DEFAULT_SCRIPT } from '../platform/simulated/scenarios';
 import { PAGE_TRANSITION_MS } from '../widgets/custom_route';
 import { OVERLAY_MS } from '../widgets/dialogs';
@@ -27,6 +38,39 @@ async function startOnHome() {
 
 beforeEach(() => {
   jest.useFakeTimers();
+});
+
+describe('the home screen drawn during the splash’s last second', () => {
+  it('stays hidden and idle under the splash, then takes its place without being built again', async () => {
+    await new Prefs().initPrefs();
+    await seedPickedServer();
+    const start = jest.spyOn(HomePageState.prototype, 'start');
+    const app = await render(createElement(MyApp, { loader: await englishTranslations() }));
+    await settle(SPLASH_MS - SPLASH_TICK_MS / 2);
+    const [splash, hidden] = navigatorKey.getRootState()!.routes;
+    expect([splash?.name, hidden?.params]).toEqual([
+      '/',
+      expect.objectContaining({ prepared: 'hidden' }),
+    ]);
+    expect(app.hasTestId('splash') && app.hasTestId('home')).toBe(true);
+    // Drawn, but not started, and the back key is not its yet.
+    expect(start.mock.contexts.every((state) => !(state as HomePageState).mounted)).toBe(true);
+    await run(pressBack, OVERLAY_MS + 50);
+    expect(app.hasTestId('dialogExit')).toBe(false);
+
+    await settle(SPLASH_TICK_MS);
+    const [home, ...rest] = navigatorKey.getRootState()!.routes;
+    expect(rest).toEqual([]);
+    expect(home?.key).toBe(hidden?.key);
+    expect(home?.params).toEqual(expect.objectContaining({ prepared: 'shown' }));
+    expect(app.hasTestId('splash')).toBe(false);
+    const states = new Set(start.mock.contexts);
+    expect(states.size).toBe(1);
+    expect([...states].every((state) => (state as HomePageState).mounted)).toBe(true);
+    await run(pressBack, OVERLAY_MS + 50);
+    expect(app.hasTestId('dialogExit')).toBe(true);
+    app.unmount();
+  });
 });
 
 describe('the home screen', () => {

@@ -98,7 +98,8 @@ export class HomePageState extends ScreenState implements SequenceOwner {
   setFocused(focused: boolean): void {
     if (this.focused === focused) return;
     this.focused = focused;
-    if (focused && !this.disposed) this.sequence.catchUp();
+    // A home screen drawn ahead of being shown catches up when it starts.
+    if (focused && this.mounted) this.sequence.catchUp();
   }
 
   /** App lifecycle changes do not concern this screen. */
@@ -266,7 +267,10 @@ export function HomePage({ state: prepared }: { state?: HomePageState }) {
       return () => state.setFocused(false);
     }, [state]),
   );
-  useBackKey(() => state.toggleExitDialog());
+  useBackKey(
+    () => state.toggleExitDialog(),
+    () => state.mounted,
+  );
 
   return (
     <StandardBackground testID="home">

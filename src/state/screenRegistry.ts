@@ -1,11 +1,19 @@
 import type { Page } from '../navigation';
 
+/** A screen built to be drawn ahead of being shown; `show` starts it once it is on screen. */
+export interface PreparedScreen {
+  page: Page;
+  show(): void;
+}
+
 /**
  * Builders of the app's screens. Shared code (the app bar, `getRouteUsage`) opens screens through
  * them, so that no screen module has to import another one's.
  */
 export interface ScreenBuilders {
   home(): Page;
+  /** The home screen, held back from starting until `show` (see `pushPrepared`). */
+  preparedHome(): PreparedScreen;
   /** The connected screen of the running platform. */
   usage(): Page;
   issues(): Page;

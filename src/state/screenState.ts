@@ -9,6 +9,7 @@ export abstract class ScreenState {
   private readonly listeners = new Set<() => void>();
   private version = 0;
   private phase: 'new' | 'live' | 'disposed' = 'new';
+  private held = false;
   private readonly cleanups: (() => void)[] = [];
 
   get mounted(): boolean {
@@ -39,9 +40,24 @@ export abstract class ScreenState {
   protected onDispose(): void {}
 
   start(): void {
-    if (this.phase !== 'new') return;
+    if (this.phase !== 'new' || this.held) return;
     this.phase = 'live';
     this.initState();
+  }
+
+  /**
+   * Keeps the state from starting when its view mounts: a screen drawn ahead of being shown
+   * starts only when `release` is called, so that none of its work runs while it is hidden.
+   */
+  hold(): this {
+    if (this.phase === 'new') this.held = true;
+    return this;
+  }
+
+  /** Starts a held state (its view is now shown). */
+  release(): void {
+    this.held = false;
+    this.start();
   }
 
   dispose(): void {

@@ -44,12 +44,21 @@ const instant = { animation: 'timing', config: { duration: 0 } } as const;
 /**
  * The app's full-screen page route: a linear slide from the right for every page, and no
  * animation for the start route "/"; while the system asks for reduced motion, every route
- * changes at once.
+ * changes at once. A page drawn ahead of being shown (`prepared`) comes in without a slide and
+ * leaves the route below it on screen: it is shown in place of that route later.
  */
 export const MyCustomRoute = {
   name: 'MyCustomRoute',
-  options(routeName: string, reducedMotion = false): StackNavigationOptions {
+  options(routeName: string, reducedMotion = false, prepared = false): StackNavigationOptions {
     if (routeName === '/') return { animation: 'none', headerShown: false };
+    if (prepared) {
+      return {
+        headerShown: false,
+        gestureEnabled: false,
+        animation: 'none',
+        detachPreviousScreen: false,
+      };
+    }
     const timing = reducedMotion ? instant : linear;
     return {
       headerShown: false,
