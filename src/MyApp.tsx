@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   AppState,
+  Platform,
   StyleSheet,
   Text,
   View,
   useColorScheme,
   type AppStateStatus,
+  type ViewStyle,
 } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { I18nextProvider } from 'react-i18next';
@@ -205,7 +207,9 @@ export function MyApp({ loader }: { loader: TranslationLoader }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  hidden: { opacity: 0 },
+  // In the browser the page is kept out of sight, of taps and of the reader by `visibility`; it is
+  // still laid out, so that showing it only has to paint it.
+  hidden: Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : { opacity: 0 },
   toastLayer: { ...StyleSheet.absoluteFill },
   ended: { alignItems: 'center', justifyContent: 'center', padding: 32 },
   endedTitle: { color: COLORS.accent, fontSize: 28, fontWeight: '700', marginBottom: 12 },
