@@ -92,14 +92,21 @@ export function useScreenState<S extends ScreenState>(prepared: S | undefined, c
   return state;
 }
 
-/** Runs `action` after the next frame has been drawn. */
+/**
+ * Runs `action` after the next frame has been drawn. A frame's callbacks run before it is
+ * drawn, so the action waits for a task posted from there: it runs once the frame is on screen.
+ */
 export function afterFirstFrame(action: () => void): () => void {
   let cancelled = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
   const id = requestAnimationFrame(() => {
-    if (!cancelled) action();
+    timer = setTimeout(() => {
+      if (!cancelled) action();
+    }, 0);
   });
   return () => {
     cancelled = true;
     cancelAnimationFrame(id);
+    if (timer !== null) clearTimeout(timer);
   };
 }
