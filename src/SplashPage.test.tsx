@@ -9,7 +9,12 @@ import { isAndroid } from './platform';
 import type { SimulatedHost } from './platform/simulated/SimulatedHost';
 import { Prefs } from './prefs';
 import { setServices } from './services';
-import { REMOTE_CONFIG_SETTINGS, SplashPageState, WAITING_NOTICE_TICKS } from './SplashPage';
+import {
+  LAUNCH_SCREEN_MAX_MS,
+  REMOTE_CONFIG_SETTINGS,
+  SplashPageState,
+  WAITING_NOTICE_TICKS,
+} from './SplashPage';
 import type { ScreenState } from './state/screenState';
 import { getLocalString, globals } from './utils';
 
@@ -241,6 +246,43 @@ describe('the home screen drawn ahead of the end', () => {
     leaving.dispose();
     expect(nav.stack).toEqual(['splash']);
     expect(homeStarted()).toBe(false);
+  });
+});
+
+(typeof document === 'undefined' ? describe.skip : describe)('the page’s launch screen', () => {
+  const launchScreen = () => document.getElementById('launch');
+
+  beforeEach(() => {
+    splashServices();
+    const launch = document.createElement('div');
+    launch.id = 'launch';
+    document.body.appendChild(launch);
+  });
+
+  afterEach(() => launchScreen()?.remove());
+
+  it('gives way once the splash’s animation has loaded and been drawn', async () => {
+    const splash = startSplash();
+    await jest.advanceTimersByTimeAsync(500);
+    expect(launchScreen()).not.toBeNull();
+    splash.onAnimationLoaded(3000);
+    expect(launchScreen()).not.toBeNull();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(launchScreen()).toBeNull();
+    splash.dispose();
+  });
+
+  it('never outstays its time, nor the splash, when the animation does not load', async () => {
+    const late = startSplash();
+    await jest.advanceTimersByTimeAsync(LAUNCH_SCREEN_MAX_MS - 100);
+    expect(launchScreen()).not.toBeNull();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(launchScreen()).toBeNull();
+    late.dispose();
+
+    document.body.appendChild(Object.assign(document.createElement('div'), { id: 'launch' }));
+    startSplash().dispose();
+    expect(launchScreen()).toBeNull();
   });
 });
 

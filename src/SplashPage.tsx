@@ -4,6 +4,7 @@ import { log } from './logger';
 import type { Page } from './navigation';
 import { dropPrepared, pushPageReplace, pushPrepared, showPrepared } from './navigation';
 import { isAndroid } from './platform';
+import { hideLaunchScreen } from './platform/launchScreen';
 import { Prefs } from './prefs';
 import { getServices } from './services';
 import { session } from './session';
@@ -22,6 +23,8 @@ import { screens } from './state/screenRegistry';
 import { ScreenState, afterFirstFrame, useScreenState } from './state/screenState';
 
 export const SPLASH_TICK_MS = 1000;
+/** The page's launch screen gives way to the splash by this long after start at the latest. */
+export const LAUNCH_SCREEN_MAX_MS = 2000;
 /** Ticks without a server after which the splash says that it waits for the network. */
 export const WAITING_NOTICE_TICKS = 10;
 export { RETRY_MAX_MS } from './session';
@@ -84,9 +87,14 @@ export class SplashPageState extends ScreenState {
       }),
     );
     void this.getSharedTextM();
+    // The splash's animation takes over from the launch screen once it is drawn; an animation
+    // that never loads must not leave the launch screen over the app.
+    const fallback = setTimeout(hideLaunchScreen, LAUNCH_SCREEN_MAX_MS);
+    this.own(() => clearTimeout(fallback));
   }
 
   protected override onDispose(): void {
+    hideLaunchScreen();
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
     this.dropPreparedHome();
@@ -195,6 +203,7 @@ export class SplashPageState extends ScreenState {
 
   onAnimationLoaded(durationMs: number): void {
     this.animationMs = durationMs;
+    this.own(afterFirstFrame(hideLaunchScreen));
   }
 }
 
