@@ -80,7 +80,18 @@ export function bundleRows(app: Chunk[], minimal: Chunk[]): Row[] {
 
 // ---- 2. first contentful paint, cold --------------------------------------------------------
 
-async function firstContentfulPaint(browser: Browser, url: string): Promise<number> {
+/** The splash's own animation on screen: the app's first drawing after the page's launch screen. */
+const SPLASH_DRAWN = `(() => {
+  const svg = document.querySelector('[data-testid="splash_animation"] svg');
+  return svg && svg.getBoundingClientRect().width > 0 ? performance.now() : 0;
+})()`;
+
+/** The first contentful paint of a cold load and, for the app, when its splash is drawn. */
+async function firstContentfulPaint(
+  browser: Browser,
+  url: string,
+  splash = false,
+): Promise<{ fcp: number; splash: number | null }> {
   const phone = await openPhone(browser, 'android', 'plain');
   try {
     await phone.page.goto(url);
@@ -89,7 +100,13 @@ async function firstContentfulPaint(browser: Browser, url: string): Promise<numb
       undefined,
       { timeout: 30_000 },
     );
-    return (await handle.jsonValue()) as number;
+    const fcp = (await handle.jsonValue()) as number;
+    if (!splash) return { fcp, splash: null };
+    const drawn = await phone.page.waitForFunction(SPLASH_DRAWN, undefined, {
+      timeout: 30_000,
+      polling: 'raf',
+    });
+    return { fcp, splash: (await drawn.jsonValue()) as number };
   } finally {
     await phone.context.close();
   }
@@ -103,15 +120,17 @@ export async function firstPaintRow(
   runs: number,
 ): Promise<Row> {
   const app: number[] = [];
+  const splashDrawn: number[] = [];
   const minimal: number[] = [];
   const url = appUrl(servers.app, 'android', servers.backend);
   // One more pair than counted: the first warms the machine's file cache, not the page's.
   for (let i = 0; i <= runs; i++) {
-    const a = await firstContentfulPaint(browser, url);
+    const a = await firstContentfulPaint(browser, url, true);
     const m = await firstContentfulPaint(browser, `${servers.minimal}/`);
     if (i > 0) {
-      app.push(a);
-      minimal.push(m);
+      app.push(a.fcp);
+      splashDrawn.push(a.splash!);
+      minimal.push(m.fcp);
     }
   }
   progress(`first contentful paint: app ${app.map((v) => v.toFixed(0)).join(', ')} ms`);
@@ -124,6 +143,10 @@ export async function firstPaintRow(
     baseline: `${spread(m, MS)} (minimal Expo app)`,
     goal: `≤ ${FCP_RATIO_GOAL} × the minimal app's (median)`,
     pass: ratio <= FCP_RATIO_GOAL,
+    notes: [
+      `the page's launch screen is that first paint; the app's own splash animation is drawn at ` +
+        `${spread(summarize(splashDrawn), MS)} (median ${(summarize(splashDrawn).median / m.median).toFixed(2)} × the minimal app's first paint)`,
+    ],
   };
 }
 
