@@ -82,6 +82,7 @@ function PageHost({ route }: StackScreenProps<RootParams, 'page'>) {
       pointerEvents={hidden ? 'none' : 'auto'}
       aria-hidden={hidden || undefined}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={hidden}
     >
       {pageFor(route.params.pageKey)}
     </View>
