@@ -93,6 +93,13 @@ describe('MyCustomRoute', () => {
       animation: 'timing',
       config: { duration: PAGE_TRANSITION_MS },
     });
+    // A page drawn ahead of being shown is a page like the others, without the slide, and
+    // leaves the route below it on screen.
+    expect(MyCustomRoute.options('page', false, true)).toEqual({
+      ...options,
+      animation: 'none',
+      detachPreviousScreen: false,
+    });
   });
 
   it('moves the page from one full width to zero with the progress', () => {

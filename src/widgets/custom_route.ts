@@ -51,16 +51,8 @@ export const MyCustomRoute = {
   name: 'MyCustomRoute',
   options(routeName: string, reducedMotion = false, prepared = false): StackNavigationOptions {
     if (routeName === '/') return { animation: 'none', headerShown: false };
-    if (prepared) {
-      return {
-        headerShown: false,
-        gestureEnabled: false,
-        animation: 'none',
-        detachPreviousScreen: false,
-      };
-    }
     const timing = reducedMotion ? instant : linear;
-    return {
+    const page: StackNavigationOptions = {
       headerShown: false,
       // Each screen scrolls its own lists; in the browser the page itself must never scroll.
       headerMode: 'float',
@@ -69,6 +61,7 @@ export const MyCustomRoute = {
       cardStyleInterpolator: slideFromRight,
       transitionSpec: { open: timing, close: timing },
     };
+    return prepared ? { ...page, animation: 'none', detachPreviousScreen: false } : page;
   },
 };
 
