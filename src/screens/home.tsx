@@ -30,6 +30,7 @@ import { LottiePlayer } from '../widgets/lottie';
 import { PouringHourGlass, Ripple } from '../widgets/progress';
 import { ScreenState, afterFirstFrame, useScreenState } from '../state/screenState';
 import { showToast } from '../widgets/toast';
+import { TapButton } from '../widgets/tapButton';
 import { ConnectionSequence, type SequenceOwner } from './connection';
 import { ServersPage } from './servers';
 import { decorative } from '../widgets/a11y/decorative';
@@ -233,16 +234,13 @@ function wPickServer(state: HomePageState) {
 function wBtnOnOff(state: HomePageState) {
   const label = getLocalString(state.isConnecting ? 'connecting' : 'tap_to_connect');
   return (
-    <Pressable
+    <TapButton
       style={styles.button}
       onPress={() => state.onConnectTap()}
       disabled={state.isConnecting}
+      busy={state.isConnecting}
       testID="wBtnOnOff"
-      accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy: state.isConnecting, disabled: state.isConnecting }}
-      aria-busy={state.isConnecting}
-      aria-disabled={state.isConnecting}
     >
       {state.isConnecting ? (
         <PouringHourGlass size={84} color={COLORS.accent} testID="hourglass" />
@@ -254,7 +252,7 @@ function wBtnOnOff(state: HomePageState) {
           onAnimationLoaded={(ms) => state.onButtonAnimationLoaded(ms)}
         />
       )}
-    </Pressable>
+    </TapButton>
   );
 }
 

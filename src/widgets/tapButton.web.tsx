@@ -1,0 +1,40 @@
+import type { KeyboardEvent } from 'react';
+import { View } from 'react-native';
+
+import type { TapButtonProps } from './tapButtonProps';
+
+export type { TapButtonProps } from './tapButtonProps';
+
+/**
+ * A button that acts on the browser's click (a tap, a mouse click, Enter or Space), with no
+ * press or focus state to draw: the tap reaches `onPress` without a render on its way.
+ */
+export function TapButton({
+  onPress,
+  disabled,
+  busy,
+  style,
+  testID,
+  accessibilityLabel,
+  children,
+}: TapButtonProps) {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (disabled || (event.key !== 'Enter' && event.key !== ' ')) return;
+    event.preventDefault();
+    onPress();
+  };
+  return (
+    <View
+      style={style}
+      testID={testID}
+      role="button"
+      aria-label={accessibilityLabel}
+      aria-busy={busy}
+      aria-disabled={disabled}
+      tabIndex={disabled ? -1 : 0}
+      {...({ onClick: disabled ? undefined : onPress, onKeyDown } as object)}
+    >
+      {children}
+    </View>
+  );
+}
