@@ -1,5 +1,5 @@
 import type { KeyboardEvent } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { TapButtonProps } from './tapButtonProps';
 
@@ -25,7 +25,7 @@ export function TapButton({
   };
   return (
     <View
-      style={style}
+      style={[disabled ? styles.disabled : styles.active, style]}
       testID={testID}
       role="button"
       aria-label={accessibilityLabel}
@@ -38,3 +38,9 @@ export function TapButton({
     </View>
   );
 }
+
+// As the platform's pressable: a pointer over it, and no wait for a double-tap zoom on a tap.
+const styles = StyleSheet.create({
+  active: { cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle,
+  disabled: { cursor: 'auto' } as ViewStyle,
+});
