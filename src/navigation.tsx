@@ -36,11 +36,16 @@ export function pageFor(pageKey: string): Page | null {
   return routeElements.get(pageKey) ?? null;
 }
 
+/** The page key a route carries, if it shows a pushed page or dialog. */
+function pageKeyOf(route: { params?: object } | undefined): string | undefined {
+  return (route?.params as { pageKey?: string } | undefined)?.pageKey;
+}
+
 /** Forgets the pages whose routes are gone, so that their screens can be released. */
 export function prunePages(state: NavigationState | undefined): void {
   const live = new Set<string>();
   for (const route of state?.routes ?? []) {
-    const key = (route.params as { pageKey?: string } | undefined)?.pageKey;
+    const key = pageKeyOf(route);
     if (key) live.add(key);
   }
   for (const key of [...routeElements.keys()]) {
@@ -70,8 +75,16 @@ export function isReleased(pageKey: string): boolean {
 function releaseTop(): void {
   const state = navigatorKey.isReady() ? navigatorKey.getRootState() : undefined;
   const top = state?.routes[state.index];
-  const key = (top?.params as { pageKey?: string } | undefined)?.pageKey;
+  const key = pageKeyOf(top);
   if (key) released.add(key);
+}
+
+/** Lets our own navigation remove these routes' pages, `except` one. */
+function releaseAll(routes: readonly { params?: object }[], except?: string): void {
+  for (const route of routes) {
+    const key = pageKeyOf(route);
+    if (key && key !== except) released.add(key);
+  }
 }
 
 /** The key of the topmost route's page, if it is a pushed page or dialog. */
@@ -79,7 +92,7 @@ export function topPageKey(): string | null {
   if (!navigatorKey.isReady()) return null;
   const state = navigatorKey.getRootState();
   const top = state?.routes[state.index];
-  return (top?.params as { pageKey?: string } | undefined)?.pageKey ?? null;
+  return pageKeyOf(top) ?? null;
 }
 
 /** Opens a modal dialog route over the current page; answers its page key. */
@@ -93,10 +106,6 @@ export function pushModal(page: Page): string {
 export function closeTopRoute(): void {
   releaseTop();
   dispatch(StackActions.pop());
-}
-
-function pageKeyOf(route: { params?: object } | undefined): string | undefined {
-  return (route?.params as { pageKey?: string } | undefined)?.pageKey;
 }
 
 /**
@@ -118,10 +127,7 @@ export function showPrepared(pageKey: string): boolean {
   const state = navigatorKey.isReady() ? navigatorKey.getRootState() : undefined;
   const top = state?.routes[state.index];
   if (!top || pageKeyOf(top) !== pageKey) return false;
-  for (const route of state.routes) {
-    const key = pageKeyOf(route);
-    if (key && key !== pageKey) released.add(key);
-  }
+  releaseAll(state.routes, pageKey);
   dispatch(
     CommonActions.reset({
       index: 0,
@@ -160,10 +166,7 @@ export function pushPageRemoveUntil(page: Page): void {
   const routes = state?.routes ?? [];
   const root = routes.findIndex((r) => r.name === '/');
   const kept = root >= 0 ? routes.slice(0, root + 1) : [];
-  for (const route of routes) {
-    const key = (route.params as { pageKey?: string } | undefined)?.pageKey;
-    if (key) released.add(key);
-  }
+  releaseAll(routes);
   dispatch(
     CommonActions.reset({
       index: kept.length,
