@@ -1,6 +1,6 @@
 import { CHANNELS } from '../channels';
 import { scriptFor } from './scenarios';
-import { SimulatedHost, memoryStorage } from './SimulatedHost';
+import { RECORDED_CALLS, SimulatedHost, memoryStorage } from './SimulatedHost';
 
 const connectArgs = { address: 'de1.vpn.example', username: 'u', password: 'p', mtu: '1400' };
 
@@ -83,6 +83,18 @@ describe('SimulatedHost tunnel', () => {
       'closeReconnectNotif',
       'stopWorkers',
     ]);
+  });
+
+  it('keeps only the latest calls on record, however long the page lives', async () => {
+    const host = new SimulatedHost();
+    for (let i = 0; i < RECORDED_CALLS + 20; i++) {
+      await host.invokeMethod(CHANNELS.tunnel, 'startModeOnNotif', { timeLeft: String(i) });
+    }
+    for (const list of [host.calls, host.notifications]) {
+      expect(list).toHaveLength(RECORDED_CALLS);
+      expect(list[0]!.args).toEqual({ timeLeft: '20' });
+      expect(list.at(-1)!.args).toEqual({ timeLeft: String(RECORDED_CALLS + 19) });
+    }
   });
 
   it('answers an unknown method with a platform error', async () => {

@@ -79,6 +79,17 @@ function mulberry32(seed: number): () => number {
   };
 }
 
+/**
+ * How many calls the host keeps on record. The web build's host lives as long as the page, and
+ * a record of every call would grow with each session a user runs.
+ */
+export const RECORDED_CALLS = 500;
+
+function keepLatest(list: RecordedCall[], call: RecordedCall): void {
+  list.push(call);
+  if (list.length > RECORDED_CALLS) list.splice(0, list.length - RECORDED_CALLS);
+}
+
 export interface SimulatedHostOptions {
   script?: Partial<SimScript>;
   scenario?: string;
@@ -94,9 +105,9 @@ export interface SimulatedHostOptions {
  */
 export class SimulatedHost implements ChannelBinding {
   script: SimScript;
-  /** Every method call, in order. */
+  /** The latest method calls, in order (at most RECORDED_CALLS of them). */
   readonly calls: RecordedCall[] = [];
-  /** Notification-related calls of both channels, in order. */
+  /** The latest notification-related calls of both channels, in order (as many at most). */
   readonly notifications: RecordedCall[] = [];
   /** Replies the app gave to progress messages, per channel. */
   readonly replies: Record<string, (string | null)[]> = {};
@@ -125,8 +136,8 @@ export class SimulatedHost implements ChannelBinding {
     args: Record<string, unknown> | null,
   ): Promise<unknown> {
     const call = { channel, method, args: args ? { ...args } : null };
-    this.calls.push(call);
-    if (NOTIFICATION_METHODS.has(method)) this.notifications.push(call);
+    keepLatest(this.calls, call);
+    if (NOTIFICATION_METHODS.has(method)) keepLatest(this.notifications, call);
     if (this.script.hostErrors.includes(method)) {
       return Promise.reject(new PlatformException('SIM_ERROR', `Simulated failure of ${method}`));
     }
