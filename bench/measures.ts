@@ -241,17 +241,21 @@ export async function startAndConnect(
       if (end.ticks < 4) throw new Error(`The splash ended after ${end.ticks} ticks`);
       await settle(page);
       const floor = await inPage<number>(page, 'window.__bench.referencePaint', 250);
-      // The reference runs while the home screen is idle, as the app's path starts.
-      const reference = timed(
-        await inPage<RawPath>(page, 'window.__bench.referencePath', {
-          backend: servers.backend,
-          token,
-          serverId,
-          waitMs: POLL_WAIT_MS,
-        }),
-        'reference path',
-        1,
-      );
+      // The reference runs while the home screen is idle, as the app's path starts, and from a
+      // tap of the same kind: the browser's delivery of the tap is no part of the app's cost.
+      await inPage(page, 'window.__bench.armReference', {
+        backend: servers.backend,
+        token,
+        serverId,
+        waitMs: POLL_WAIT_MS,
+      });
+      await tap(page, 'bench_reference');
+      const done = await page.waitForFunction('window.__bench.referenceDone', null, {
+        timeout: 30_000,
+      });
+      const answer = (await done.jsonValue()) as { path?: RawPath; error?: string };
+      if (!answer.path) throw new Error(`The reference path failed: ${answer.error}`);
+      const reference = timed(answer.path, 'reference path', 1);
       await settle(page);
 
       await tap(page, 'wBtnOnOff');
@@ -378,12 +382,20 @@ async function idle(page: Page): Promise<void> {
 
 interface HeapRun {
   growth: number;
+  /** The growth over the first and the second half of the measured cycles. */
+  halves: [number, number];
   timers: LiveTimers;
   /** Console messages the page wrote during the measured cycles. */
   consoleLines: number;
 }
 
-const WARM_UP_CYCLES = 10;
+/**
+ * V8 goes on compiling the app's warm functions to machine code for about the first hundred
+ * sessions of a page (the compiled code is held on the heap and levels off after that), so the
+ * measured cycles come after as many: their growth is what the app keeps, not the JIT's warm-up.
+ * The halves of the measured stretch are printed too: a leak grows alike in both.
+ */
+const WARM_UP_CYCLES = 100;
 const CYCLES = 100;
 
 async function heapRun(
@@ -402,12 +414,21 @@ async function heapRun(
     const before = await usedHeap(cdp);
     let consoleLines = 0;
     page.on('console', () => (consoleLines += 1));
-    for (let i = 0; i < CYCLES; i++) await step(page);
+    let middle = 0;
+    for (let i = 0; i < CYCLES; i++) {
+      if (i === CYCLES / 2) middle = await usedHeap(cdp);
+      await step(page);
+    }
     await drive(page, 5000, 250);
     const after = await usedHeap(cdp);
     const timers = await liveTimers(page);
     if (phone.errors.length) throw new Error(`Page errors: ${phone.errors.join('; ')}`);
-    return { growth: after - before, timers, consoleLines };
+    return {
+      growth: after - before,
+      halves: [middle - before, after - middle],
+      timers,
+      consoleLines,
+    };
   } finally {
     await context.close();
   }
@@ -437,6 +458,9 @@ export async function heapRow(browser: Browser, servers: Servers, runs: number):
     goal: '< 1 MB growth, 0 timers left',
     pass: growth.max < HEAP_GOAL_BYTES && timers.max === 0,
     notes: [
+      `after ${WARM_UP_CYCLES} warm-up cycles; growth over the first ${CYCLES / 2} measured cycles ` +
+        `${spread(summarize(app.map((r) => r.halves[0])), MB)}, over the last ${CYCLES / 2} ` +
+        `${spread(summarize(app.map((r) => r.halves[1])), MB)}`,
       ...(kinds.length ? [`live timers at the end: ${kinds.join(', ')}`] : []),
       `live timers seen on a connected screen, for comparison: up to ${timersWhileConnected}`,
       `console lines written over the ${CYCLES} cycles: ${spread(summarize(app.map((r) => r.consoleLines)), COUNT)}`,

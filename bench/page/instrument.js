@@ -220,12 +220,12 @@
 
   /**
    * The same requests and waits as the app's path, from a plain script in this page: ask for a
-   * server, wait, poll the result until it is no longer "active", read the credentials.
+   * server, wait, poll the result until it is no longer "active", read the credentials. `start`
+   * is the moment of the tap that set it going.
    */
-  bench.referencePath = async ({ backend, token, serverId, waitMs }) => {
+  const referencePath = async ({ backend, token, serverId, waitMs }, start) => {
     const query = `?token=${encodeURIComponent(token)}`;
     const get = async (path) => JSON.parse(await (await fetch(backend + path)).text());
-    const start = now();
     const { task_id: task } = await get(`/server/${encodeURIComponent(serverId)}${query}`);
     let answer;
     do {
@@ -241,5 +241,31 @@
       waits: waitsIn(start, end, waitMs),
       requests: pathRequests(start, end),
     };
+  };
+
+  /**
+   * Puts a plain button over the page (outside the app's own tree) that runs the reference path
+   * when it is tapped, from its click event's time stamp as the app's path is timed. The button
+   * goes once tapped; `bench.referenceDone` then holds the path (or the error's message).
+   */
+  bench.armReference = (options) => {
+    bench.referenceDone = null;
+    const button = document.createElement('button');
+    button.dataset.testid = 'bench_reference';
+    button.textContent = 'reference';
+    button.style.cssText =
+      'position:fixed;left:24px;bottom:24px;width:160px;height:64px;z-index:2147483647';
+    button.addEventListener(
+      'click',
+      (event) => {
+        button.remove();
+        referencePath(options, event.timeStamp).then(
+          (path) => (bench.referenceDone = { path }),
+          (e) => (bench.referenceDone = { error: String(e && e.message) }),
+        );
+      },
+      { once: true },
+    );
+    document.body.appendChild(button);
   };
 })();

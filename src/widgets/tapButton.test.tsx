@@ -34,6 +34,12 @@ const isWeb = Platform.OS === 'web';
     expect(onPress).toHaveBeenCalledTimes(3);
   });
 
+  test('a press does not move the focus', () => {
+    button(jest.fn());
+    // fireEvent answers false when a listener prevented the default (focusing the target).
+    expect(rtl.fireEvent.mouseDown(rtl.screen.getByRole('button', { name: 'Go' }))).toBe(false);
+  });
+
   test('disabled, it says so, leaves the tab order and does nothing', () => {
     const onPress = jest.fn();
     button(onPress, true);

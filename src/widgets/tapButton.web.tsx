@@ -1,4 +1,4 @@
-import type { KeyboardEvent } from 'react';
+import type { KeyboardEvent, MouseEvent } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { TapButtonProps } from './tapButtonProps';
@@ -7,7 +7,8 @@ export type { TapButtonProps } from './tapButtonProps';
 
 /**
  * A button that acts on the browser's click (a tap, a mouse click, Enter or Space), with no
- * press or focus state to draw: the tap reaches `onPress` without a render on its way.
+ * press or focus state to draw and no focus change on a press: the tap reaches `onPress` without
+ * a render on its way.
  */
 export function TapButton({
   onPress,
@@ -23,6 +24,9 @@ export function TapButton({
     event.preventDefault();
     onPress();
   };
+  // A pointer press does not move the focus here, as the platform's buttons on a phone: the tap
+  // goes straight to its click, and keyboard focus stays where the keyboard put it.
+  const onMouseDown = (event: MouseEvent) => event.preventDefault();
   return (
     <View
       style={[disabled ? styles.disabled : styles.active, style]}
@@ -32,7 +36,7 @@ export function TapButton({
       aria-busy={busy}
       aria-disabled={disabled}
       tabIndex={disabled ? -1 : 0}
-      {...({ onClick: disabled ? undefined : onPress, onKeyDown } as object)}
+      {...({ onClick: disabled ? undefined : onPress, onKeyDown, onMouseDown } as object)}
     >
       {children}
     </View>
