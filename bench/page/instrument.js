@@ -245,8 +245,10 @@
 
   /**
    * Puts a plain button over the page (outside the app's own tree) that runs the reference path
-   * when it is tapped, from its click event's time stamp as the app's path is timed. The button
-   * goes once tapped; `bench.referenceDone` then holds the path (or the error's message).
+   * when it is tapped, from its click event's time stamp as the app's path is timed; resolves once
+   * the button has been drawn. Like the app's connect button, a press does not move the focus,
+   * and nothing on the page changes until the path has ended: then the button goes, and
+   * `bench.referenceDone` holds the path (or the error's message).
    */
   bench.armReference = (options) => {
     bench.referenceDone = null;
@@ -255,17 +257,20 @@
     button.textContent = 'reference';
     button.style.cssText =
       'position:fixed;left:24px;bottom:24px;width:160px;height:64px;z-index:2147483647';
+    button.addEventListener('mousedown', (event) => event.preventDefault());
     button.addEventListener(
       'click',
       (event) => {
-        button.remove();
-        referencePath(options, event.timeStamp).then(
-          (path) => (bench.referenceDone = { path }),
-          (e) => (bench.referenceDone = { error: String(e && e.message) }),
-        );
+        referencePath(options, event.timeStamp)
+          .then(
+            (path) => (bench.referenceDone = { path }),
+            (e) => (bench.referenceDone = { error: String(e && e.message) }),
+          )
+          .finally(() => button.remove());
       },
       { once: true },
     );
     document.body.appendChild(button);
+    return whenPainted(() => shown(button));
   };
 })();
