@@ -4,27 +4,14 @@ import type { TapButtonProps } from './tapButtonProps';
 
 export type { TapButtonProps } from './tapButtonProps';
 
-/** A button that acts on a tap; on devices the platform's pressable. */
-export function TapButton({
-  onPress,
-  disabled,
-  busy,
-  style,
-  testID,
-  accessibilityLabel,
-  children,
-}: TapButtonProps) {
+/** A button that acts on a tap; on devices the platform's pressable, given the same props. */
+export function TapButton({ busy, disabled, ...pressable }: TapButtonProps) {
   return (
     <Pressable
-      style={style}
-      onPress={onPress}
+      {...pressable}
       disabled={disabled}
-      testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ busy, disabled }}
-    >
-      {children}
-    </Pressable>
+    />
   );
 }
