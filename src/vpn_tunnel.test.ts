@@ -1,14 +1,19 @@
 import { sim, newSim } from '../jest/sim';
 import { isAndroid } from './platform';
+import { REDACTED } from './platform/simulated/SimulatedHost';
 import { UnknownTunnelStateError, VpnTunnel, VpnTunnelState } from './vpn_tunnel';
 
 describe('VpnTunnel', () => {
   it('opens the tunnel with the exact method, argument keys and a fixed MTU', async () => {
+    const invoke = jest.spyOn(sim(), 'invokeMethod');
     await VpnTunnel.simpleConnect('de1.vpn.example', 'bob', 's3cret');
+    const args = { address: 'de1.vpn.example', username: 'bob', password: 's3cret', mtu: '1400' };
+    expect(invoke).toHaveBeenCalledWith('tavro/vpn_tunnel', 'connect', args);
+    // What the simulated host keeps on record has the password masked.
     expect(sim().calls).toContainEqual({
       channel: 'tavro/vpn_tunnel',
       method: 'connect',
-      args: { address: 'de1.vpn.example', username: 'bob', password: 's3cret', mtu: '1400' },
+      args: { ...args, password: REDACTED },
     });
   });
 

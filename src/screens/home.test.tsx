@@ -5,7 +5,7 @@ import { BackendError, core } from '../network/api/core';
 import { ResultBodyResponse, ResultResponse, ServerIdResponse } from '../network/data';
 import '../registerScreens';
 import { CHANNELS, isAndroid } from '../platform';
-import type { SimulatedHost } from '../platform/simulated/SimulatedHost';
+import { REDACTED, type SimulatedHost } from '../platform/simulated/SimulatedHost';
 import { Prefs } from '../prefs';
 import { getLocalString } from '../utils';
 import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
@@ -91,6 +91,7 @@ describe('the home screen start', () => {
 describe('the connection sequence', () => {
   it('polls every 2 s with the task id as text, then opens the tunnel with the stored domain', async () => {
     const events = jest.spyOn(Metrica, 'metricaVpnConnect');
+    const invoke = jest.spyOn(host, 'invokeMethod');
     const home = await startHome();
 
     home.onConnectTap();
@@ -110,12 +111,10 @@ describe('the connection sequence', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(getResult).toHaveBeenCalledTimes(2);
 
-    expect(tunnelCalls('connect')[0]?.args).toEqual({
-      address: DOMAIN,
-      username: 'u-81',
-      password: 'p-secret',
-      mtu: '1400',
-    });
+    const connect = { address: DOMAIN, username: 'u-81', password: 'p-secret', mtu: '1400' };
+    expect(invoke).toHaveBeenCalledWith(CHANNELS.tunnel, 'connect', connect);
+    // The host's record keeps the password masked (the web build shows it to the page).
+    expect(tunnelCalls('connect')[0]?.args).toEqual({ ...connect, password: REDACTED });
     await jest.advanceTimersByTimeAsync(host.script.connectDelayMs + 1000);
 
     expect(nav.stack).toEqual(['home', CONNECTED]);

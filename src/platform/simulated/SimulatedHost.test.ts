@@ -1,6 +1,6 @@
 import { CHANNELS } from '../channels';
 import { scriptFor } from './scenarios';
-import { RECORDED_CALLS, SimulatedHost, memoryStorage } from './SimulatedHost';
+import { REDACTED, RECORDED_CALLS, SimulatedHost, memoryStorage } from './SimulatedHost';
 
 const connectArgs = { address: 'de1.vpn.example', username: 'u', password: 'p', mtu: '1400' };
 
@@ -95,6 +95,31 @@ describe('SimulatedHost tunnel', () => {
       expect(list[0]!.args).toEqual({ timeLeft: '20' });
       expect(list.at(-1)!.args).toEqual({ timeLeft: String(RECORDED_CALLS + 19) });
     }
+  });
+
+  describe('keeps no password on record', () => {
+    const secret = 'pw-SENTINEL-42';
+    const args = { ...connectArgs, password: secret };
+
+    it.each([
+      ['a connect that is taken', {}, args],
+      ['a connect the host refuses', { hostErrors: ['connect'] }, args],
+      ['a connect with a bad argument', {}, { ...args, mtu: 1400 }],
+    ])('%s', async (_, script, sent) => {
+      const host = new SimulatedHost({ script });
+      const outcome = await host.invokeMethod(CHANNELS.tunnel, 'connect', sent).then(
+        () => 'taken',
+        (e: Error) => e.message,
+      );
+      expect(outcome).not.toContain(secret);
+      expect(host.calls).toEqual([
+        { channel: CHANNELS.tunnel, method: 'connect', args: { ...sent, password: REDACTED } },
+      ]);
+      expect(JSON.stringify([host.calls, host.notifications, host.replies])).not.toContain(secret);
+      // Only the record is masked: the caller's arguments are left as they were.
+      expect(sent.password).toBe(secret);
+      host.dispose();
+    });
   });
 
   it('answers an unknown method with a platform error', async () => {

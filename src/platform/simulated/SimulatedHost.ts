@@ -85,6 +85,21 @@ function mulberry32(seed: number): () => number {
  */
 export const RECORDED_CALLS = 500;
 
+/** What the record holds in place of a password: the page's call log is readable by any script. */
+export const REDACTED = '[redacted]';
+
+/**
+ * A copy of a call's arguments for the record. A password never goes into it (the web build
+ * puts the host on the page as `__tavroSim`); the address, the login and the MTU stay, so the
+ * tunnel's connect call can still be checked.
+ */
+function recordedArgs(args: Record<string, unknown> | null): Record<string, unknown> | null {
+  if (!args) return null;
+  const copy = { ...args };
+  if (Object.hasOwn(copy, 'password')) copy.password = REDACTED;
+  return copy;
+}
+
 function keepLatest(list: RecordedCall[], call: RecordedCall): void {
   list.push(call);
   if (list.length > RECORDED_CALLS) list.splice(0, list.length - RECORDED_CALLS);
@@ -105,7 +120,7 @@ export interface SimulatedHostOptions {
  */
 export class SimulatedHost implements ChannelBinding {
   script: SimScript;
-  /** The latest method calls, in order (at most RECORDED_CALLS of them). */
+  /** The latest method calls, in order (at most RECORDED_CALLS of them), passwords redacted. */
   readonly calls: RecordedCall[] = [];
   /** The latest notification-related calls of both channels, in order (as many at most). */
   readonly notifications: RecordedCall[] = [];
@@ -135,7 +150,7 @@ export class SimulatedHost implements ChannelBinding {
     method: string,
     args: Record<string, unknown> | null,
   ): Promise<unknown> {
-    const call = { channel, method, args: args ? { ...args } : null };
+    const call = { channel, method, args: recordedArgs(args) };
     keepLatest(this.calls, call);
     if (NOTIFICATION_METHODS.has(method)) keepLatest(this.notifications, call);
     if (this.script.hostErrors.includes(method)) {
