@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,6 +47,16 @@ beforeAll(async () => {
   writeFileSync(join(base, 'dist', '.env'), 'TOKEN=inside-but-hidden');
   writeFileSync(join(base, 'secret.txt'), 'OUTSIDE-SECRET');
   writeFileSync(join(base, 'dist-other', 'index.html'), 'OUTSIDE-SIBLING');
+  // Symbolic links out of the folder, to a file, to a folder and as a folder's index...
+  mkdirSync(join(base, 'dist', 'nested'));
+  symlinkSync('../secret.txt', join(base, 'dist', 'leak.txt'));
+  symlinkSync(join(base, 'secret.txt'), join(base, 'dist', 'absolute-leak.txt'));
+  symlinkSync('../dist-other', join(base, 'dist', 'sibling'));
+  symlinkSync('../..', join(base, 'dist', '_expo', 'base'));
+  symlinkSync('../../secret.txt', join(base, 'dist', 'nested', 'index.html'));
+  // ...and links that stay inside it.
+  symlinkSync('_expo/app.js', join(base, 'dist', 'alias.js'));
+  symlinkSync('_expo', join(base, 'dist', 'assets'));
   server = await serveWeb(join(base, 'dist'));
 });
 
@@ -62,6 +72,8 @@ describe('the web server', () => {
     ['/usage', 'text/html', APP_PAGE],
     ['/some/deep/route?platform=ios', 'text/html', APP_PAGE],
     ['/_expo', 'text/html', APP_PAGE],
+    ['/alias.js', 'javascript', 'console.log("app")'],
+    ['/assets/app.js', 'javascript', 'console.log("app")'],
   ])('serves %s', async (path, type, body) => {
     const answer = await raw(server, path);
     expect(answer).toMatchObject({ status: 200, body });
@@ -92,6 +104,25 @@ describe('the web server', () => {
     if (answer.status === 200) expect(answer.body).toBe(APP_PAGE);
   });
 
+  it.each([
+    '/leak.txt',
+    '/le%61k.txt',
+    '/absolute-leak.txt',
+    '/sibling/',
+    '/sibling',
+    '/sibling/index.html',
+    '/_expo/base/secret.txt',
+    '/_expo/base/dist-other/',
+    '/nested/',
+    '/nested',
+  ])('answers %s, a symbolic link out of the folder, with a refusal', async (path) => {
+    for (const method of ['GET', 'HEAD']) {
+      const answer = await raw(server, path, method);
+      expect(answer.body).not.toMatch(/OUTSIDE/);
+      expect([403, 404]).toContain(answer.status);
+    }
+  });
+
   it.each(['/%E0%A4%A', '/%', '/%zz', '/_expo/%C0%AF'])(
     'answers 400 to the malformed path %s and keeps serving',
     async (path) => {
@@ -102,5 +133,47 @@ describe('the web server', () => {
 
   it.each(['POST', 'PUT', 'DELETE'])('answers %s with 404', async (method) => {
     expect((await raw(server, '/anything', method)).status).toBe(404);
+  });
+});
+
+describe('the web server on other folders', () => {
+  let other: string;
+
+  beforeAll(() => {
+    other = mkdtempSync(join(tmpdir(), 'serve-web-'));
+    mkdirSync(join(other, 'build', '_expo'), { recursive: true });
+    writeFileSync(join(other, 'build', 'index.html'), APP_PAGE);
+    writeFileSync(join(other, 'build', '_expo', 'app.js'), 'console.log("app")');
+    symlinkSync('build', join(other, 'dist'));
+    mkdirSync(join(other, 'hijacked'));
+    writeFileSync(join(other, 'secret.txt'), 'OUTSIDE-SECRET');
+    symlinkSync('../secret.txt', join(other, 'hijacked', 'index.html'));
+  });
+
+  afterAll(() => {
+    rmSync(other, { recursive: true, force: true });
+  });
+
+  it('serves a folder reached through a symbolic link', async () => {
+    const linked = await serveWeb(join(other, 'dist'));
+    try {
+      expect(await raw(linked, '/_expo/app.js')).toMatchObject({ status: 200 });
+      expect(await raw(linked, '/usage')).toMatchObject({ status: 200, body: APP_PAGE });
+    } finally {
+      await linked.close();
+    }
+  });
+
+  it('refuses every path when the app page itself leads out of the folder', async () => {
+    const hijacked = await serveWeb(join(other, 'hijacked'));
+    try {
+      for (const path of ['/', '/index.html', '/usage']) {
+        const answer = await raw(hijacked, path);
+        expect(answer.body).not.toMatch(/OUTSIDE/);
+        expect(answer.status).toBe(404);
+      }
+    } finally {
+      await hijacked.close();
+    }
   });
 });
