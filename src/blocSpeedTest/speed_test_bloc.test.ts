@@ -102,6 +102,26 @@ describe('progress messages', () => {
     ['', null],
     ['fast', null],
   ])('reads %p as %p', (message, figure) => {
-    expect(progressFigure(message)).toBe(figure);
+    expect(progressFigure(message, 'rate')).toBe(figure);
   });
+
+  it.each(['1e300', '100001', '-1', 'Infinity'])(
+    'keeps the amounts and emits nothing for a 70th message of %p',
+    async (message) => {
+      const bloc = new SpeedTestBloc();
+      const states: string[] = [];
+      bloc.listen((s) => states.push(row(s)));
+      for (let i = 1; i <= 69; i++) await host.sendMessage(CHANNELS.download, '1');
+      expect(await host.sendMessage(CHANNELS.download, message)).toBe('Hi DOWNLOAD');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(states).toEqual([]);
+      expect(bloc.downloadAmount).toBe(0);
+      // The bound itself is still a figure.
+      for (let i = 1; i <= 69; i++) await host.sendMessage(CHANNELS.upload, '1');
+      await host.sendMessage(CHANNELS.upload, '100000');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(bloc.uploadAmount).toBe(100_000);
+      bloc.close();
+    },
+  );
 });

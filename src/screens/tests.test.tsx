@@ -6,6 +6,7 @@ import { render, run, settle, type Rendered } from '../../jest/render';
 import { newSim } from '../../jest/sim';
 import { SpeedTestBloc } from '../blocSpeedTest/speed_test_bloc';
 import { overrideConfig } from '../config';
+import { captureLogs } from '../logger';
 import { CHANNELS, isAndroid } from '../platform';
 import type { SimulatedHost } from '../platform/simulated/SimulatedHost';
 import { Prefs } from '../prefs';
@@ -337,6 +338,15 @@ describe('progress messages from the host', () => {
           ['1,2,5', 42],
           ['abc', 42],
           ['', 42],
+          // A ping of 100 s and a rate of 100 Gbit/s are the most a figure can be.
+          ['0', 0],
+          ['99999', 99_999],
+          ['100000', 100_000],
+          ['100001', 42],
+          ['1e300', 42],
+          ['Infinity', 42],
+          ['NaN', 42],
+          ['-1', 42],
         ] as const
       ).map(([message, figure]) => [channel, message, figure] as const),
     ),
@@ -423,6 +433,35 @@ describe('progress messages from the host', () => {
     expect([state.downloadMessages, state.uploadMessages]).toEqual([0, 0]);
     await deliver('download', '6,5');
     expect(state.downloadValue).toBe(6.5);
+  });
+
+  it('logs a result without its figures above the bounds', async () => {
+    const answers: Record<string, string> = {
+      checkPing: '1e300',
+      checkDownload: '100001',
+      checkUpload: '100000',
+    };
+    const invoke = host.invokeMethod.bind(host);
+    jest
+      .spyOn(host, 'invokeMethod')
+      .mockImplementation((channel, method, args) =>
+        method in answers ? Promise.resolve(answers[method]) : invoke(channel, method, args),
+      );
+    const logs = captureLogs();
+    const state = openState();
+    const finished = state.startTest();
+    await jest.advanceTimersByTimeAsync(60_000);
+    await finished;
+    logs.restore();
+    const messages = logs.records.map((r) => r.message);
+    expect(messages.filter((m) => m.includes('not a figure'))).toEqual([
+      expect.stringContaining('checkPing sent 1e+300'),
+      expect.stringContaining('checkDownload sent 100001'),
+    ]);
+    expect(messages).toContainEqual(
+      expect.stringContaining('"ping":null,"downloadRate":null,"uploadRate":100000}'),
+    );
+    expect(state.isTested).toBe(true);
   });
 
   it('changes nothing when the result arrives after the screen has closed', async () => {
@@ -585,6 +624,10 @@ describe('the rendered screen', () => {
         void host.sendMessage(CHANNELS.download, i < 70 ? '1' : '12,5');
     });
     expect(app.textOf('figure_download')).toBe('12.50 Mb/s');
+    expect(app.textOf('gauge_value')).toBe('12');
+    // An absurd figure is no figure: the last one stays on the gauge and in the row.
+    await run(() => host.sendMessage(CHANNELS.ping, '1e300'));
+    expect(app.textOf('figure_ping')).toBe('Ping: 150 ms');
     expect(app.textOf('gauge_value')).toBe('12');
     app.unmount();
   });

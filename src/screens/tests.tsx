@@ -11,6 +11,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle, RadialGradient, Stop } from 'react-native-svg';
 
+import { boundedResult } from '../blocSpeedTest/figures';
 import { progressFigure, rateHandler } from '../blocSpeedTest/progress';
 import { log } from '../logger';
 import { BasicMessageChannel, CHANNELS, type MessageHandler } from '../platform';
@@ -85,7 +86,7 @@ export class TestsPageState extends ScreenState {
   }
 
   private readonly onPing: MessageHandler = (message) => {
-    const figure = progressFigure(message);
+    const figure = progressFigure(message, 'ping');
     if (figure !== null) this.show('ping', figure);
     return 'Hi PING';
   };
@@ -157,7 +158,8 @@ export class TestsPageState extends ScreenState {
       this.speedF();
       return;
     }
-    const result = await startSpeedTest();
+    // Only written to the log: the figures shown come from the progress messages.
+    const result = boundedResult(await startSpeedTest());
     log.debug('Speed test result:', result);
     if (this.disposed) return;
     this.finish();
