@@ -91,14 +91,30 @@ export abstract class ConnectedState extends ScreenState {
   /** Every change of the tunnel's state while the screen is shown. */
   abstract onTunnelState(state: VpnTunnelState): Promise<void>;
 
-  /** Back in the foreground: the tunnel's state decides the button. */
+  /** Back in the foreground: "is_connected" follows the tunnel both ways, and so does the button. */
   async onResume(): Promise<void> {
     const state = await tunnelMonitor.read();
     if (this.disposed) return;
     // A tunnel that cannot be asked is not trusted to be up; a change reaches onTunnelState.
-    if (state !== VpnTunnelState.connected) markSessionEnded();
+    if (state === VpnTunnelState.connected) await this.resumeSession();
+    else markSessionEnded();
+    if (this.disposed) return;
     this.boosted.add(new BoostedOnEvent());
     this.setState();
+  }
+
+  /**
+   * The tunnel is up while the flag may say otherwise (another path took it down). The session
+   * on record goes on with its start moment; with no session on record, the tunnel starts one
+   * as a tunnel that comes up does.
+   */
+  private async resumeSession(): Promise<void> {
+    if (Prefs.isConnected()) return;
+    if (Prefs.getTimeStart() > 0) {
+      void Prefs.setIsConnected(true);
+      return;
+    }
+    await this.onTunnelState(VpnTunnelState.connected);
   }
 
   // ---- stopping ----------------------------------------------------------------------------

@@ -1,3 +1,5 @@
+import { AppState, type AppStateStatus } from 'react-native';
+
 import { fakeNavigator, type FakeNavigator } from '../../jest/fakeNavigator';
 import { newSim } from '../../jest/sim';
 import { TimerTickState } from '../blocTimer/timer_state';
@@ -104,6 +106,73 @@ describe('a running session', () => {
     host.forceState(VpnTunnelState.disconnected);
     await jest.advanceTimersByTimeAsync(5000);
     expect(state.timer.state).toBe(before);
+  });
+});
+
+describe('back in the foreground', () => {
+  let lifecycle: Set<(status: AppStateStatus) => void>;
+
+  beforeEach(() => {
+    lifecycle = new Set();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+      lifecycle.add(handler);
+      return { remove: () => void lifecycle.delete(handler) };
+    });
+  });
+
+  async function resume() {
+    for (const handler of [...lifecycle]) handler('active');
+    await jest.advanceTimersByTimeAsync(0);
+  }
+
+  it('raises "is_connected" again when the tunnel is up, keeping the session start', async () => {
+    const state = await openSession(600);
+    const startReading = Prefs.getStartDataUsed();
+    await jest.advanceTimersByTimeAsync(5000);
+    // Another path took the flag down while the tunnel stayed up.
+    await Prefs.setIsConnected(false);
+    await resume();
+    expect(Prefs.isConnected()).toBe(true);
+    expect(Prefs.getTimeStart()).toBe(NOW - 600_000);
+    expect(Prefs.getStartDataUsed()).toBe(startReading);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(clock(state)).toBe('49:54');
+    // The button offers to stop the running session, not its report.
+    state.onTapToStop();
+    expect(state.showDialogStopConnection).toBe(true);
+    expect(nav.stack).toEqual(['UsagesPage']);
+    state.dispose();
+  });
+
+  it('records a session for a tunnel that is up with none on record', async () => {
+    const state = await openSession(600);
+    await Prefs.setIsConnected(false);
+    await Prefs.setTimeStart(0);
+    await jest.advanceTimersByTimeAsync(5000);
+    await resume();
+    expect(Prefs.isConnected()).toBe(true);
+    expect(Prefs.getTimeStart()).toBe(NOW + 5000);
+    expect(Prefs.getStartDataUsed()).toBeGreaterThan(0);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(clock(state)).toBe('59:59');
+    state.dispose();
+  });
+
+  it.each([
+    ['connecting', VpnTunnelState.connecting, []],
+    ['disconnecting', VpnTunnelState.disconnecting, []],
+    ['disconnected', VpnTunnelState.disconnected, []],
+    ['up but not answering', VpnTunnelState.connected, ['getCurrentState']],
+  ])('takes "is_connected" down when the tunnel is %s', async (_, tunnel, hostErrors) => {
+    const state = await openSession(600);
+    host.forceState(tunnel);
+    host.script.hostErrors = hostErrors;
+    // Another path raised the flag after the tunnel left the connected state.
+    await Prefs.setIsConnected(true);
+    await resume();
+    expect(Prefs.isConnected()).toBe(false);
+    expect(Prefs.getTimeStart()).toBe(NOW - 600_000);
+    state.dispose();
   });
 });
 
