@@ -20,8 +20,24 @@ export interface RemoteConfigPort {
 }
 
 export interface TallyPort {
-  /** Adds one to an integer counter field of a document, as one atomic server-side increment. */
+  /**
+   * Adds one to an integer counter field of a document, as one atomic server-side increment.
+   * Resolves once it is counted. Rejects with a `TallyRefusedError` when the store refuses the
+   * count for good (no such document, no integer counter of that name), which a later try would
+   * not change; any other rejection (network, server, set-up) may pass on a later try.
+   */
   increment(collection: string, document: string, field: string): Promise<void>;
+}
+
+/** The tally refused a count in a way that another try would meet again. */
+export class TallyRefusedError extends Error {
+  constructor(
+    readonly path: string,
+    readonly reason: string,
+  ) {
+    super(`nothing counted in ${path}: ${reason}`);
+    this.name = 'TallyRefusedError';
+  }
 }
 
 /** Settings the analytics client is activated with. */

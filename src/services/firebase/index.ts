@@ -18,12 +18,14 @@ export interface FirebaseServices {
  * first use, and `init` only creates the app from the settings (failing when they are empty).
  */
 export function createFirebaseServices(settings: FirebaseSettings): FirebaseServices {
+  const auth = createFirebaseAuth(settings);
   return {
     init: async () => {
       ensureFirebaseApp(settings);
     },
-    auth: createFirebaseAuth(settings),
+    auth,
     remoteConfig: createFirebaseRemoteConfig(settings),
-    tally: createFirestoreTally(settings),
+    // The tally's writes need a signed-in user: the one kept from an earlier start, or a new one.
+    tally: createFirestoreTally(settings, () => auth.signInAnonymously()),
   };
 }

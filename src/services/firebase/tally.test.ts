@@ -2,12 +2,13 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { deleteApp, getApps } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore/lite';
+import { connectFirestoreEmulator, getFirestore, setLogLevel } from 'firebase/firestore/lite';
 
 import type { FirebaseSettings } from '../../config';
 import { captureLogs } from '../../logger';
+import { TallyRefusedError } from '../ports';
 import { ensureFirebaseApp } from './app';
-import { createFirestoreTally, nextCounterValue } from './tally';
+import { createFirestoreTally } from './tally';
 
 const settings: FirebaseSettings = {
   apiKey: 'test-api-key',
@@ -16,25 +17,6 @@ const settings: FirebaseSettings = {
   appId: '1:000000000000:web:0000000000000000',
   authEmulatorUrl: '',
 };
-
-describe('nextCounterValue', () => {
-  test.each<[string, unknown, number | null]>([
-    ['zero', 0, 1],
-    ['a count', 41, 42],
-    ['a negative count', -3, -2],
-    ['the largest exact integer', Number.MAX_SAFE_INTEGER, null],
-    ['a fraction', 2.5, null],
-    ['a numeric text', '7', null],
-    ['NaN', Number.NaN, null],
-    ['infinity', Number.POSITIVE_INFINITY, null],
-    ['null', null, null],
-    ['a missing field', undefined, null],
-    ['a boolean', true, null],
-    ['an object', { value: 1 }, null],
-  ])('%s', (_, current, expected) => {
-    expect(nextCounterValue(current)).toBe(expected);
-  });
-});
 
 /** A Firestore value as the REST API writes it. */
 type Value = Record<string, unknown>;
@@ -49,21 +31,23 @@ interface Write {
 
 const DOC = 'projects/demo-tavro/databases/(default)/documents/feedback/results';
 const STAMP = '2025-01-01T00:00:00.000000Z';
+const COUNTER_NAMES = ['first', 'second', 'third', 'four'];
 
 /**
- * Just enough of Firestore's REST API for the lite client: batchGet and commit on loopback, with
- * the server's own semantics for the parts the tally relies on (an update needs the document to
- * exist; an increment adds to the integer the field holds when the commit lands).
+ * Just enough of Firestore's REST API for the lite client's commit on loopback, with the server's
+ * own semantics for the parts the tally relies on (an increment adds to the integer the field
+ * holds when the commit lands) and the refusals of firestore.rules: a write to a document that is
+ * not there is a create, which no client may do, and an update must raise one integer counter by
+ * one and change nothing else. Every other request is recorded and refused: no client reads.
  */
 function fakeFirestore() {
   const docs = new Map<string, Fields>();
-  const reads: string[][] = [];
+  const others: string[] = [];
   const commits: Write[][] = [];
-  let refuseCommits: { status: number; code: string } | null = null;
-  /** Holds read answers until this many reads wait, to line up concurrent sends. */
-  let readBarrier = 0;
-  let heldReads: (() => void)[] = [];
-  let afterRead: (() => void) | null = null;
+  let failCommits: { status: number; code: string } | 'drop' | null = null;
+  /** Holds commits until this many wait, to line up concurrent sends. */
+  let commitBarrier = 0;
+  let heldCommits: (() => void)[] = [];
 
   const answer = (res: ServerResponse, status: number, body: unknown) => {
     res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
@@ -72,47 +56,30 @@ function fakeFirestore() {
   const error = (res: ServerResponse, status: number, code: string) =>
     answer(res, status, { error: { code: status, message: code, status: code } });
 
-  function read(names: string[], res: ServerResponse) {
-    const send = () => {
-      answer(
-        res,
-        200,
-        names.map((name) => {
-          const fields = docs.get(name);
-          return fields
-            ? { found: { name, fields, createTime: STAMP, updateTime: STAMP }, readTime: STAMP }
-            : { missing: name, readTime: STAMP };
-        }),
-      );
-      afterRead?.();
-    };
-    if (readBarrier <= 1) return send();
-    heldReads.push(send);
-    if (heldReads.length >= readBarrier) {
-      const waiting = heldReads;
-      heldReads = [];
-      readBarrier = 0;
-      waiting.forEach((go) => go());
-    }
+  /** What firestore.rules lets an update of the tally do: one integer counter, up by one. */
+  function allowed(write: Write): boolean {
+    const current = docs.get(write.update.name);
+    if (!current) return false;
+    const transforms = write.updateTransforms ?? [];
+    if ((write.updateMask?.fieldPaths ?? []).length > 0 || transforms.length !== 1) return false;
+    const [{ fieldPath, increment }] = transforms;
+    return (
+      COUNTER_NAMES.includes(fieldPath) &&
+      increment?.integerValue === '1' &&
+      current[fieldPath]?.integerValue !== undefined
+    );
   }
 
-  function commit(writes: Write[], res: ServerResponse) {
-    commits.push(writes);
-    if (refuseCommits) return error(res, refuseCommits.status, refuseCommits.code);
+  function apply(writes: Write[], res: ServerResponse) {
+    if (failCommits === 'drop') return res.socket?.destroy();
+    if (failCommits) return error(res, failCommits.status, failCommits.code);
+    if (!writes.every(allowed)) return error(res, 403, 'PERMISSION_DENIED');
     for (const write of writes) {
-      const current = docs.get(write.update.name);
-      if (write.currentDocument?.exists && !current) return error(res, 404, 'NOT_FOUND');
-      const next: Fields = { ...(current ?? {}) };
-      for (const path of write.updateMask?.fieldPaths ?? []) {
-        const value = write.update.fields?.[path];
-        if (value === undefined) delete next[path];
-        else next[path] = value;
-      }
+      const next: Fields = { ...docs.get(write.update.name) };
       for (const { fieldPath, increment } of write.updateTransforms ?? []) {
-        const by = BigInt(String(increment?.integerValue ?? 'NaN'));
-        const held = next[fieldPath]?.integerValue;
+        const by = BigInt(String(increment?.integerValue));
         next[fieldPath] = {
-          integerValue: String((held === undefined ? 0n : BigInt(String(held))) + by),
+          integerValue: String(BigInt(String(next[fieldPath].integerValue)) + by),
         };
       }
       docs.set(write.update.name, next);
@@ -123,25 +90,34 @@ function fakeFirestore() {
     });
   }
 
+  function commit(writes: Write[], res: ServerResponse) {
+    commits.push(writes);
+    if (commitBarrier <= 1) return apply(writes, res);
+    heldCommits.push(() => apply(writes, res));
+    if (heldCommits.length >= commitBarrier) {
+      const waiting = heldCommits;
+      heldCommits = [];
+      commitBarrier = 0;
+      waiting.forEach((go) => go());
+    }
+  }
+
   const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
     let text = '';
     req.on('data', (chunk) => (text += chunk));
     req.on('end', () => {
-      const body = JSON.parse(text || '{}');
-      if (req.url?.includes('/documents:batchGet')) {
-        reads.push(body.documents);
-        return read(body.documents, res);
-      }
-      if (req.url?.includes('/documents:commit')) return commit(body.writes, res);
-      error(res, 404, 'UNIMPLEMENTED');
+      if (req.url?.includes('/documents:commit')) return commit(JSON.parse(text).writes, res);
+      others.push(req.url ?? '');
+      error(res, 403, 'PERMISSION_DENIED');
     });
   });
 
   return {
     docs,
-    reads,
+    others,
     commits,
     server,
+    url: () => `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     counters: () =>
       Object.fromEntries(
         Object.entries(docs.get(DOC) ?? {}).map(([k, v]) => [k, v.integerValue ?? v]),
@@ -149,16 +125,14 @@ function fakeFirestore() {
     reset(fields?: Fields) {
       docs.clear();
       if (fields) docs.set(DOC, fields);
-      reads.length = 0;
+      others.length = 0;
       commits.length = 0;
-      refuseCommits = null;
-      readBarrier = 0;
-      heldReads = [];
-      afterRead = null;
+      failCommits = null;
+      commitBarrier = 0;
+      heldCommits = [];
     },
-    refuseCommits: (status: number, code: string) => (refuseCommits = { status, code }),
-    lineUpReads: (count: number) => (readBarrier = count),
-    afterRead: (then: () => void) => (afterRead = then),
+    failCommits: (how: { status: number; code: string } | 'drop') => (failCommits = how),
+    lineUpCommits: (count: number) => (commitBarrier = count),
   };
 }
 
@@ -166,12 +140,16 @@ const ints = (counts: Record<string, number>): Fields =>
   Object.fromEntries(Object.entries(counts).map(([k, n]) => [k, { integerValue: String(n) }]));
 
 const COUNTERS = { first: 4, second: 0, third: 9, four: 2 };
+const UNCHANGED = { first: '4', second: '0', third: '9', four: '2' };
 
 describe('createFirestoreTally against the REST API', () => {
   const firestore = fakeFirestore();
   let logs: ReturnType<typeof captureLogs>;
+  let signedIn: jest.Mock<Promise<unknown>, []>;
 
   beforeAll(async () => {
+    // The SDK writes every failed request to the console; the failures here are on purpose.
+    setLogLevel('silent');
     await new Promise<void>((resolve) => firestore.server.listen(0, '127.0.0.1', resolve));
     const { port } = firestore.server.address() as AddressInfo;
     connectFirestoreEmulator(getFirestore(ensureFirebaseApp(settings)), '127.0.0.1', port);
@@ -185,10 +163,11 @@ describe('createFirestoreTally against the REST API', () => {
   beforeEach(() => {
     firestore.reset(ints(COUNTERS));
     logs = captureLogs();
+    signedIn = jest.fn(async () => 'uid');
   });
   afterEach(() => logs.restore());
 
-  const tally = () => createFirestoreTally(settings);
+  const tally = () => createFirestoreTally(settings, signedIn);
 
   test.each([
     ['first', { ...COUNTERS, first: 5 }],
@@ -198,9 +177,9 @@ describe('createFirestoreTally against the REST API', () => {
   ])('raises "%s" alone, by one, with a server-side increment', async (field, expected) => {
     await tally().increment('feedback', 'results', field);
 
-    expect(firestore.reads).toEqual([[DOC]]);
-    // One write: no field value sent from the client, only the increment of the chosen counter,
-    // and only if the document still exists.
+    // One write and nothing read: no field value sent from the client, only the increment of
+    // the chosen counter, and only if the document exists.
+    expect(firestore.others).toEqual([]);
     expect(firestore.commits).toEqual([
       [
         {
@@ -217,52 +196,93 @@ describe('createFirestoreTally against the REST API', () => {
     expect(logs.records).toEqual([]);
   });
 
-  test('two sends of the same answer that read the same count both count', async () => {
-    // Both reads are answered only once both have arrived, so both clients saw first = 4.
-    firestore.lineUpReads(2);
+  test('two sends of the same answer at the same moment both count', async () => {
+    // Both commits are applied only once both have arrived.
+    firestore.lineUpCommits(2);
     await Promise.all([
       tally().increment('feedback', 'results', 'first'),
       tally().increment('feedback', 'results', 'first'),
     ]);
-    expect(firestore.reads).toHaveLength(2);
+    expect(firestore.commits).toHaveLength(2);
     expect(firestore.counters().first).toBe('6');
   });
 
-  const notInteger = 'the field "first" is missing or not an integer';
-  test.each<[string, Fields | undefined, string]>([
-    ['the document is missing', undefined, 'the document does not exist'],
-    ['the field is missing', ints({ second: 1 }), notInteger],
-    ['the field holds text', { first: { stringValue: '3' } }, notInteger],
-    ['the field holds a fraction', { first: { doubleValue: 1.5 } }, notInteger],
-    ['the field is null', { first: { nullValue: null } }, notInteger],
-    ['the field is a map', { first: { mapValue: { fields: ints({ n: 1 }) } } }, notInteger],
-  ])('writes nothing and logs an error when %s', async (_, stored, reason) => {
-    firestore.reset(stored);
-    await tally().increment('feedback', 'results', 'first');
-
-    expect(firestore.reads).toEqual([[DOC]]);
+  test('sends nothing when the sign-in fails, and rejects with its error', async () => {
+    signedIn.mockRejectedValueOnce(new Error('auth/network-request-failed'));
+    await expect(tally().increment('feedback', 'results', 'second')).rejects.toThrow(
+      'auth/network-request-failed',
+    );
+    // One more round trip to the server, so a write sent anyway would have arrived.
+    await fetch(`${firestore.url()}/after`, { method: 'POST' });
+    expect(firestore.others).toEqual(['/after']);
     expect(firestore.commits).toEqual([]);
+    expect(firestore.counters()).toEqual(UNCHANGED);
+  });
+
+  const refusedByRules = (field: string) =>
+    `the rules refused to raise "${field}": the document, or an integer "${field}" in it, is missing`;
+  test.each<[string, Fields | undefined, string, string]>([
+    ['the document is missing', undefined, 'first', refusedByRules('first')],
+    ['the field is missing', ints({ second: 1 }), 'first', refusedByRules('first')],
+    ['the field holds text', { third: { stringValue: '3' } }, 'third', refusedByRules('third')],
+    [
+      'the field holds a fraction',
+      { first: { doubleValue: 1.5 } },
+      'first',
+      refusedByRules('first'),
+    ],
+    ['the field is null', { four: { nullValue: null } }, 'four', refusedByRules('four')],
+    [
+      'the field is a map',
+      { first: { mapValue: { fields: ints({ n: 1 }) } } },
+      'first',
+      refusedByRules('first'),
+    ],
+    [
+      'the field is not a counter',
+      ints({ ...COUNTERS, fifth: 0 }),
+      'fifth',
+      refusedByRules('fifth'),
+    ],
+  ])('counts nothing, logs it and rejects for good when %s', async (_, stored, field, reason) => {
+    firestore.reset(stored);
+    const sent = tally().increment('feedback', 'results', field);
+
+    await expect(sent).rejects.toBeInstanceOf(TallyRefusedError);
+    await expect(sent).rejects.toMatchObject({ path: 'feedback/results', reason });
+    expect(firestore.others).toEqual([]);
     expect(firestore.docs.get(DOC)).toEqual(stored);
     expect(logs.records).toEqual([
       { level: 'error', message: `tally: nothing counted in feedback/results: ${reason}` },
     ]);
   });
 
-  test('a document deleted between the read and the write is not created again', async () => {
-    firestore.afterRead(() => firestore.docs.delete(DOC));
+  test('a document that the server reports as not found is refused for good', async () => {
+    firestore.failCommits({ status: 404, code: 'NOT_FOUND' });
     await expect(tally().increment('feedback', 'results', 'third')).rejects.toMatchObject({
-      code: 'not-found',
+      name: 'TallyRefusedError',
+      reason: 'the document does not exist',
     });
-    expect(firestore.commits).toHaveLength(1);
-    expect(firestore.docs.has(DOC)).toBe(false);
+    expect(logs.records).toEqual([
+      {
+        level: 'error',
+        message: 'tally: nothing counted in feedback/results: the document does not exist',
+      },
+    ]);
   });
 
-  test('a refused write rejects with its error and leaves the counters as they were', async () => {
-    firestore.refuseCommits(403, 'PERMISSION_DENIED');
-    await expect(tally().increment('feedback', 'results', 'second')).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
-    expect(firestore.counters()).toEqual({ first: '4', second: '0', third: '9', four: '2' });
+  test.each<[string, { status: number; code: string } | 'drop', string]>([
+    ['a server error', { status: 500, code: 'INTERNAL' }, 'unknown'],
+    ['an unavailable server', { status: 503, code: 'UNAVAILABLE' }, 'unavailable'],
+    ['a quota', { status: 429, code: 'RESOURCE_EXHAUSTED' }, 'resource-exhausted'],
+    ['a dropped connection', 'drop', 'unknown'],
+  ])('rejects with %s as a failure that may pass, counting nothing', async (_, how, code) => {
+    firestore.failCommits(how);
+    const sent = tally().increment('feedback', 'results', 'second');
+    await expect(sent).rejects.toMatchObject({ code });
+    await expect(sent).rejects.not.toBeInstanceOf(TallyRefusedError);
+    expect(firestore.counters()).toEqual(UNCHANGED);
+    expect(logs.records).toEqual([]);
   });
 });
 
@@ -273,11 +293,13 @@ describe('createFirestoreTally without settings', () => {
 
   test('creating the tally touches nothing; the first count needs the Firebase settings', async () => {
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
-    const tally = createFirestoreTally({ ...settings, apiKey: '', projectId: '' });
+    const signedIn = jest.fn(async () => 'uid');
+    const tally = createFirestoreTally({ ...settings, apiKey: '', projectId: '' }, signedIn);
     await expect(tally.increment('feedback', 'results', 'first')).rejects.toThrow(
       'Firebase is not configured: apiKey, projectId missing from the settings',
     );
     expect(fetchSpy).not.toHaveBeenCalled();
+    expect(signedIn).not.toHaveBeenCalled();
     fetchSpy.mockRestore();
   });
 });
