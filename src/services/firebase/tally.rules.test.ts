@@ -18,6 +18,8 @@ import { createFirestoreTally } from './tally';
 /** The SDK's functions the client called, in order ("transaction.get" for a transaction's). */
 const mockCalls: string[] = [];
 
+type MockTransactionBody = (transaction: unknown) => unknown;
+
 jest.mock('firebase/firestore/lite', () => {
   const actual = jest.requireActual('firebase/firestore/lite');
   const record = (name: string) => mockCalls.push(name);
@@ -45,7 +47,7 @@ jest.mock('firebase/firestore/lite', () => {
     updateDoc: async () => undefined,
     deleteDoc: async () => undefined,
     runTransaction: async (_db, update) =>
-      (update as (t: unknown) => unknown)(
+      (update as MockTransactionBody)(
         recorder('transaction', ['get', 'set', 'update', 'delete'], Promise.resolve(snapshot)),
       ),
     writeBatch: () => ({
