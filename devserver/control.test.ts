@@ -1,6 +1,7 @@
 // The control API: who may call it, the faults it scripts (a broken or hostile backend), the
 // held requests and the reset.
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 
 import { DEFAULT_REMOTE_CONFIG, SEED_SERVERS } from './seed';
 import { type Answer, Harness, ZERO_TALLY } from './testkit';
@@ -25,6 +26,40 @@ function rawPost(path: string, headers: Record<string, string>): Promise<number>
     });
     req.on('error', reject);
     req.end();
+  });
+}
+
+interface RawAnswer {
+  status: number;
+  headers: string;
+  body: string;
+}
+
+/**
+ * A request written byte for byte on a socket: fetch and http.request would tidy the target
+ * (and cannot send one in absolute form).
+ */
+function rawHttp(method: string, target: string, headers: Record<string, string>) {
+  const { port } = new URL(h.url);
+  const lines = [
+    `${method} ${target} HTTP/1.1`,
+    `host: 127.0.0.1:${port}`,
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+    'content-length: 0',
+    'connection: close',
+  ];
+  return new Promise<RawAnswer>((resolve, reject) => {
+    const socket = connect(Number(port), '127.0.0.1', () =>
+      socket.end(lines.join('\r\n') + '\r\n\r\n'),
+    );
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('end', () => {
+      const [head = '', body = ''] = text.split('\r\n\r\n');
+      resolve({ status: Number(head.split(' ')[1]), headers: head.toLowerCase(), body });
+    });
+    socket.on('error', reject);
   });
 }
 
@@ -75,7 +110,92 @@ describe('the control API', () => {
       origin: 'http://127.0.0.1:8081',
     });
     expect(answer.status).toBe(401);
-    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    expect(answer.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8081');
+  });
+});
+
+describe('the control guard, whatever the spelling of the path', () => {
+  // Whether the router takes the spelling for /control/reset: those that reach the handler
+  // must meet the guard; the others must reach nothing.
+  const port = () => new URL(h.url).port;
+  const spellings: [string, () => string, boolean][] = [
+    ['the plain path', () => '/control/reset', true],
+    ['a percent-encoded first letter', () => '/%63ontrol/reset', true],
+    ['a percent-encoded inner letter', () => '/c%6Fntrol/reset', true],
+    ['percent-encoded letters everywhere', () => '/%63%6f%6e%74%72%6f%6c/%72%65%73%65%74', true],
+    ['a query string', () => '/control/reset?x=1', true],
+    ['absolute form', () => `http://127.0.0.1:${port()}/control/reset`, true],
+    ['absolute form in capitals', () => `HTTP://127.0.0.1:${port()}/control/reset`, true],
+    ['absolute form, encoded', () => `http://localhost:${port()}/%63ontrol/reset`, true],
+    ['a leading double slash', () => '//control/reset', false],
+    ['an inner double slash', () => '/control//reset', false],
+    ['a trailing dot', () => '/control/reset.', false],
+    ['a dot after the prefix', () => '/control./reset', false],
+    ['a dot segment', () => '/control/./reset', false],
+    ['a dot-dot segment', () => '/x/../control/reset', false],
+    ['a trailing slash', () => '/control/reset/', false],
+    ['capitals', () => '/CONTROL/reset', false],
+    ['a capital in the action', () => '/control/Reset', false],
+    ['an encoded slash', () => '/control%2freset', false],
+    ['a semicolon', () => '/control/reset;x', false],
+  ];
+
+  it.each(spellings)('%s reaches the reset only from this machine', async (_, target, reaches) => {
+    await h.register('uid-kept');
+    for (const origin of ['https://evil.example', 'http://127.0.0.1:8081']) {
+      const answer = await rawHttp('POST', target(), { origin });
+      if (reaches) {
+        expect(answer.status).toBe(403);
+        expect(answer.headers).not.toContain('access-control-allow-origin');
+      }
+      expect((await h.inspect()).users).toBe(1);
+    }
+    const local = await rawHttp('POST', target(), {});
+    expect(local.status).toBe(reaches ? 200 : 404);
+    expect((await h.inspect()).users).toBe(reaches ? 0 : 1);
+  });
+
+  it.each([
+    ['GET', '/%63ontrol/inspect'],
+    ['HEAD', '/control/inspect'],
+    ['GET', '/control/%69nspect'],
+  ])('%s %s answers a page nothing to read', async (method, target) => {
+    const token = await h.register('uid-secret');
+    const answer = await rawHttp(method, target, { origin: 'https://evil.example' });
+    expect(answer.status).toBe(403);
+    expect(answer.headers).not.toContain('access-control-allow-origin');
+    expect(answer.body).not.toMatch(/users|requests|tally/);
+    expect(answer.body).not.toContain(token);
+  });
+
+  it.each([
+    ['a percent-encoded path', '/%63ontrol/fault'],
+    ['absolute form', 'http://127.0.0.1/control/fault'],
+    ['an unknown control path', '/control/nothing'],
+    ['the bare prefix', '/control'],
+  ])('refuses a preflight to %s', async (_, target) => {
+    const answer = await rawHttp('OPTIONS', target, {
+      origin: 'http://127.0.0.1:8081',
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'content-type',
+    });
+    expect(answer.status).toBe(403);
+    expect(answer.headers).not.toContain('access-control-allow');
+  });
+
+  it.each([
+    ['an absolute-form target naming another host', 'http://tavro.evil.example/control/reset'],
+    ['an absolute-form target naming a private address', 'http://192.168.1.20:3000/control/reset'],
+  ])('refuses %s, even with a loopback Host', async (_, target) => {
+    await h.register('uid-kept');
+    expect((await rawHttp('POST', target, {})).status).toBe(403);
+    expect((await h.inspect()).users).toBe(1);
+  });
+
+  it('answers an unknown control path from this machine with 404, and logs no control call', async () => {
+    expect((await rawHttp('GET', '/control/nothing', {})).status).toBe(404);
+    expect((await rawHttp('POST', '/%63ontrol/task-mode', {})).status).toBe(400);
+    expect((await h.inspect()).requests).toEqual([]);
   });
 });
 

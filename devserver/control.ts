@@ -2,7 +2,13 @@
 // scripted faults on the other routes. Only this machine, outside any browser page, may call it.
 import { Readable } from 'node:stream';
 
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest, FastifySchema } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchema,
+} from 'fastify';
 
 import type { TaskMode } from './db';
 import { TALLY_COLLECTION, TALLY_DOCUMENT } from './seed';
@@ -47,6 +53,22 @@ const LOOPBACK_PEER = /^(?:127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
 const LOOPBACK_HOST = /^(?:localhost|127\.\d+\.\d+\.\d+|\[::1\])(?::\d+)?$/i;
 
 /**
+ * The names a request is addressed to: its Host header, and the authority of an absolute-form
+ * target (`POST http://name/control/reset`), which HTTP says takes the place of Host.
+ */
+function addressedNames(request: FastifyRequest): string[] {
+  const names = [request.headers.host ?? ''];
+  if (!request.url.startsWith('/')) {
+    try {
+      names.push(new URL(request.url).host);
+    } catch {
+      names.push('');
+    }
+  }
+  return names;
+}
+
+/**
  * Whether a control call may be answered: it comes from this machine, is addressed to a loopback
  * name (a page that rebinds its own name to 127.0.0.1 sends its own name), and carries no Origin
  * (browsers send one with every POST, PUT and DELETE; tests call without). The one GET, inspect,
@@ -55,13 +77,9 @@ const LOOPBACK_HOST = /^(?:localhost|127\.\d+\.\d+\.\d+|\[::1\])(?::\d+)?$/i;
 function isLocalControlCall(request: FastifyRequest): boolean {
   return (
     LOOPBACK_PEER.test(request.socket.remoteAddress ?? '') &&
-    LOOPBACK_HOST.test(request.headers.host ?? '') &&
+    addressedNames(request).every((name) => LOOPBACK_HOST.test(name)) &&
     request.headers.origin === undefined
   );
-}
-
-export function isControlPath(url: string): boolean {
-  return pathOf(url).startsWith('/control/');
 }
 
 function sleep(ms: number): Promise<void> {
@@ -72,10 +90,14 @@ function sleep(ms: number): Promise<void> {
  * On the root instance, before any other hook: the control API answers only calls made on this
  * machine, outside any browser page. No CORS headers, no preflights, and a refusal for anything
  * else, unknown control paths included.
+ *
+ * The guard goes by the route the router matched, never by the URL's text: the router decodes
+ * `/%63ontrol/reset`, and takes `http://host/control/reset` as `/control/reset`, so any
+ * spelling that reaches a control route meets the guard first.
  */
 export function guardControl(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (!isControlPath(request.url)) return;
+    if (!request.routeOptions.config.control) return;
     if (request.method === 'OPTIONS' || !isLocalControlCall(request)) {
       return reply.code(403).send({ error: 'The control API answers local calls only' });
     }
@@ -299,4 +321,11 @@ export const controlApi: FastifyPluginAsync<PluginOptions> = async (app, { state
     tasks: db.listTasks(),
     tally: db.document(TALLY_COLLECTION, TALLY_DOCUMENT),
   }));
+
+  // Every other method and path under /control, preflights included, is a control route too:
+  // the guard refuses it from anywhere else, and a local call learns that it does not exist.
+  const unknown = async (_request: FastifyRequest, reply: FastifyReply) =>
+    reply.code(404).send({ error: 'Not found' });
+  app.all('/control', { config: control }, unknown);
+  app.all('/control/*', { config: control }, unknown);
 };

@@ -97,6 +97,20 @@ CREATE TABLE IF NOT EXISTS analytics_events (
   attributes TEXT NOT NULL,
   at INTEGER NOT NULL
 );
+-- The size of the event log (names and attribute lists, in UTF-8 bytes), kept by triggers so
+-- that capping it needs no scan of the log.
+CREATE TABLE IF NOT EXISTS analytics_size (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  bytes INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS analytics_event_added AFTER INSERT ON analytics_events BEGIN
+  UPDATE analytics_size
+  SET bytes = bytes + length(CAST(NEW.name AS BLOB)) + length(CAST(NEW.attributes AS BLOB));
+END;
+CREATE TRIGGER IF NOT EXISTS analytics_event_dropped AFTER DELETE ON analytics_events BEGIN
+  UPDATE analytics_size
+  SET bytes = bytes - length(CAST(OLD.name AS BLOB)) - length(CAST(OLD.attributes AS BLOB));
+END;
 CREATE TABLE IF NOT EXISTS analytics_activation (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   settings TEXT NOT NULL
@@ -105,6 +119,11 @@ CREATE TABLE IF NOT EXISTS analytics_activation (
 
 /** Analytics events kept; past it the oldest go. */
 export const MAX_EVENTS = 10_000;
+/**
+ * The size of the whole analytics log: the UTF-8 bytes of the events' names and attribute lists
+ * (as stored, in JSON). Past it the oldest go.
+ */
+export const MAX_EVENT_LOG_BYTES = 4 * 1024 * 1024;
 
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -145,7 +164,14 @@ export class DevDatabase {
     this.db = new Database(path);
     if (path !== ':memory:') this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
-    this.db.exec(SCHEMA);
+    this.db.transaction(() => {
+      this.db.exec(SCHEMA);
+      // A file made before the size was kept starts from the events it already holds.
+      this.db.exec(`
+        INSERT OR IGNORE INTO analytics_size (id, bytes)
+        SELECT 1, COALESCE(SUM(length(CAST(name AS BLOB)) + length(CAST(attributes AS BLOB))), 0)
+        FROM analytics_events`);
+    })();
     this.seed();
   }
 
@@ -414,7 +440,7 @@ export class DevDatabase {
       .run(JSON.stringify(settings));
   }
 
-  /** Keeps the event; past MAX_EVENTS, the oldest go. */
+  /** Keeps the event; past MAX_EVENTS or MAX_EVENT_LOG_BYTES, the oldest go. */
   addEvent(name: string, attributes: [string, string][], at: number): void {
     this.db.transaction(() => {
       this.db
@@ -426,6 +452,14 @@ export class DevDatabase {
            WHERE seq <= (SELECT MAX(seq) FROM analytics_events) - ?`,
         )
         .run(MAX_EVENTS);
+      const size = this.db.prepare('SELECT bytes FROM analytics_size WHERE id = 1').pluck();
+      const dropOldest = this.db.prepare(
+        'DELETE FROM analytics_events WHERE seq = (SELECT MIN(seq) FROM analytics_events)',
+      );
+      let bytes = size.get() as number;
+      while (bytes > MAX_EVENT_LOG_BYTES && dropOldest.run().changes > 0) {
+        bytes = size.get() as number;
+      }
     })();
   }
 

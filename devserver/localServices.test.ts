@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { DevDatabase, MAX_EVENTS } from './db';
+import Database from 'better-sqlite3';
+
+import { DevDatabase, MAX_EVENTS, MAX_EVENT_LOG_BYTES } from './db';
 import { ANALYTICS_LIMITS } from './localServices';
 import { DEFAULT_REMOTE_CONFIG, TALLY_FIELDS } from './seed';
 import { Harness, ZERO_TALLY } from './testkit';
@@ -302,6 +304,79 @@ describe('analytics limits', () => {
       expect(events).toHaveLength(MAX_EVENTS);
       expect(events[0]!.name).toBe('E5');
       expect(events.at(-1)!.name).toBe(`E${MAX_EVENTS + 4}`);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('the size of the analytics log', () => {
+  /** Bytes of an event as the log counts them: its name and its attribute list in JSON. */
+  const bytesOf = (e: { name: string; attributes: [string, string][] }) =>
+    Buffer.byteLength(e.name) + Buffer.byteLength(JSON.stringify(e.attributes));
+  // About 64 KiB an event in two-byte characters, so half as many characters as bytes.
+  const attributes = Array.from(
+    { length: ANALYTICS_LIMITS.attributes },
+    (_, i): [string, string] => [`k${i}`, 'é'.repeat(1000)],
+  );
+  const eventBytes = bytesOf({ name: 'E0', attributes });
+  const overCap = Math.ceil(MAX_EVENT_LOG_BYTES / eventBytes) + 10;
+
+  /** Checks that the log is the newest events that fit, up to `last`. */
+  function expectNewestThatFit(db: DevDatabase, last: number) {
+    const events = db.events();
+    const size = events.reduce((sum, e) => sum + bytesOf(e), 0);
+    expect(size).toBeLessThanOrEqual(MAX_EVENT_LOG_BYTES);
+    expect(size + eventBytes).toBeGreaterThan(MAX_EVENT_LOG_BYTES);
+    const first = last - events.length + 1;
+    expect(events.map((e) => e.name)).toEqual(
+      Array.from({ length: events.length }, (_, i) => `E${first + i}`),
+    );
+  }
+
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'devserver-events-'));
+  });
+  afterEach(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('drops the oldest events past the size, across a restart and after a reset', () => {
+    const file = path.join(dir, 'dev.sqlite');
+    const first = new DevDatabase(file);
+    for (let i = 0; i < overCap; i += 1) first.addEvent(`E${i}`, attributes, i);
+    expectNewestThatFit(first, overCap - 1);
+    first.close();
+
+    const second = new DevDatabase(file);
+    try {
+      for (let i = overCap; i < overCap + 5; i += 1) second.addEvent(`E${i}`, attributes, i);
+      expectNewestThatFit(second, overCap + 4);
+      second.reset();
+      second.addEvent('E0', attributes, 0);
+      expect(second.events().map((e) => e.name)).toEqual(['E0']);
+    } finally {
+      second.close();
+    }
+  });
+
+  it('counts the events of a file written before the size was kept', () => {
+    const file = path.join(dir, 'old.sqlite');
+    const old = new Database(file);
+    old.exec(`CREATE TABLE analytics_events (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL,
+      attributes TEXT NOT NULL, at INTEGER NOT NULL)`);
+    const insert = old.prepare(
+      'INSERT INTO analytics_events (name, attributes, at) VALUES (?, ?, ?)',
+    );
+    for (let i = 0; i < overCap; i += 1) insert.run(`E${i}`, JSON.stringify(attributes), i);
+    old.close();
+
+    const db = new DevDatabase(file);
+    try {
+      db.addEvent(`E${overCap}`, attributes, overCap);
+      expectNewestThatFit(db, overCap);
     } finally {
       db.close();
     }

@@ -30,17 +30,21 @@ describe('routing and CORS', () => {
     expect([answer.status, answer.json()]).toEqual([404, { error: 'Not found' }]);
   });
 
-  test.each(['/register', '/server_list/ios?token=x', '/local/tally', '/nope'])(
-    'a preflight to %s answers 204 with the CORS headers',
+  const PREFLIGHT = {
+    'access-control-request-method': 'POST',
+    'access-control-request-headers': 'content-type',
+  };
+
+  test.each(['/register', '/server_list/ios?token=x', '/local/tally', '/user/uid-1', '/nope'])(
+    'a preflight from the web app to %s answers 204 with the CORS headers',
     async (url) => {
       const answer = await h.call('OPTIONS', url, undefined, {
         origin: 'http://localhost:8081',
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type',
+        ...PREFLIGHT,
       });
       expect(answer.status).toBe(204);
       expect(answer.text).toBe('');
-      expect(answer.headers['access-control-allow-origin']).toBe('*');
+      expect(answer.headers['access-control-allow-origin']).toBe('http://localhost:8081');
       expect(String(answer.headers['access-control-allow-methods']).split(/,\s*/).sort()).toEqual([
         'DELETE',
         'GET',
@@ -52,16 +56,77 @@ describe('routing and CORS', () => {
     },
   );
 
-  test('ordinary answers, errors included, carry the allow-origin header', async () => {
+  test.each([
+    'http://127.0.0.1:8081',
+    'http://127.0.0.1:41234',
+    'http://localhost:19006',
+    'http://localhost',
+    'http://[::1]:8081',
+  ])('pages on %s read every answer, errors included', async (origin) => {
     const token = await h.register();
     for (const url of [
       `/server_list/ios?token=${token}`,
       '/server_list/ios',
       '/nope',
       '/server/x',
+      '/local/analytics/events',
     ]) {
-      expect((await h.get(url)).headers['access-control-allow-origin']).toBe('*');
+      const answer = await h.call('GET', url, undefined, { origin });
+      expect(answer.headers['access-control-allow-origin']).toBe(origin);
+      expect(answer.headers.vary).toMatch(/origin/i);
     }
+  });
+
+  test.each([
+    'https://evil.example',
+    'http://192.168.1.20:8081',
+    'http://127.0.0.2:8081',
+    'http://127.0.0.1.evil.example:8081',
+    'http://localhost.evil.example',
+    'https://localhost:8081',
+    'http://localhost:8081/',
+    'null',
+  ])('a page on %s gets no preflight and no answer to read', async (origin) => {
+    for (const url of ['/register', '/user/uid-1', '/local/analytics/events']) {
+      const preflight = await h.call('OPTIONS', url, undefined, { origin, ...PREFLIGHT });
+      expect(preflight.status).toBe(403);
+      expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+      expect(preflight.headers['access-control-allow-methods']).toBeUndefined();
+    }
+    for (const url of ['/local/analytics/events', '/local/analytics/activation', '/local/config']) {
+      const answer = await h.call('GET', url, undefined, { origin });
+      expect(answer.status).toBe(403);
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    }
+  });
+
+  test('a page on another site can neither delete a user nor read the analytics log', async () => {
+    const origin = 'https://evil.example';
+    await h.register('uid-1');
+    await h.post('/local/analytics/activate', { apiKey: 'secret-key' });
+    await h.post('/local/analytics/events', { name: 'PRIVATE EVENT' });
+
+    const deleted = await h.call('DELETE', '/user/uid-1', undefined, { origin });
+    expect(deleted.status).toBe(403);
+    expect((await h.inspect()).users).toBe(1);
+    for (const url of ['/local/analytics/events', '/local/analytics/activation']) {
+      const answer = await h.call('GET', url, undefined, { origin });
+      expect(answer.text).not.toMatch(/PRIVATE EVENT|secret-key/);
+    }
+
+    // The same calls from the web app go through.
+    const fromApp = { origin: 'http://127.0.0.1:8081' };
+    const read = await h.call('GET', '/local/analytics/events', undefined, fromApp);
+    expect(read.text).toContain('PRIVATE EVENT');
+    const removed = await h.call('DELETE', '/user/uid-1', undefined, fromApp);
+    expect(removed.json()).toEqual({ deleted: true });
+    expect((await h.inspect()).users).toBe(0);
+  });
+
+  test('calls without an Origin (the native app) are answered without CORS headers', async () => {
+    const answer = await h.get('/local/config');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
 

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { backendApi } from './backendApi';
-import { controlApi, guardControl, isControlPath, playFaults } from './control';
+import { controlApi, guardControl, playFaults } from './control';
 import { DevDatabase } from './db';
 import { localServices } from './localServices';
 import { DevState, pathOf } from './state';
@@ -32,6 +32,13 @@ export interface DevServerOptions {
 export interface BuildOptions extends Omit<DevServerOptions, 'port' | 'host'> {
   /** Where log lines go when `logger` is on (standard output by default). */
   logStream?: { write(line: string): void };
+}
+
+const LOOPBACK_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/;
+
+/** Whether a page's origin is on this machine: http on a loopback address or name, any port. */
+function isLoopbackOrigin(origin: string): boolean {
+  return LOOPBACK_ORIGIN.test(origin);
 }
 
 /** Builds the app without listening; `inject` drives it in tests. */
@@ -76,12 +83,21 @@ export function buildDevServer(opts: BuildOptions = {}): FastifyInstance {
 
   guardControl(app);
 
-  // The web app runs on another origin.
+  // The web app and the browser journeys run on other ports of this machine: pages from a
+  // loopback origin may read the answers; a page from anywhere else is refused, preflights
+  // included. Native apps send no Origin and need no CORS headers.
   app.addHook('onRequest', async (request, reply) => {
-    if (isControlPath(request.url)) return;
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-    reply.header('Access-Control-Allow-Headers', 'Content-Type');
+    if (request.routeOptions.config.control) return;
+    reply.header('Vary', 'Origin');
+    const origin = request.headers.origin;
+    if (origin !== undefined) {
+      if (!isLoopbackOrigin(origin)) {
+        return reply.code(403).send({ error: 'Only pages on this machine may call it' });
+      }
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+      reply.header('Access-Control-Allow-Headers', 'Content-Type');
+    }
     if (request.method === 'OPTIONS') {
       reply.header('Access-Control-Max-Age', '600');
       return reply.code(204).send();
