@@ -7,14 +7,11 @@ import { RegisterResponse, ServersListResponse, ServersResponse } from './networ
 import './registerScreens';
 import { isAndroid } from './platform';
 import type { SimulatedHost } from './platform/simulated/SimulatedHost';
+import * as network from './platform/networkBack';
 import { Prefs } from './prefs';
 import { setServices } from './services';
-import {
-  LAUNCH_SCREEN_MAX_MS,
-  REMOTE_CONFIG_SETTINGS,
-  SplashPageState,
-  WAITING_NOTICE_TICKS,
-} from './SplashPage';
+import { LAUNCH_SCREEN_MAX_MS, REMOTE_CONFIG_SETTINGS, SplashPageState } from './SplashPage';
+import { RETRY_DELAYS_MS } from './session';
 import type { ScreenState } from './state/screenState';
 import { getLocalString, globals } from './utils';
 
@@ -46,6 +43,9 @@ let host: SimulatedHost;
 let nav: FakeNavigator;
 let register: jest.SpyInstance;
 let serverList: jest.SpyInstance;
+
+/** Tells the splash that the network is back, as the platform would. */
+let networkBack: () => void;
 
 function startSplash(random = () => 0): SplashPageState {
   const splash = new SplashPageState(random);
@@ -85,6 +85,12 @@ beforeEach(async () => {
     .spyOn(core, 'postRegister')
     .mockResolvedValue(new RegisterResponse({ token: 'new-token' }));
   serverList = jest.spyOn(core, 'getServerList').mockResolvedValue(servers(5));
+  const listeners = new Set<() => void>();
+  networkBack = () => [...listeners].forEach((listener) => listener());
+  jest.spyOn(network, 'onNetworkBack').mockImplementation((listener) => {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  });
 });
 
 afterEach(() => setServices(null));
@@ -132,24 +138,61 @@ describe('the splash', () => {
     expect(await endOf(splash)).toEqual({ screen: 'HomePage', second: 1 });
   });
 
-  it('retries a failed registration with growing waits and says it waits for the network', async () => {
+  it('tries a failed registration again after 15 s and 2 min, and says it waits for the network', async () => {
     const services = splashServices();
     register.mockRejectedValue(new TypeError('Network request failed'));
     const splash = startSplash();
     await jest.advanceTimersByTimeAsync(100);
     expect(register).toHaveBeenCalledTimes(1);
-    await jest.advanceTimersByTimeAsync(2000);
-    expect(register).toHaveBeenCalledTimes(2);
+    // Nothing is said before the splash would have ended.
+    expect(splash.notice).toBeNull();
     await jest.advanceTimersByTimeAsync(4000);
+    expect(splash.notice).toBe('waiting_for_network');
+    expect(splash.canTryAgain).toBe(true);
+    // The first registration comes with the first frame, a frame or so after the start.
+    await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]! - 4100 - 100);
+    expect(register).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(200);
+    expect(register).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[1]!);
     expect(register).toHaveBeenCalledTimes(3);
-    expect(splash.waitingForNetwork).toBe(false);
-    await jest.advanceTimersByTimeAsync(WAITING_NOTICE_TICKS * 1000 - 6000);
-    expect(splash.waitingForNetwork).toBe(true);
 
     register.mockResolvedValue(new RegisterResponse({ token: 'late-token' }));
-    expect((await endOf(splash, 40)).screen).toBe('HomePage');
+    splash.tryAgain();
+    expect((await endOf(splash)).screen).toBe('HomePage');
+    expect(register).toHaveBeenCalledTimes(4);
     expect(Prefs.getToken()).toBe('late-token');
-    expect(services.auth.signInAnonymously.mock.calls.length).toBeGreaterThan(3);
+    expect(services.auth.signInAnonymously).toHaveBeenCalledTimes(4);
+  });
+
+  it('says that the servers are unavailable when the backend refuses the list', async () => {
+    splashServices();
+    serverList.mockRejectedValue(new BackendError(401));
+    const splash = startSplash();
+    expect((await endOf(splash, 5)).screen).toBe('splash');
+    expect(splash.notice).toBe('msg_servers_unavailable');
+    serverList.mockResolvedValue(servers(2));
+    splash.tryAgain();
+    await jest.advanceTimersByTimeAsync(0);
+    // The message goes as soon as a server is there; the next look ends the splash.
+    expect(splash.notice).toBeNull();
+  });
+
+  it('tries again at once when the network comes back', async () => {
+    splashServices();
+    serverList.mockRejectedValue(new TypeError('Network request failed'));
+    const splash = startSplash();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(serverList).toHaveBeenCalledTimes(1);
+    serverList.mockResolvedValue(servers(2));
+    networkBack();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(serverList).toHaveBeenCalledTimes(2);
+    expect(Prefs.getServerName()).toBe('City 0');
+    splash.dispose();
+    // Once the splash has gone, a network that comes back asks for nothing.
+    networkBack();
+    expect(serverList).toHaveBeenCalledTimes(2);
   });
 
   it('fetches the list on a later start when the token came but the list never did', async () => {
@@ -157,7 +200,8 @@ describe('the splash', () => {
     await Prefs.setToken('device-token');
     serverList.mockRejectedValueOnce(new BackendError(502));
     const splash = startSplash();
-    expect(await endOf(splash)).toEqual({ screen: 'HomePage', second: 4 });
+    // The list is asked for again 15 s later; the look after it ends the splash.
+    expect(await endOf(splash)).toEqual({ screen: 'HomePage', second: 16 });
     expect(register).not.toHaveBeenCalled();
     expect(serverList).toHaveBeenCalledTimes(2);
     expect(Prefs.getServerName()).toBe('City 0');
@@ -169,6 +213,7 @@ describe('the splash', () => {
     const splash = startSplash();
     expect((await endOf(splash, 12)).screen).toBe('splash');
     expect(Prefs.getDomain()).toBe('');
+    expect(splash.notice).toBe('msg_servers_unavailable');
   });
 });
 

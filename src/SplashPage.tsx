@@ -1,10 +1,11 @@
-import { AppState, PixelRatio, StyleSheet, Text, View } from 'react-native';
+import { AppState, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from './logger';
 import type { Page } from './navigation';
 import { dropPrepared, pushPageReplace, pushPrepared, showPrepared } from './navigation';
 import { isAndroid } from './platform';
 import { hideLaunchScreen } from './platform/launchScreen';
+import { onNetworkBack } from './platform/networkBack';
 import { Prefs } from './prefs';
 import { getServices } from './services';
 import { session } from './session';
@@ -27,7 +28,9 @@ export const SPLASH_TICK_MS = 1000;
 export const LAUNCH_SCREEN_MAX_MS = 2000;
 /** Ticks without a server after which the splash says that it waits for the network. */
 export const WAITING_NOTICE_TICKS = 10;
-export { RETRY_MAX_MS } from './session';
+
+/** What the splash tells a person who waits for a server, and whether it offers to try again. */
+export type SplashNotice = 'waiting_for_network' | 'msg_servers_unavailable' | null;
 
 /** In-app remote-configuration defaults, per platform. */
 export function remoteDefaults(): Record<string, string> {
@@ -63,6 +66,8 @@ export class SplashPageState extends ScreenState {
 
   private timer: ReturnType<typeof setInterval> | null = null;
   private ticks = 0;
+  /** The splash has had its first look for a server. */
+  private looked = false;
   /** The home screen, drawn hidden one tick before the end, so that the end only shows it. */
   private preparedHome: { pageKey: string; show: () => void } | null = null;
 
@@ -70,8 +75,34 @@ export class SplashPageState extends ScreenState {
     super();
   }
 
+  /** What the splash says while it has no server: nothing, the network, or the backend. */
+  get notice(): SplashNotice {
+    // Nothing is said before the splash would have ended: the animation plays its first round.
+    if (!this.looked || Prefs.getServerName() !== '') return null;
+    if (session.problem === 'unavailable') return 'msg_servers_unavailable';
+    if (session.problem === 'offline' || this.waitingForNetwork) return 'waiting_for_network';
+    return null;
+  }
+
+  /** "Try again" is offered once a round has failed, and works while none is running. */
+  get canTryAgain(): boolean {
+    return this.notice !== null && session.problem !== null;
+  }
+
+  /** A person asked to try again. */
+  tryAgain(): void {
+    void session.retryNow();
+  }
+
   protected override initState(): void {
     globals.pixelRation = PixelRatio.get();
+    this.own(session.subscribe(() => this.setState()));
+    // A network that comes back is tried at once, not at the next round of the back-off.
+    this.own(
+      onNetworkBack(() => {
+        if (session.problem !== null) void session.retryNow();
+      }),
+    );
     const lifecycle = AppState.addEventListener('change', () => undefined);
     this.own(() => lifecycle.remove());
     void this.getRemoteConfig();
@@ -150,6 +181,7 @@ export class SplashPageState extends ScreenState {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
     if (Prefs.getServerName() === '') {
+      if (!this.looked) this.setState(() => (this.looked = true));
       this.countdown = 2;
       this.startTimer();
     } else {
@@ -224,9 +256,24 @@ export function SplashPage({ state: prepared }: { state?: SplashPageState }) {
           onAnimationLoaded={(ms) => state.onAnimationLoaded(ms)}
         />
       </View>
-      {state.waitingForNetwork && (
-        <View style={styles.notice} testID="waiting_for_network">
-          <Text style={styles.noticeText}>{getLocalString('waiting_for_network')}</Text>
+      {state.notice !== null && (
+        <View style={styles.notice} testID="splash_notice">
+          <Text style={styles.noticeText} testID={state.notice} accessibilityLiveRegion="polite">
+            {getLocalString(state.notice)}
+          </Text>
+          {state.canTryAgain && (
+            <Pressable
+              onPress={() => state.tryAgain()}
+              disabled={session.busy}
+              style={({ pressed }) => [styles.tryAgain, (pressed || session.busy) && styles.dimmed]}
+              testID="try_again"
+              accessibilityRole="button"
+              accessibilityLabel={getLocalString('try_again')}
+              accessibilityState={{ disabled: session.busy, busy: session.busy }}
+            >
+              <Text style={styles.tryAgainText}>{getLocalString('try_again')}</Text>
+            </Pressable>
+          )}
         </View>
       )}
     </StandardBackground>
@@ -236,6 +283,25 @@ export function SplashPage({ state: prepared }: { state?: SplashPageState }) {
 const styles = StyleSheet.create({
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   animation: { width: '100%', height: '100%' },
-  notice: { position: 'absolute', left: 24, right: 24, bottom: 64, alignItems: 'center' },
+  notice: {
+    position: 'absolute',
+    left: 24,
+    right: 24,
+    bottom: 48,
+    alignItems: 'center',
+    gap: 16,
+  },
   noticeText: { color: COLORS.white, opacity: 0.85, fontSize: 15, textAlign: 'center' },
+  tryAgain: {
+    minHeight: 48,
+    minWidth: 160,
+    borderRadius: 24,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.accent,
+  },
+  dimmed: { opacity: 0.6 },
+  tryAgainText: { color: COLORS.white, fontSize: 16, fontWeight: '700', textAlign: 'center' },
 });

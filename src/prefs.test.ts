@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { credentialStore } from './platform/storage/credentials';
 
-import { Prefs } from './prefs';
+import { captureLogs } from './logger';
+import { Prefs, STORE_LIMIT_MS } from './prefs';
 import { dischargeIssuesFound } from './utils';
 
 async function load(): Promise<void> {
@@ -148,6 +149,72 @@ describe('a settings store that cannot be read', () => {
     expect(await AsyncStorage.getItem('server_name')).toBe('"Frankfurt"');
     // Defaults are never written on their own.
     expect(await AsyncStorage.getItem('is_connected')).toBeNull();
+  });
+});
+
+describe('storage that fails', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  it.each([
+    {
+      store: 'a full preference store',
+      key: 'server_name',
+      write: Prefs.setServerName,
+      read: Prefs.getServerName,
+      fail: () => jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('Quota')),
+    },
+    {
+      store: 'a credential store that throws',
+      key: 'token',
+      write: Prefs.setToken,
+      read: Prefs.getToken,
+      fail: () =>
+        jest.spyOn(credentialStore, 'set').mockRejectedValueOnce(new Error('no keychain')),
+    },
+  ])('with $store, keeps the value in memory and stores it at the next change', async (c) => {
+    await load();
+    c.fail();
+    const logs = captureLogs();
+    expect(await c.write('Kept-1')).toBe(false);
+    logs.restore();
+    expect(c.read()).toBe('Kept-1');
+    expect(logs.records.map((r) => r.message).join('\n')).toContain(
+      `The ${c.key} is kept in memory`,
+    );
+    expect(JSON.stringify(logs.records)).not.toContain('Kept-1');
+
+    await Prefs.setIsBoosted(true);
+    await flush();
+    Prefs.prefs = null;
+    await load();
+    expect(c.read()).toBe('Kept-1');
+  });
+
+  it('never waits for ever on a credential store that does not answer', async () => {
+    jest.useFakeTimers();
+    await credentialStore.set('token', 'unreadable');
+    const get = jest.spyOn(credentialStore, 'get').mockReturnValue(new Promise(() => undefined));
+    const set = jest.spyOn(credentialStore, 'set').mockReturnValue(new Promise(() => undefined));
+    let loaded = false;
+    void load().then(() => (loaded = true));
+    await jest.advanceTimersByTimeAsync(STORE_LIMIT_MS - 1);
+    expect(loaded).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(loaded).toBe(true);
+    expect(Prefs.getToken()).toBe('');
+
+    // A write that does not answer fails in time too, and is tried again at the next change.
+    const written = Prefs.setToken('fresh');
+    await jest.advanceTimersByTimeAsync(STORE_LIMIT_MS);
+    expect(await written).toBe(false);
+    get.mockRestore();
+    set.mockRestore();
+    void Prefs.setIsBoosted(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(await credentialStore.get('token')).toBe('fresh');
   });
 });
 

@@ -7,34 +7,68 @@ import { preferenceStore, type PrefValue } from './platform/storage/preferences'
 /** Keys kept in the protected credential store instead of the preference store. */
 const CREDENTIAL_KEYS = new Set(['token', 'password']);
 
-/** The loaded settings: an in-memory copy that every read is served from. */
+/** Opening a store, reading it or writing to it fails after this long. */
+export const STORE_LIMIT_MS = 3000;
+
+class StoreTimeoutError extends Error {
+  constructor(what: string) {
+    super(`${what} did not answer within ${STORE_LIMIT_MS} ms`);
+    this.name = 'StoreTimeoutError';
+  }
+}
+
+/** The storage call's answer, or a StoreTimeoutError once STORE_LIMIT_MS have passed. */
+function inTime<T>(what: string, call: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new StoreTimeoutError(what)), STORE_LIMIT_MS);
+    call().then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
+/**
+ * The loaded settings: an in-memory copy that every read is served from. Storage that fails
+ * never stops the app: it runs on the copy, and a write that failed is tried again at the next
+ * change of any setting.
+ */
 export class PrefsStore {
   private readonly listeners = new Map<string, Set<() => void>>();
+  /** Keys whose last write failed: the copy holds a value that storage does not. */
+  private readonly unsaved = new Set<string>();
 
   constructor(private readonly values: Map<string, PrefValue>) {}
 
   /**
-   * Reads every key once. It never fails: a preference store that cannot be read leaves the
-   * app on the defaults in memory (logged), while later writes still go to storage, and the
-   * credentials are read on their own.
+   * Reads every key once. It never fails, and never waits longer than STORE_LIMIT_MS for a
+   * store: a preference store that cannot be read leaves the app on the defaults in memory
+   * (logged), while later writes still go to storage, and the credentials are read on their own.
    */
   static async load(keys: readonly string[]): Promise<PrefsStore> {
     const plainKeys = keys.filter((k) => !CREDENTIAL_KEYS.has(k));
     let values: Map<string, PrefValue>;
     try {
-      values = await preferenceStore.loadAll(plainKeys);
+      values = await inTime('The settings store', () => preferenceStore.loadAll(plainKeys));
     } catch (e) {
       log.error('The settings could not be read; running on the defaults:', e);
       values = new Map();
     }
-    for (const key of CREDENTIAL_KEYS) {
+    const secrets = [...CREDENTIAL_KEYS].map(async (key) => {
       try {
-        const secret = await credentialStore.get(key);
+        const secret = await inTime('The credential store', () => credentialStore.get(key));
         if (secret !== null) values.set(key, secret);
       } catch (e) {
         log.warn(`Could not read the stored ${key}:`, e);
       }
-    }
+    });
+    await Promise.all(secrets);
     return new PrefsStore(values);
   }
 
@@ -50,19 +84,40 @@ export class PrefsStore {
     return () => void set.delete(listener);
   }
 
-  /** Updates the copy at once and writes through in the background; resolves with success. */
+  /**
+   * Updates the copy at once and writes through in the background, with the writes that failed
+   * before; resolves with the success of this key's write.
+   */
   set(key: string, value: PrefValue): Promise<boolean> {
     const changed = this.values.get(key) !== value;
     this.values.set(key, value);
     if (changed) for (const listener of [...(this.listeners.get(key) ?? [])]) listener();
-    if (!CREDENTIAL_KEYS.has(key)) return preferenceStore.write(key, value);
-    return credentialStore.set(key, String(value)).then(
-      () => true,
-      (e: unknown) => {
-        log.warn(`Could not store the ${key}:`, e);
-        return false;
-      },
-    );
+    const retries = [...this.unsaved].filter((k) => k !== key);
+    this.unsaved.clear();
+    for (const retry of retries) void this.persist(retry);
+    return this.persist(key);
+  }
+
+  /** Writes the copy's value of `key` to its store; a failure marks it for the next change. */
+  private async persist(key: string): Promise<boolean> {
+    const value = this.values.get(key);
+    if (value === undefined) return true;
+    let saved: boolean;
+    try {
+      saved = CREDENTIAL_KEYS.has(key)
+        ? await inTime('The credential store', () => credentialStore.set(key, String(value))).then(
+            () => true,
+          )
+        : await inTime('The settings store', () => preferenceStore.write(key, value));
+    } catch (e) {
+      log.warn(`Could not store the ${key}:`, e);
+      saved = false;
+    }
+    if (!saved) {
+      log.warn(`The ${key} is kept in memory and stored again at the next change`);
+      this.unsaved.add(key);
+    }
+    return saved;
   }
 }
 

@@ -7,15 +7,21 @@ import {
   BackendError,
   InvalidTokenError,
   MAX_TOKEN_BYTES,
+  TaskLostError,
+  core,
   getResult,
   getServerId,
   getServerList,
   postRegister,
 } from './network/api/core';
 import './registerScreens';
+import { isAndroid } from './platform';
 import { Prefs } from './prefs';
+import { HomePageState } from './screens/home';
+import * as toast from './widgets/toast';
+import { getLocalString } from './utils';
 import { setServices } from './services';
-import { session } from './session';
+import { RETRY_DELAYS_MS, session } from './session';
 import { SplashPageState } from './SplashPage';
 
 let backend: TestBackend;
@@ -41,10 +47,10 @@ afterEach(() => {
   setServices(null);
 });
 
-/** Route and status of every request the backend answered, in order. */
+/** Route and status of every request of the app that the backend answered, in order. */
 async function wire(): Promise<string[]> {
   return (await backend.inspect()).requests
-    .filter((r) => r.route !== 'auth')
+    .filter((r) => r.route !== 'auth' && r.route !== null)
     .map((r) => `${r.route}:${r.status}`);
 }
 
@@ -60,10 +66,24 @@ async function wireSince(before: number): Promise<string[]> {
   return (await wire()).slice(before);
 }
 
+async function storeServer(): Promise<void> {
+  await Prefs.setDomain('c0.vpn.tavro.test');
+  await Prefs.setServerName('City 0');
+}
+
+/**
+ * Lets the real requests of the app go through until `done` holds: the clock is fake, so the
+ * looks are counted (each a real request to the backend), not timed.
+ */
+async function until(done: () => boolean): Promise<void> {
+  for (let look = 0; look < 1000 && !done(); look += 1) await fetch(backend.url);
+  expect(done()).toBe(true);
+}
+
 describe('a token the backend refuses', () => {
   beforeEach(async () => {
     // A server is stored, so that preparing registers and stops there.
-    await Prefs.setDomain('c0.vpn.tavro.test');
+    await storeServer();
   });
 
   it.each([
@@ -95,19 +115,26 @@ describe('a token the backend refuses', () => {
     expect(Prefs.getToken()).not.toBe('');
   });
 
-  it('repeats a poll too; its task went with the old user, so the poll then fails', async () => {
+  it('renews it for a poll too, and says that the task went with the old user', async () => {
     await registered();
     const { task_id } = await getServerId('1');
     const before = (await wire()).length;
     await backend.control('POST', '/control/fault', { route: 'result', status: 401, times: 1 });
-    await expect(getResult(String(task_id))).rejects.toMatchObject({ status: 404 });
+    await expect(getResult(String(task_id))).rejects.toBeInstanceOf(TaskLostError);
+    // No poll with the new token: it could only answer 404.
     expect(await wireSince(before)).toEqual([
       'result:401',
       'register:200',
       'delete_user:200',
       'register:200',
-      'result:404',
     ]);
+  });
+
+  it('renews a stored token that no request can carry without sending it', async () => {
+    await Prefs.setToken('\ud800abc');
+    await expect(getServerList()).resolves.toBeDefined();
+    expect(await wire()).toEqual(['register:200', 'server_list:200']);
+    expect(Prefs.getToken()).not.toBe('\ud800abc');
   });
 
   it('ends the flow with the usual failure and a message when the new token is refused too', async () => {
@@ -161,7 +188,7 @@ describe('a token the backend refuses', () => {
 
 describe('a registration answer', () => {
   beforeEach(async () => {
-    await Prefs.setDomain('c0.vpn.tavro.test');
+    await storeServer();
   });
 
   it.each([
@@ -170,6 +197,10 @@ describe('a registration answer', () => {
     ['with an empty token', '{"token":""}'],
     ['with a token over 4 KB', JSON.stringify({ token: 'a'.repeat(MAX_TOKEN_BYTES + 1) })],
     ['with a token over 4 KB in UTF-8', JSON.stringify({ token: 'é'.repeat(2049) })],
+    ['with a lone high surrogate', '{"token":"\\ud800abc"}'],
+    ['with a lone low surrogate', '{"token":"abc\\udfff"}'],
+    ['with a control character', '{"token":"ab\\u0007c"}'],
+    ['with a line break', '{"token":"ab\\nc"}'],
   ])('%s is a failure, and nothing is stored', async (_, body) => {
     await backend.control('POST', '/control/fault', { route: 'register', body });
     await expect(postRegister('uid-bad')).rejects.toBeInstanceOf(InvalidTokenError);
@@ -178,6 +209,16 @@ describe('a registration answer', () => {
     logs.restore();
     expect(Prefs.getToken()).toBe('');
     expect(logs.records.map((r) => r.message).join('\n')).toContain('InvalidTokenError');
+  });
+
+  it('with a token of letters from beyond the first plane (surrogate pairs) is kept', async () => {
+    const token = 'tök-🔑-令牌';
+    await backend.control('POST', '/control/fault', {
+      route: 'register',
+      body: JSON.stringify({ token }),
+    });
+    await session.prepare();
+    expect(Prefs.getToken()).toBe(token);
   });
 
   it('with a token of exactly 4 KB is kept', async () => {
@@ -201,7 +242,8 @@ describe('a failed registration', () => {
   it('is tried again while no server is stored, since the splash waits for one', async () => {
     await session.prepare();
     expect(jest.getTimerCount()).toBe(1);
-    await jest.advanceTimersByTimeAsync(2000);
+    expect(session.problem).toBe('unavailable');
+    await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]!);
     // Joins the retry's registration on its way.
     await session.renewToken('');
     expect(await registrations()).toEqual(['register:500', 'register:200']);
@@ -209,7 +251,7 @@ describe('a failed registration', () => {
   });
 
   it('is left to the next request once a server is stored', async () => {
-    await Prefs.setDomain('c0.vpn.tavro.test');
+    await storeServer();
     await session.prepare();
     expect(jest.getTimerCount()).toBe(0);
     expect(Prefs.getToken()).toBe('');
@@ -264,5 +306,168 @@ describe('the late token', () => {
     expect(await splashEnds(next)).toBe('HomePage');
     const routes = await wire();
     expect(routes.filter((r) => /^(register|delete_user)/.test(r))).toEqual(['register:200']);
+  });
+});
+
+describe('a first start that gets no server', () => {
+  const registrations = async () => (await wire()).filter((r) => r.startsWith('register'));
+
+  it('with the list always refused, backs off and registers at most 6 times in 10 minutes', async () => {
+    await backend.control('POST', '/control/fault', { route: 'server_list', status: 401 });
+    const lists: number[] = [];
+    const start = Date.now();
+    const getList = core.getServerList;
+    const spy = jest.spyOn(core, 'getServerList').mockImplementation((budget) => {
+      lists.push(Math.round((Date.now() - start) / 1000));
+      return getList(budget);
+    });
+    void session.prepare();
+    while (Date.now() - start < 600_000) {
+      await until(() => !session.busy);
+      await jest.advanceTimersByTimeAsync(5000);
+    }
+    await until(() => !session.busy);
+    spy.mockRestore();
+
+    // Rounds at 0 s, 15 s, 2 min later and 5 min later: a list request each, or two when the
+    // round renewed the token.
+    expect([...new Set(lists)]).toEqual([0, 15, 135, 435]);
+    const registered = await registrations();
+    expect(registered.length).toBeGreaterThan(1);
+    expect(registered.length).toBeLessThanOrEqual(6);
+    expect(session.problem).toBe('unavailable');
+    expect(Prefs.getServerName()).toBe('');
+  });
+
+  it.each([
+    ['an empty list', { servers: [] }],
+    [
+      'a list of servers without a name or an address',
+      {
+        servers: [
+          {
+            domain: 'a.vpn.tavro.test',
+            enabled: 1,
+            id: 1,
+            ip: '10.0.0.1',
+            location: 'se',
+            name: '',
+          },
+          { domain: '', enabled: 1, id: 2, ip: '10.0.0.2', location: 'se', name: 'City' },
+          { domain: 'c.vpn.tavro.test', enabled: 1, id: 3, ip: '10.0.0.3', location: 'se' },
+        ],
+      },
+    ],
+  ])('with %s, picks nothing and tries again later', async (_, list) => {
+    await backend.control('POST', '/control/fault', {
+      route: 'server_list',
+      body: JSON.stringify(list),
+      times: 1,
+    });
+    await session.prepare();
+    expect(session.problem).toBe('unavailable');
+    expect(Prefs.getDomain()).toBe('');
+    await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]!);
+    await until(() => Prefs.getServerName() !== '');
+    expect(Prefs.getDomain()).not.toBe('');
+    expect(session.problem).toBeNull();
+  });
+
+  it('says whether the network or the backend failed', async () => {
+    await backend.control('POST', '/control/fault', { route: 'server_list', status: 503 });
+    await session.prepare();
+    expect(session.problem).toBe('unavailable');
+    const restore = overrideConfig({ backendUrl: 'http://127.0.0.1:9' });
+    await session.retryNow();
+    restore();
+    expect(session.problem).toBe('offline');
+  });
+});
+
+describe('what a later start finds stored', () => {
+  it('drops a server without a name and picks another', async () => {
+    await registered();
+    await Prefs.setServerName('');
+    await Prefs.setDomain('c9.vpn.tavro.test');
+    await Prefs.setServerId('9');
+    await session.prepare();
+    expect(Prefs.getServerName()).not.toBe('');
+    expect(Prefs.getDomain()).not.toBe('c9.vpn.tavro.test');
+  });
+
+  it.each([
+    ['a lone surrogate', '\ud800abc'],
+    ['a control character', 'ab\u0000c'],
+  ])('clears a token with %s and registers once', async (_, token) => {
+    await storeServer();
+    await Prefs.setToken(token);
+    await session.prepare();
+    expect(Prefs.getToken()).not.toBe(token);
+    expect(Prefs.getToken()).not.toBe('');
+    expect(await wire()).toEqual(['register:200']);
+  });
+});
+
+describe('a connection attempt whose poll is refused', () => {
+  let nav: FakeNavigator;
+
+  beforeEach(async () => {
+    newSim();
+    nav = fakeNavigator('home');
+    await registered();
+    await storeServer();
+    await Prefs.setServerId('1');
+  });
+
+  /** Taps connect and lets the attempt run until it has ended one way or the other. */
+  async function attempt(): Promise<HomePageState> {
+    const home = new HomePageState();
+    home.start();
+    home.onConnectTap();
+    for (let step = 0; step < 300; step += 1) {
+      await jest.advanceTimersByTimeAsync(100);
+      await fetch(backend.url);
+      if (!home.isConnecting && nav.stack.length === 1) break;
+      if (nav.stack.at(-1) === (isAndroid() ? 'UsagesPage' : 'UsagesIosPage')) break;
+    }
+    home.dispose();
+    return home;
+  }
+
+  it('renews the token and starts over from the server request, once', async () => {
+    const before = (await wire()).length;
+    await backend.control('POST', '/control/fault', { route: 'result', status: 401, times: 1 });
+    await attempt();
+    const routes = await wireSince(before);
+    expect(routes.slice(0, 6)).toEqual([
+      'server:200',
+      'result:401',
+      'register:200',
+      'delete_user:200',
+      'register:200',
+      'server:200',
+    ]);
+    expect(routes.slice(6).every((r) => r === 'result:200')).toBe(true);
+    expect(nav.stack.at(-1)).toBe(isAndroid() ? 'UsagesPage' : 'UsagesIosPage');
+    expect(Prefs.isConnected()).toBe(true);
+  });
+
+  it('ends with a message when the poll is refused again, without a second renewal', async () => {
+    const toasts = jest.spyOn(toast, 'showToast').mockImplementation(() => undefined);
+    const before = (await wire()).length;
+    await backend.control('POST', '/control/fault', { route: 'result', status: 401 });
+    const home = await attempt();
+    expect(await wireSince(before)).toEqual([
+      'server:200',
+      'result:401',
+      'register:200',
+      'delete_user:200',
+      'register:200',
+      'server:200',
+      'result:401',
+    ]);
+    expect(home.isConnecting).toBe(false);
+    expect(nav.stack).toEqual(['home']);
+    expect(toasts).toHaveBeenLastCalledWith(getLocalString('msg_server_unavailable'));
   });
 });

@@ -1,34 +1,79 @@
 import { log } from './logger';
-import { core, installTokenSource } from './network/api/core';
+import { core, installTokenSource, isUsableToken, type RenewalBudget } from './network/api/core';
+import { isNetworkFailure } from './network/http';
 import { Prefs } from './prefs';
 import { getServices } from './services';
-import { randomIndex, storeServerChoice } from './utils';
+import { isUsableServer, randomIndex, storeServerChoice } from './utils';
 
-/** Retries of a failed first-start step wait 2 s, 4 s, 8 s … up to this long. */
-export const RETRY_FIRST_MS = 2000;
-export const RETRY_MAX_MS = 30_000;
+/**
+ * A failed first-start round is tried again after 15 s, then 2 min, then every 5 min. With the
+ * splash waiting, a person can try again at once, and a network that comes back does too.
+ */
+export const RETRY_DELAYS_MS: readonly number[] = [15_000, 120_000, 300_000];
+
+/** Why the first start has no server yet: no network, or a backend that gave nothing usable. */
+export type PrepareProblem = 'offline' | 'unavailable';
+
+/** The backend's list holds no server that can be picked. */
+export class NoUsableServerError extends Error {
+  constructor() {
+    super('The server list holds no server with a name and an address');
+    this.name = 'NoUsableServerError';
+  }
+}
+
+/** The problem an error of a round stands for. */
+export function problemOf(e: unknown): PrepareProblem {
+  return isNetworkFailure(e) ? 'offline' : 'unavailable';
+}
 
 /**
  * The app's identity with the backend, for the whole process: the token, and the server chosen
  * on a first start. Screens come and go; what the backend answers is stored whenever it arrives.
  */
 export class Session {
+  /** What the last round that failed ran into; null while none has failed since a success. */
+  problem: PrepareProblem | null = null;
+  /** A round is running. */
+  busy = false;
+
   private registering: Promise<string> | null = null;
+  private round: Promise<void> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private retryDelay = RETRY_FIRST_MS;
+  private failures = 0;
+  /** The last round registered: the next one may not, so that no two rounds in a row do. */
+  private renewedLastRound = false;
   private random: () => number = Math.random;
+  private readonly listeners = new Set<() => void>();
+
+  /** Calls `listener` whenever `problem` or `busy` changes; the returned function stops it. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
 
   /**
    * Makes sure there is a token and a chosen server: registers when no token is stored, then
    * picks a server at random from the list when none is stored. While no server is stored, a
-   * failed step is tried again, waiting twice as long each time. Called again, it starts over at
-   * once.
+   * failed round is tried again after a bounded back-off (RETRY_DELAYS_MS). A stored token or
+   * server that cannot be used is dropped first. Called again, it starts over at once.
    */
   prepare(random: () => number = Math.random): Promise<void> {
     this.random = random;
-    this.cancelRetry();
-    this.retryDelay = RETRY_FIRST_MS;
-    return this.prepareStep();
+    this.failures = 0;
+    this.renewedLastRound = false;
+    this.dropUnusable();
+    return this.runRound();
+  }
+
+  /**
+   * Tries again at once (a person asked, or the network is back), unless a round is running or
+   * nothing is missing. The back-off goes on from where it was.
+   */
+  retryNow(): Promise<void> {
+    if (this.round) return this.round;
+    if (this.ready()) return Promise.resolve();
+    return this.runRound();
   }
 
   /**
@@ -45,9 +90,19 @@ export class Session {
     return this.register();
   }
 
+  /** Stores a server picked at random from the list, unless one is stored by then. */
+  async chooseServer(budget?: RenewalBudget): Promise<void> {
+    const list = await core.getServerList(budget);
+    if (hasUsablePick()) return;
+    const servers = (list.servers ?? []).filter(isUsableServer);
+    if (servers.length === 0) throw new NoUsableServerError();
+    storeServerChoice(servers[randomIndex(servers.length, this.random)]!);
+  }
+
   /**
    * Signs in anonymously and registers the user, storing the token unless one was stored
-   * meanwhile. Concurrent callers share one registration.
+   * meanwhile. Concurrent callers share one registration. A token that cannot be kept fails the
+   * registration and is never stored.
    */
   private register(): Promise<string> {
     this.registering ??= (async () => {
@@ -65,48 +120,107 @@ export class Session {
     return this.registering;
   }
 
-  /** Stores a server picked at random from the list, unless one is stored by then. */
-  async chooseServer(): Promise<void> {
-    const list = await core.getServerList();
-    if (Prefs.getDomain() !== '') return;
-    const servers = list.servers ?? [];
-    if (servers.length === 0) return;
-    storeServerChoice(servers[randomIndex(servers.length, this.random)]!);
+  private ready(): boolean {
+    return Prefs.getToken() !== '' && hasUsablePick();
   }
 
-  private async prepareStep(): Promise<void> {
+  /** A stored token that no request can carry, and a stored pick without a name or address. */
+  private dropUnusable(): void {
+    const token = Prefs.getToken();
+    if (token !== '' && !isUsableToken(token)) {
+      log.warn('The stored token cannot be used; registering again');
+      void Prefs.setToken('');
+    }
+    const named = Prefs.getServerName() !== '';
+    const addressed = Prefs.getDomain() !== '';
+    if ((named || addressed) && !(named && addressed)) {
+      log.warn('The stored server has no name or no address; picking another');
+      void Prefs.setDomain('');
+      void Prefs.setServerId('');
+      void Prefs.setServerName('');
+      void Prefs.setServerLocation('');
+    }
+  }
+
+  private runRound(): Promise<void> {
+    this.cancelRetry();
+    this.round ??= this.roundSteps().finally(() => {
+      this.round = null;
+      this.update(() => {
+        this.busy = false;
+      });
+    });
+    return this.round;
+  }
+
+  /**
+   * One round: registration when there is no token, then the server list when there is no
+   * server. It registers at most once, and not at all when the round before it did.
+   */
+  private async roundSteps(): Promise<void> {
+    this.update(() => {
+      this.busy = true;
+    });
+    const budget: RenewalBudget = { renewals: this.renewedLastRound ? 0 : 1 };
+    let renewed = false;
     try {
-      if (Prefs.getToken() === '') await this.register();
+      if (Prefs.getToken() === '') {
+        budget.renewals = 0;
+        renewed = true;
+        await this.register();
+      }
+      if (!hasUsablePick()) {
+        const before = budget.renewals;
+        try {
+          await this.chooseServer(budget);
+        } finally {
+          renewed ||= budget.renewals < before;
+        }
+      }
     } catch (e) {
-      log.warn('Registration failed:', e);
-      // Without a server the splash waits for one, and the list needs a token: keep trying. With
-      // a server, the first request that needs a token registers (see renewToken).
-      if (Prefs.getDomain() === '') this.retry();
+      this.renewedLastRound = renewed;
+      this.failed(e);
       return;
     }
-    if (Prefs.getDomain() !== '') return;
-    try {
-      await this.chooseServer();
-    } catch (e) {
-      log.warn('Server list request failed:', e);
-      this.retry();
-    }
+    this.renewedLastRound = false;
+    this.failures = 0;
+    this.update(() => {
+      this.problem = null;
+    });
   }
 
-  private retry(): void {
-    this.cancelRetry();
-    const delay = this.retryDelay;
-    this.retryDelay = Math.min(RETRY_MAX_MS, this.retryDelay * 2);
+  private failed(e: unknown): void {
+    const problem = problemOf(e);
+    log.warn(`First start: no server yet (${problem}):`, e);
+    this.update(() => {
+      this.problem = problem;
+    });
+    // With a server the app can go on: the first request that needs a token registers.
+    if (hasUsablePick()) return;
+    const delay = RETRY_DELAYS_MS[Math.min(this.failures, RETRY_DELAYS_MS.length - 1)]!;
+    this.failures += 1;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
-      void this.prepareStep();
+      void this.runRound();
     }, delay);
+  }
+
+  private update(change: () => void): void {
+    const before = `${this.problem}/${this.busy}`;
+    change();
+    if (`${this.problem}/${this.busy}` === before) return;
+    for (const listener of [...this.listeners]) listener();
   }
 
   private cancelRetry(): void {
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
   }
+}
+
+/** A server is stored that can be connected to and shown. */
+function hasUsablePick(): boolean {
+  return Prefs.getDomain() !== '' && Prefs.getServerName() !== '';
 }
 
 /** The one session of the app. */

@@ -207,6 +207,11 @@ export function getRouteUsage(): Page {
   return screens().usage();
 }
 
+/** A server can be picked only with a name to show and an address to connect to. */
+export function isUsableServer(server: ServersResponse): boolean {
+  return !!server.name && !!server.domain;
+}
+
 /** Stores the server the next connection will use. */
 export function storeServerChoice(server: ServersResponse): void {
   void Prefs.setDomain(server.domain ?? '');

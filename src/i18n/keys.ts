@@ -92,6 +92,7 @@ export const TRANSLATION_KEYS = [
 
   // Messages of the splash, the app's end (browser build) and failed connection attempts
   'waiting_for_network',
+  'try_again',
   'app_closed',
   'msg_permission_refused',
   'msg_vpn_was_on',

@@ -65,6 +65,20 @@ export function checkedBase(base: string): string {
   return base.replace(/\/+$/, '');
 }
 
+/**
+ * Whether a failure says that the other side could not be reached (no network, a refused
+ * connection, no answer in time), rather than that it answered something unusable.
+ */
+export function isNetworkFailure(e: unknown): boolean {
+  if (e instanceof RequestTimeoutError) return true;
+  // fetch fails with a plain TypeError when nothing answers (compared by name: it may come from
+  // another realm); decoding errors are subclasses with names of their own.
+  const { name, code } = (e ?? {}) as { name?: unknown; code?: unknown };
+  if (name === 'TypeError') return true;
+  // Firebase's clients name a network failure in their error code.
+  return typeof code === 'string' && /network|unavailable|deadline/i.test(code);
+}
+
 export interface TextAnswer {
   status: number;
   body: string;

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 
 import { log } from '../logger';
-import { core } from '../network/api/core';
+import { TaskLostError, core, type RenewalBudget } from '../network/api/core';
 import { closeTopRoute, pushModal, pushPage, pushPageReplace, topPageKey } from '../navigation';
 import type { Page } from '../navigation';
 import { isAndroid } from '../platform';
@@ -80,6 +80,8 @@ export class ConnectionSequence {
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private releasePoll: (() => void) | null = null;
   private connectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** An attempt renews a refused token once at most, whichever of its requests is refused. */
+  private renewal: RenewalBudget = { renewals: 1 };
 
   constructor(private readonly home: SequenceOwner) {}
 
@@ -148,15 +150,22 @@ export class ConnectionSequence {
 
     // The request goes out first; the connecting look and the dialog are drawn after it.
     home.isConnecting = true;
-    const request = core.getServerId(Prefs.getServerId());
+    this.renewal = { renewals: 1 };
+    const request = this.requestServer(attempt);
     if (this.waitDialogWanted) {
       this.waitDialogTimer = setTimeout(() => this.openWaitDialog(), WAIT_DIALOG_GRACE_MS);
     } else {
       home.rebuild();
     }
+    await request;
+    if (this.isCurrent(attempt)) this.openWaitDialog();
+  }
+
+  /** Asks the backend for the stored server, then polls the task it starts. */
+  private async requestServer(attempt: number): Promise<void> {
     let taskId: number | null;
     try {
-      taskId = (await request).task_id;
+      taskId = (await core.getServerId(Prefs.getServerId(), this.renewal)).task_id;
     } catch (e) {
       log.warn('Server request failed:', e);
       if (this.isCurrent(attempt)) this.endAttempt('msg_server_unavailable');
@@ -166,7 +175,6 @@ export class ConnectionSequence {
     if (taskId === null) return this.endAttempt('msg_server_unavailable');
     this.resultDeadline = Date.now() + RESULT_POLL_LIMIT_MS;
     void this.getResultRequest(String(taskId));
-    this.openWaitDialog();
   }
 
   async getResultRequest(taskId: string): Promise<void> {
@@ -179,8 +187,15 @@ export class ConnectionSequence {
 
     let answer;
     try {
-      answer = await core.getResult(taskId);
+      answer = await core.getResult(taskId, this.renewal);
     } catch (e) {
+      if (e instanceof TaskLostError && this.isCurrent(attempt)) {
+        // The new registration took the task with the old user: ask for the server again, with
+        // the attempt's one renewal spent.
+        log.info('The token was renewed while polling; asking for the server again');
+        void this.requestServer(attempt);
+        return;
+      }
       log.warn('Result poll failed:', e);
       if (this.isCurrent(attempt)) this.endAttempt('msg_server_unavailable');
       return;

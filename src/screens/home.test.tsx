@@ -99,12 +99,12 @@ describe('the connection sequence', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(nav.stack).toEqual(['home', 'dialog']);
     expect(home.isConnecting).toBe(true);
-    expect(getServerId).toHaveBeenCalledWith('7');
+    expect(getServerId).toHaveBeenCalledWith('7', { renewals: 1 });
 
     await jest.advanceTimersByTimeAsync(RESULT_POLL_DELAY_MS - 1);
     expect(getResult).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
-    expect(getResult).toHaveBeenLastCalledWith('12345');
+    expect(getResult).toHaveBeenLastCalledWith('12345', { renewals: 1 });
     // "active": the next poll comes exactly 2 s later.
     await jest.advanceTimersByTimeAsync(RESULT_POLL_DELAY_MS - 1);
     expect(getResult).toHaveBeenCalledTimes(1);

@@ -97,6 +97,15 @@ describe('picking a server', () => {
     expect(events).toHaveBeenCalledWith(id);
   });
 
+  it('offers no server without a name or an address, so none can be picked', () => {
+    const nameless = server(3, '');
+    const unaddressed = new ServersResponse({ ...server(4, 'Oslo 1').toMap(), domain: '' });
+    const state = new ServersPageState(
+      new ServersListResponse({ servers: [nameless, server(5, 'Rome 1'), unaddressed] }),
+    );
+    expect(new Set(state.servers.map((s) => s.id))).toEqual(new Set([5]));
+  });
+
   it('does nothing on smart connect over an empty list', () => {
     const nav = fakeNavigator();
     nav.stack.push('ServersPage');

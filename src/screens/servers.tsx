@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { metricaPickServer, metricaVpnSmartConnect } from '../Metrica';
 import { ServersResponse, type ServersListResponse } from '../network/data';
 import { closeTopRoute } from '../navigation';
-import { getLocalString, globals, randomIndex, storeServerChoice } from '../utils';
+import { getLocalString, globals, isUsableServer, randomIndex, storeServerChoice } from '../utils';
 import { wAppBar } from '../widgets/appBar';
 import { COLORS, StandardBackground } from '../widgets/background';
 import { useBackKey } from '../platform/backKey';
@@ -45,7 +45,8 @@ export class ServersPageState extends ScreenState {
     private readonly random: () => number = Math.random,
   ) {
     super();
-    this.receivedServers = [...(serverList.servers ?? [])];
+    // A server without a name or an address could be neither shown nor connected to.
+    this.receivedServers = (serverList.servers ?? []).filter(isUsableServer);
     this.servers = extendServerList(this.receivedServers);
   }
 

@@ -38,12 +38,57 @@ export class InvalidTokenError extends Error {
   }
 }
 
+/**
+ * A refused token was renewed while polling a task: the new registration replaced the user, and
+ * the task went with it. The attempt starts over from the server request.
+ */
+export class TaskLostError extends Error {
+  constructor() {
+    super('The token was renewed while polling; the task is gone with the old user');
+    this.name = 'TaskLostError';
+  }
+}
+
+/**
+ * How many times the token may be renewed for the requests that share it (one connection
+ * attempt, one round of the first start). A request without one renews at most once itself.
+ */
+export interface RenewalBudget {
+  renewals: number;
+}
+
 /** How long one request may take before it fails. */
 export const REQUEST_TIMEOUT_MS = 15_000;
 /** Delete-and-register rounds before registration gives up on a backend that keeps the user. */
 export const MAX_DUPLICATE_ROUNDS = 3;
 /** The longest token the app keeps: it travels in every query string. */
 export const MAX_TOKEN_BYTES = 4096;
+/**
+ * Whether a token can be kept and sent: non-empty, well-formed UTF-16 (no lone surrogate, which
+ * no URL can carry), printable (no control characters) and at most MAX_TOKEN_BYTES in UTF-8.
+ */
+export function isUsableToken(token: unknown): token is string {
+  return typeof token === 'string' && tokenProblem(token) === null;
+}
+
+function tokenProblem(token: string): string | null {
+  if (token === '') return 'it carries no token';
+  for (let i = 0; i < token.length; i += 1) {
+    const code = token.charCodeAt(i);
+    if (code < 0x20 || (code >= 0x7f && code <= 0x9f)) return 'its token has a control character';
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const next = token.charCodeAt(i + 1);
+      if (!(next >= 0xdc00 && next <= 0xdfff)) return 'its token is not well-formed text';
+      i += 1;
+    } else if (code >= 0xdc00 && code <= 0xdfff) {
+      return 'its token is not well-formed text';
+    }
+  }
+  if (utf8Length(token) > MAX_TOKEN_BYTES)
+    return `its token is longer than ${MAX_TOKEN_BYTES} bytes`;
+  return null;
+}
+
 /** The answers that say the token was not accepted. */
 const REFUSED = new Set([401, 403]);
 
@@ -71,9 +116,10 @@ export interface BackendOptions {
 /** The four operations of the backend API. */
 export interface Backend {
   postRegister(userId: string): Promise<RegisterResponse>;
-  getServerList(): Promise<ServersListResponse>;
-  getServerId(serverId: string): Promise<ServerIdResponse>;
-  getResult(taskId: string): Promise<ResultBodyResponse>;
+  getServerList(budget?: RenewalBudget): Promise<ServersListResponse>;
+  getServerId(serverId: string, budget?: RenewalBudget): Promise<ServerIdResponse>;
+  /** A refusal renews the token (budget allowing) and fails with TaskLostError. */
+  getResult(taskId: string, budget?: RenewalBudget): Promise<ResultBodyResponse>;
 }
 
 export class UnsafePathError extends Error {
@@ -106,11 +152,8 @@ function decodeObject(body: string): JsonMap {
 
 /** The token of a registration answer, when it is one the app can keep. */
 function usableToken(answer: RegisterResponse): RegisterResponse {
-  const { token } = answer;
-  if (token === null || token === '') throw new InvalidTokenError('it carries no token');
-  if (utf8Length(token) > MAX_TOKEN_BYTES) {
-    throw new InvalidTokenError(`its token is longer than ${MAX_TOKEN_BYTES} bytes`);
-  }
+  const problem = tokenProblem(answer.token ?? '');
+  if (problem !== null) throw new InvalidTokenError(problem);
   return answer;
 }
 
@@ -134,28 +177,44 @@ export function createBackend({ baseUrl, token }: BackendOptions): Backend {
   }
 
   /**
-   * A GET with the stored token. When the backend refuses the token, it is renewed once (the
-   * session forgets it and registers again) and the request is sent once more with the new one;
-   * a second refusal fails like any other status.
+   * A GET with the stored token. When the backend refuses the token (or the stored one could not
+   * even be sent) and the budget allows, the token is renewed (the session forgets it and
+   * registers again) and the request is sent once more with the new one; a second refusal fails
+   * like any other status. With `lostOnRenewal`, what the request asks for belongs to the old
+   * user and is gone: it fails with TaskLostError once the token is renewed.
    */
   async function getRecord<T>(
     label: string,
     path: (token: string) => string,
     decode: (map: JsonMap) => T | null,
+    budget: RenewalBudget = { renewals: 1 },
+    lostOnRenewal = false,
   ): Promise<T> {
     const operation = `GET ${label}`;
+    const sendWith = (value: string): Promise<TextAnswer | null> =>
+      // Before registration the token is empty and sent as such; one that no URL can carry is
+      // never sent, and counts as refused.
+      value === '' || isUsableToken(value) ? send(operation, path(value)) : Promise.resolve(null);
     const stored = token.get();
-    let { status, body } = await send(operation, path(stored));
-    if (REFUSED.has(status) && token.renew) {
-      log.info(`${operation} refused the stored credentials (${status}); registering again`);
+    let answer = await sendWith(stored);
+    const refused = (a: TextAnswer | null) => a === null || REFUSED.has(a.status);
+    if (refused(answer) && token.renew && budget.renewals > 0) {
+      budget.renewals -= 1;
+      log.info(
+        `${operation} refused the stored credentials (${answer?.status ?? 'unusable'}); registering again`,
+      );
       const renewed = await token.renew(stored);
-      ({ status, body } = await send(operation, path(renewed)));
-      if (REFUSED.has(status)) {
-        log.warn(`${operation} refused the new credentials as well (${status})`);
+      if (lostOnRenewal) throw new TaskLostError();
+      answer = await sendWith(renewed);
+      if (refused(answer)) {
+        log.warn(
+          `${operation} refused the new credentials as well (${answer?.status ?? 'unusable'})`,
+        );
       }
     }
-    if (status !== 200) throw new BackendError(status);
-    return decode(decodeObject(body)) as T;
+    if (answer === null) throw new InvalidTokenError('the stored token cannot be sent');
+    if (answer.status !== 200) throw new BackendError(answer.status);
+    return decode(decodeObject(answer.body)) as T;
   }
 
   /**
@@ -186,27 +245,32 @@ export function createBackend({ baseUrl, token }: BackendOptions): Backend {
     }
   }
 
-  async function getServerList(): Promise<ServersListResponse> {
+  async function getServerList(budget?: RenewalBudget): Promise<ServersListResponse> {
     return getRecord(
       '/server_list/ios',
       (token) => `/server_list/ios${tokenQuery(token)}`,
       ServersListResponse.fromMap,
+      budget,
     );
   }
 
-  async function getServerId(serverId: string): Promise<ServerIdResponse> {
+  async function getServerId(serverId: string, budget?: RenewalBudget): Promise<ServerIdResponse> {
     return getRecord(
       '/server/:id',
       (token) => `/server/${pathPart(serverId)}${tokenQuery(token)}`,
       ServerIdResponse.fromMap,
+      budget,
     );
   }
 
-  async function getResult(taskId: string): Promise<ResultBodyResponse> {
+  async function getResult(taskId: string, budget?: RenewalBudget): Promise<ResultBodyResponse> {
+    // A new registration deletes the old user and its tasks: the poll cannot go on.
     return getRecord(
       '/result/:id',
       (token) => `/result/${pathPart(taskId)}${tokenQuery(token)}`,
       ResultBodyResponse.fromMap,
+      budget,
+      true,
     );
   }
 
