@@ -1,5 +1,6 @@
 import { newSim } from '../jest/sim';
 import { TranslationLoader } from './i18n/loader';
+import { captureLogs } from './logger';
 import {
   analyticsSettings,
   defaultStartupDeps,
@@ -43,6 +44,7 @@ function recordingDeps(overrides: Partial<StartupDeps> = {}, failing: string[] =
       if (failing.includes('initPrefs')) throw new Error('disk');
       await defaultStartupDeps.initPrefs();
     },
+    retryPendingFeedback: jest.fn(act('retryPendingFeedback')) as () => Promise<void>,
     currentState: jest.fn(
       act('currentState', VpnTunnelState.disconnected),
     ) as () => Promise<VpnTunnelState>,
@@ -63,6 +65,7 @@ describe('main', () => {
       'translations:de',
       'analytics.activate',
       'initPrefs',
+      'retryPendingFeedback',
       'currentState',
       'startUi',
     ]);
@@ -80,6 +83,23 @@ describe('main', () => {
     expect(order.at(-1)).toBe('startUi');
     expect(services.analytics.activate).toHaveBeenCalledWith(analyticsSettings());
     activated();
+  });
+
+  it.each<[string, () => Promise<void>, string[]]>([
+    ['still on its way', () => new Promise<void>(() => undefined), []],
+    [
+      'failing',
+      async () => Promise.reject(new Error('storage broke')),
+      ['Start-up step "pending feedback" failed: Error: storage broke'],
+    ],
+  ])('starts the UI with the retry of kept feedback %s', async (_, retry, errors) => {
+    const logs = captureLogs();
+    const { deps, order } = recordingDeps({ retryPendingFeedback: jest.fn(retry) });
+    await main(deps);
+    logs.restore();
+    expect(deps.retryPendingFeedback).toHaveBeenCalledTimes(1);
+    expect(order.slice(-3)).toEqual(['initPrefs', 'currentState', 'startUi']);
+    expect(logs.records.filter((r) => r.level === 'error').map((r) => r.message)).toEqual(errors);
   });
 
   it('activates analytics with the fixed settings', () => {

@@ -9,6 +9,7 @@ import { log } from './logger';
 import { MyApp } from './MyApp';
 import { Prefs, PrefsStore } from './prefs';
 import { getServices } from './services';
+import { retryPendingFeedback } from './services/feedbackTally';
 import type { AnalyticsSettings, HostedServices } from './services/ports';
 import { recordSessionStart, tunnelMonitor } from './tunnel_monitor';
 import { VpnTunnelState } from './vpn_tunnel';
@@ -42,6 +43,8 @@ export interface StartupDeps {
   services(): HostedServices;
   waitForLocale(): Promise<string>;
   initPrefs(): Promise<void>;
+  /** Sends once more the feedback counts that an earlier start could not send. */
+  retryPendingFeedback(): Promise<void>;
   /** Starts following the tunnel and answers its state (null when it cannot be read). */
   currentState(): Promise<VpnTunnelState | null>;
   startUi(loader: TranslationLoader): void;
@@ -52,6 +55,7 @@ export const defaultStartupDeps: StartupDeps = {
   services: getServices,
   waitForLocale: () => waitForLocale(),
   initPrefs: () => new Prefs().initPrefs(),
+  retryPendingFeedback,
   currentState: () => tunnelMonitor.start(),
   startUi: (loader) => registerRootComponent(() => createElement(MyApp, { loader })),
 };
@@ -91,6 +95,8 @@ export async function main(deps: StartupDeps = defaultStartupDeps): Promise<void
     log.error('The settings store did not load; running on the defaults');
     Prefs.prefs = new PrefsStore(new Map());
   }
+  // Feedback an earlier start could not count goes out once more, behind the first screen.
+  void step('pending feedback', () => deps.retryPendingFeedback());
   await step('tunnel state', async () => {
     let state: VpnTunnelState | null = null;
     try {

@@ -47,7 +47,7 @@ describe('sending the tally', () => {
   it.each([
     ['the initialisation', 'init' as const],
     ['the transaction', 'tally' as const],
-  ])('resolves and only logs when %s fails', async (_, failing) => {
+  ])('resolves when %s fails, and logs it', async (_, failing) => {
     const logs = captureLogs();
     const failure = jest.fn(async () => {
       throw new Error('unavailable');
@@ -59,7 +59,11 @@ describe('sending the tally', () => {
     logs.restore();
     if (failing === 'init') expect(services.tally.increment).not.toHaveBeenCalled();
     expect(logs.records).toEqual([
-      { level: 'warn', message: 'Feedback "second" was not counted: Error: unavailable' },
+      {
+        level: 'warn',
+        message:
+          'Feedback "second" was not counted; it is kept to be sent once more at the next start: Error: unavailable',
+      },
     ]);
   });
 });

@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { log } from '../logger';
 import { closeTopRoute, pushModal, topPageKey } from '../navigation';
-import { getServices } from '../services';
+import { FEEDBACK_FIELDS, countFeedback, type FeedbackField } from '../services/feedbackTally';
 import { getLocalString } from '../utils';
 import { ScreenState } from '../state/screenState';
 import { COLORS } from './background';
@@ -18,15 +17,6 @@ export const FEEDBACK_OPTIONS = [
   'another_problem',
 ] as const;
 
-/** The tally's counter for each option value. The last one really is "four". */
-export const FEEDBACK_FIELDS = ['first', 'second', 'third', 'four'] as const;
-
-export type FeedbackField = (typeof FEEDBACK_FIELDS)[number];
-
-/** Where the answers are counted. */
-export const FEEDBACK_COLLECTION = 'feedback';
-export const FEEDBACK_DOCUMENT = 'results';
-
 /** The thank-you dialog scales and fades in over this long. */
 export const TY_FEEDBACK_MS = 200;
 
@@ -36,22 +26,21 @@ export const TY_TEXTS_TOP = 120;
 /** The thank-you card's own colour: its picture's lowest, where a taller card goes on. */
 export const TY_CARD_COLOR = '#1D2446';
 
-/** The counter an option value is counted in; anything but 0 to 3 counts as the first. */
+/**
+ * The counter an option value is counted in, in the order of the options; anything but 0 to 3
+ * counts as the first.
+ */
 export function feedbackField(choice: number): FeedbackField {
   return FEEDBACK_FIELDS[choice] ?? 'first';
 }
 
 /**
  * Adds one to the chosen answer's counter. Nobody waits for it and the user is never told: the
- * promise always resolves, a failure only reaches the debug log.
+ * promise always resolves. A count that could not be sent is kept and sent once more at the next
+ * start.
  */
 export function sendFeedbackTally(choice: number): Promise<void> {
-  const field = feedbackField(choice);
-  return (async () => {
-    const services = getServices();
-    await services.init();
-    await services.tally.increment(FEEDBACK_COLLECTION, FEEDBACK_DOCUMENT, field);
-  })().catch((e: unknown) => log.warn(`Feedback "${field}" was not counted:`, e));
+  return countFeedback(feedbackField(choice));
 }
 
 /**

@@ -1,6 +1,18 @@
 import { getConfig } from '../../config';
 import { checkedBase, requestText } from '../../network/http';
 
+/** A local service answered with a status outside 2xx. */
+export class LocalServiceError extends Error {
+  constructor(
+    readonly operation: string,
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'LocalServiceError';
+  }
+}
+
 /**
  * Calls the local hosted services of the development server. The same transport rules as the
  * backend's hold: https off loopback (unless this is a development build), no redirects, and
@@ -25,7 +37,11 @@ export async function localCall<T>(
   );
   const json = (answer.body ? JSON.parse(answer.body) : {}) as T & { error?: string };
   if (answer.status < 200 || answer.status > 299) {
-    throw new Error(json.error ?? `${operation} answered ${answer.status}`);
+    throw new LocalServiceError(
+      operation,
+      answer.status,
+      json.error ?? `${operation} answered ${answer.status}`,
+    );
   }
   return json;
 }

@@ -1,15 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { randomUUID } from 'expo-crypto';
 
-import type {
-  AnalyticsPort,
-  AuthPort,
-  HostedServices,
-  RemoteConfigPort,
-  RemoteConfigSettings,
-  TallyPort,
+import { log } from '../../logger';
+import {
+  TallyRefusedError,
+  type AnalyticsPort,
+  type AuthPort,
+  type HostedServices,
+  type RemoteConfigPort,
+  type RemoteConfigSettings,
+  type TallyPort,
 } from '../ports';
-import { localCall } from './http';
+import { LocalServiceError, localCall } from './http';
 
 /** Where the local sign-in keeps this device's installation id. */
 export const INSTALLATION_KEY = 'local_services.installation_id';
@@ -61,11 +63,26 @@ export function localRemoteConfig(): RemoteConfigPort {
   };
 }
 
-/** The feedback tally, counted by the development server in one SQLite transaction. */
+/**
+ * The feedback tally, counted by the development server in one SQLite transaction. A document
+ * that is not there (404) or a counter that is missing or not an integer (409) is refused for
+ * good, as Firestore's rules refuse them; any other failure may pass on a later try.
+ */
 export function localTally(): TallyPort {
   return {
     async increment(collection, document, field) {
-      await localCall('POST', '/local/tally', { collection, document, field });
+      try {
+        await localCall('POST', '/local/tally', { collection, document, field });
+      } catch (e) {
+        if (!(e instanceof LocalServiceError) || (e.status !== 404 && e.status !== 409)) throw e;
+        const path = `${collection}/${document}`;
+        const reason =
+          e.status === 404
+            ? 'the document does not exist'
+            : `the field "${field}" is missing or not an integer`;
+        log.error(`tally: nothing counted in ${path}: ${reason}`);
+        throw new TallyRefusedError(path, reason);
+      }
     },
   };
 }

@@ -9,6 +9,7 @@ import {
   RedirectRefusedError,
 } from '../../network/http';
 import { queuedAnalytics } from '../analyticsQueue';
+import { TallyRefusedError } from '../ports';
 import { INSTALLATION_KEY, localAnalytics, localAuth, localRemoteConfig, localTally } from '.';
 
 let backend: TestBackend;
@@ -77,8 +78,33 @@ describe('local hosted services', () => {
     expect(counters).toEqual({ first: 0, second: 0, third: 0, four: 100 });
   });
 
-  it('refuses a counter that is not there', async () => {
-    await expect(localTally().increment('feedback', 'results', 'fifth')).rejects.toThrow();
+  it.each([
+    [
+      'a counter that is not there',
+      'results',
+      'fifth',
+      'the field "fifth" is missing or not an integer',
+    ],
+    ['a document that is not there', 'other', 'first', 'the document does not exist'],
+  ])('refuses %s for good, and says so in the log', async (_, document, field, reason) => {
+    const logs = captureLogs();
+    const sent = localTally().increment('feedback', document, field);
+    await expect(sent).rejects.toBeInstanceOf(TallyRefusedError);
+    logs.restore();
+    expect(logs.records).toEqual([
+      { level: 'error', message: `tally: nothing counted in feedback/${document}: ${reason}` },
+    ]);
+  });
+
+  it('fails with a server error as a failure that may pass, counting nothing', async () => {
+    await backend.control('POST', '/control/fault', { route: 'tally', status: 500 });
+    const sent = localTally().increment('feedback', 'results', 'second');
+    await expect(sent).rejects.toMatchObject({ name: 'LocalServiceError', status: 500 });
+    await expect(sent).rejects.not.toBeInstanceOf(TallyRefusedError);
+    const { tally: counters } = (await backend.control('GET', '/control/inspect')) as {
+      tally: Record<string, number>;
+    };
+    expect(counters).toEqual({ first: 0, second: 0, third: 0, four: 0 });
   });
 
   it('keeps analytics events in the order received, attributes in order', async () => {
