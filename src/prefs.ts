@@ -2,6 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 import { log } from './logger';
 import { credentialStore } from './platform/storage/credentials';
+import { withinTime } from './platform/timeLimit';
 import { preferenceStore, type PrefValue } from './platform/storage/preferences';
 
 /** Keys kept in the protected credential store instead of the preference store. */
@@ -19,19 +20,7 @@ class StoreTimeoutError extends Error {
 
 /** The storage call's answer, or a StoreTimeoutError once STORE_LIMIT_MS have passed. */
 function inTime<T>(what: string, call: () => Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new StoreTimeoutError(what)), STORE_LIMIT_MS);
-    call().then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
+  return withinTime(STORE_LIMIT_MS, call, () => new StoreTimeoutError(what));
 }
 
 /**

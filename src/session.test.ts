@@ -434,19 +434,22 @@ describe('a connection attempt whose poll is refused', () => {
     return home;
   }
 
+  /** The refused poll, the new registration (a "Duplicate" cycle) and the server asked again. */
+  const RENEWED_AND_ASKED_AGAIN = [
+    'server:200',
+    'result:401',
+    'register:200',
+    'delete_user:200',
+    'register:200',
+    'server:200',
+  ];
+
   it('renews the token and starts over from the server request, once', async () => {
     const before = (await wire()).length;
     await backend.control('POST', '/control/fault', { route: 'result', status: 401, times: 1 });
     await attempt();
     const routes = await wireSince(before);
-    expect(routes.slice(0, 6)).toEqual([
-      'server:200',
-      'result:401',
-      'register:200',
-      'delete_user:200',
-      'register:200',
-      'server:200',
-    ]);
+    expect(routes.slice(0, 6)).toEqual(RENEWED_AND_ASKED_AGAIN);
     expect(routes.slice(6).every((r) => r === 'result:200')).toBe(true);
     expect(nav.stack.at(-1)).toBe(isAndroid() ? 'UsagesPage' : 'UsagesIosPage');
     expect(Prefs.isConnected()).toBe(true);
@@ -457,15 +460,7 @@ describe('a connection attempt whose poll is refused', () => {
     const before = (await wire()).length;
     await backend.control('POST', '/control/fault', { route: 'result', status: 401 });
     const home = await attempt();
-    expect(await wireSince(before)).toEqual([
-      'server:200',
-      'result:401',
-      'register:200',
-      'delete_user:200',
-      'register:200',
-      'server:200',
-      'result:401',
-    ]);
+    expect(await wireSince(before)).toEqual([...RENEWED_AND_ASKED_AGAIN, 'result:401']);
     expect(home.isConnecting).toBe(false);
     expect(nav.stack).toEqual(['home']);
     expect(toasts).toHaveBeenLastCalledWith(getLocalString('msg_server_unavailable'));

@@ -1,6 +1,7 @@
 import { getBinding } from './binding';
 import { PlatformException, type ArgsOf, type MessageHandler, type MethodName } from './contract';
 import { Stream } from './stream';
+import { withinTime } from './timeLimit';
 
 export { CHANNELS } from './contract';
 
@@ -33,22 +34,11 @@ export class MethodChannel<C> {
     method: M,
     ...args: ArgsParam<C, M>
   ): Promise<unknown> {
-    return new Promise<unknown>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new PlatformException('TIMEOUT', `${method} did not answer within ${ms} ms`)),
-        ms,
-      );
-      this.invokeMethod(method, ...args).then(
-        (answer) => {
-          clearTimeout(timer);
-          resolve(answer);
-        },
-        (e: unknown) => {
-          clearTimeout(timer);
-          reject(e instanceof Error ? e : new Error(String(e)));
-        },
-      );
-    });
+    return withinTime(
+      ms,
+      () => this.invokeMethod(method, ...args),
+      () => new PlatformException('TIMEOUT', `${method} did not answer within ${ms} ms`),
+    );
   }
 }
 
