@@ -8,7 +8,7 @@ import {
   InsecureAddressError,
   RedirectRefusedError,
 } from '../../network/http';
-import { queuedAnalytics } from '../analyticsQueue';
+import { ACTIVATION_RETRY_MS, queuedAnalytics } from '../analyticsQueue';
 import { TallyRefusedError } from '../ports';
 import { INSTALLATION_KEY, localAnalytics, localAuth, localRemoteConfig, localTally } from '.';
 
@@ -175,6 +175,46 @@ describe('analytics that activates in the background', () => {
       ['CONNECT', [['rate', '5']]],
       ['ISSUES', [['issue', '1']]],
     ]);
+  });
+});
+
+describe('analytics after an offline first start', () => {
+  it('sends the events kept since once a later event finds the backend again', async () => {
+    // Only the clock is the test's: the requests and their timeouts run on real timers.
+    jest.useFakeTimers({
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+    await backend.control('POST', '/control/fault', {
+      route: 'analytics_activate',
+      status: 503,
+      times: 1,
+    });
+    const analytics = queuedAnalytics(localAnalytics());
+    await expect(analytics.activate(analyticsSettings)).rejects.toThrow();
+    const sent = [analytics.reportEvent('CONNECT', { nameVpn: '3' })];
+
+    jest.setSystemTime(Date.now() + ACTIVATION_RETRY_MS);
+    sent.push(analytics.reportEvent('TAP STOP', { duration: '00:00:09', nameVpn: '3' }));
+    await Promise.all(sent);
+    const { events } = (await (await fetch(`${backend.url}/local/analytics/events`)).json()) as {
+      events: { name: string }[];
+    };
+    expect(events.map((e) => e.name)).toEqual(['CONNECT', 'TAP STOP']);
   });
 });
 
