@@ -42,7 +42,8 @@ let changes: Promise<unknown> = Promise.resolve();
 function changePending(change: (list: FeedbackField[]) => FeedbackField[]) {
   const run = changes.then(async () => {
     const before = await readPending();
-    const after = FEEDBACK_FIELDS.filter((f) => change(before).includes(f));
+    const changed = change(before);
+    const after = FEEDBACK_FIELDS.filter((f) => changed.includes(f));
     if (after.join() !== before.join()) {
       await preferenceStore.write(PENDING_FEEDBACK_KEY, JSON.stringify(after));
     }
