@@ -16,14 +16,32 @@ import { LocalServiceError, localCall } from './http';
 /** Where the local sign-in keeps this device's installation id. */
 export const INSTALLATION_KEY = 'local_services.installation_id';
 
-/** Anonymous sign-in: one id per installation, so the same device keeps the same user. */
+/**
+ * Anonymous sign-in: one id per installation, so the same device keeps the same user. Storage
+ * that cannot be read or written does not stop it: the id is kept in memory for the run, and
+ * stored again at the next sign-in.
+ */
 export function localAuth(): AuthPort {
+  let installation: string | null = null;
+  let saved = false;
   return {
     async signInAnonymously() {
-      let installation = await AsyncStorage.getItem(INSTALLATION_KEY);
-      if (!installation) {
-        installation = randomUUID();
-        await AsyncStorage.setItem(INSTALLATION_KEY, installation);
+      if (installation === null) {
+        try {
+          installation = await AsyncStorage.getItem(INSTALLATION_KEY);
+          saved = installation !== null;
+        } catch (e) {
+          log.warn('The installation id could not be read:', e);
+        }
+      }
+      installation ??= randomUUID();
+      if (!saved) {
+        try {
+          await AsyncStorage.setItem(INSTALLATION_KEY, installation);
+          saved = true;
+        } catch (e) {
+          log.warn('The installation id could not be stored; it is kept for this run:', e);
+        }
       }
       const { uid } = await localCall<{ uid: string }>('POST', '/local/auth/anonymous', {
         installation_id: installation,

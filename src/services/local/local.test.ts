@@ -46,6 +46,28 @@ describe('local hosted services', () => {
     expect(await localAuth().signInAnonymously()).not.toBe(first);
   });
 
+  it.each([
+    ['a full store', 'setItem'],
+    ['a store that cannot be read', 'getItem'],
+  ] as const)('signs in on %s, with the same user for the whole run', async (_, broken) => {
+    // The store's stand-in is a mock itself: its own behaviour is kept, and put back after.
+    const failing = AsyncStorage[broken] as unknown as jest.Mock;
+    const working = failing.getMockImplementation()!;
+    let fails = true;
+    failing.mockImplementation((...args: unknown[]) =>
+      fails ? Promise.reject(new Error('QuotaExceeded')) : working(...args),
+    );
+    const auth = localAuth();
+    const first = await auth.signInAnonymously();
+    expect(first).toMatch(/^\w{20,}$/);
+    expect(await auth.signInAnonymously()).toBe(first);
+    fails = false;
+    // Once the store works again, the id of the run is stored for the next start.
+    await auth.signInAnonymously();
+    expect(await localAuth().signInAnonymously()).toBe(first);
+    failing.mockImplementation(working);
+  });
+
   it('serves remote values over the in-app defaults, set per test', async () => {
     const config = localRemoteConfig();
     await config.setDefaults({ disable_notif: 'no', start_with_notif: 'yes', extra: 'd' });
