@@ -23,6 +23,7 @@ export const TRANSLATION_KEYS = [
   'disconnect',
   'take_report',
   'not_connected',
+  'status_connected',
 
   // Stop-connection overlay
   'stay_connected',
@@ -93,6 +94,7 @@ export const TRANSLATION_KEYS = [
   // Messages of the splash, the app's end (browser build) and failed connection attempts
   'waiting_for_network',
   'try_again',
+  'cancel',
   'app_closed',
   'msg_permission_refused',
   'msg_vpn_was_on',
