@@ -96,6 +96,24 @@ describe('the tunnel monitor', () => {
     stop();
     expect(jest.getTimerCount()).toBe(0);
   });
+
+  it('on iOS holds no reading once nobody keeps it fresh, so a later screen asks again', async () => {
+    const stop = tunnelMonitor.subscribe(() => undefined);
+    await jest.advanceTimersByTimeAsync(0);
+    host.forceState(connected);
+    await settle();
+    expect(tunnelMonitor.current).toBe(connected);
+    stop();
+    host.forceState(disconnected);
+    await jest.advanceTimersByTimeAsync(5 * STATE_POLL_MS);
+    // Android still hears the stream; iOS says it does not know rather than "connected".
+    expect(tunnelMonitor.current).toBe(isAndroid() ? disconnected : null);
+    const heard: (VpnTunnelState | null)[] = [];
+    tunnelMonitor.subscribe((state, previous) => heard.push(previous, state));
+    await settle();
+    expect(tunnelMonitor.current).toBe(disconnected);
+    expect(heard).toEqual(isAndroid() ? [] : [null, disconnected]);
+  });
 });
 
 describe('the connected screen and the stored state', () => {

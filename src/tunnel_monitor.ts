@@ -30,7 +30,11 @@ export class TunnelMonitor {
   private holds = 0;
   private reading = false;
 
-  /** The last known state; null until the tunnel has answered once. */
+  /**
+   * The last known state; null until the tunnel has answered once, and null again on iOS
+   * whenever nothing keeps it fresh (no poll runs and no flow holds it): a reading that nobody
+   * refreshes is no reading of now.
+   */
   get current(): VpnTunnelState | null {
     return this.state;
   }
@@ -153,6 +157,12 @@ export class TunnelMonitor {
       this.pollTimer = setInterval(() => void this.pollOnce(), STATE_POLL_MS);
     } else if (!wanted) {
       this.stopPoll();
+      // iOS learns the state only by asking: once nobody asks, the last answer goes stale. A
+      // flow that holds the poll reads the tunnel itself, so its readings stay fresh.
+      if (!isAndroid() && this.holds === 0 && this.state !== null) {
+        this.state = null;
+        this.notifyViews();
+      }
     }
   }
 

@@ -8,6 +8,7 @@ import { CHANNELS, isAndroid } from '../platform';
 import { REDACTED, type SimulatedHost } from '../platform/simulated/SimulatedHost';
 import { Prefs } from '../prefs';
 import { getLocalString } from '../utils';
+import { tunnelMonitor } from '../tunnel_monitor';
 import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
 import * as toast from '../widgets/toast';
 import {
@@ -476,6 +477,25 @@ describe('a tunnel that the home screen did not open', () => {
     expect(nav.pushed).toHaveLength(0);
     expect(home.tunnelState).toBe(VpnTunnelState.disconnected);
     expect(Prefs.isConnected()).toBe(false);
+    home.dispose();
+  });
+
+  it('after a session has stopped, starts idle, with no session of a tunnel that is down', async () => {
+    // A connected screen followed the tunnel, then the stop led to the report: nobody watched it
+    // go down.
+    const follow = tunnelMonitor.subscribe(() => undefined);
+    host.forceState(VpnTunnelState.connected);
+    await settle();
+    follow();
+    host.forceState(VpnTunnelState.disconnected);
+    await Prefs.setIsConnected(false);
+    await Prefs.setTimeStart(1);
+    const home = await startHome();
+    await settle();
+    expect(nav.stack).toEqual(['home']);
+    expect(Prefs.isConnected()).toBe(false);
+    expect(Prefs.getTimeStart()).toBe(1);
+    expect(home.tunnelState).toBe(VpnTunnelState.disconnected);
     home.dispose();
   });
 
