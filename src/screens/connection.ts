@@ -15,7 +15,7 @@ import { showToast } from '../widgets/toast';
 
 /** Wait before each poll of the backend task. */
 export const RESULT_POLL_DELAY_MS = 2000;
-/** A task that is still "active" after this long is given up. */
+/** A task that is still "active" this long after the tap is given up. */
 export const RESULT_POLL_LIMIT_MS = 60_000;
 /** iOS: the tunnel state is polled this often after the connect call. */
 export const TUNNEL_POLL_MS = 1000;
@@ -123,13 +123,15 @@ export class ConnectionSequence {
     this.waitDialogTimer = null;
     if (!this.waitDialogWanted || this.home.disposed) return;
     this.waitDialogWanted = false;
-    this.waitDialogKey = pushModal(createElement(WaitDialog));
+    this.waitDialogKey = pushModal(createElement(WaitDialog, { onCancel: () => this.cancel() }));
     this.home.rebuild();
   }
 
   async connectVpn(): Promise<void> {
     const home = this.home;
     const attempt = ++this.attempt;
+    // The whole wait is bounded from the tap: the server request, the polls and their renewal.
+    this.resultDeadline = Date.now() + RESULT_POLL_LIMIT_MS;
     let granted = true;
     if (isAndroid()) {
       try {
@@ -173,7 +175,6 @@ export class ConnectionSequence {
     }
     if (!this.isCurrent(attempt)) return;
     if (taskId === null) return this.endAttempt('msg_server_unavailable');
-    this.resultDeadline = Date.now() + RESULT_POLL_LIMIT_MS;
     void this.getResultRequest(String(taskId));
   }
 
@@ -390,6 +391,28 @@ export class ConnectionSequence {
   }
 
   // ---- ending an attempt ---------------------------------------------------------------------
+
+  /**
+   * The person gave up waiting: the polls and timers stop, a tunnel that was asked to open is
+   * closed (and not taken for a session should it come up meanwhile), and the home screen is
+   * idle again, without a message.
+   */
+  cancel(): void {
+    if (this.idle) return;
+    const opening = this.tunnelOpening;
+    this.attempt += 1;
+    this.clearTimers();
+    this.tunnelOpening = false;
+    this.closeWaitDialog();
+    this.home.rebuild(() => {
+      this.home.isConnecting = false;
+    });
+    if (opening) {
+      this.turnedOff = true;
+      void disconnect();
+    }
+    log.info('Connection attempt cancelled');
+  }
 
   private isCurrent(attempt: number): boolean {
     return attempt === this.attempt && !this.home.disposed;

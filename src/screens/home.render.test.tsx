@@ -26,7 +26,8 @@ import { RESULT_POLL_DELAY_MS, TUNNEL_POLL_MS } from './connection';
 import { HomePageState } from './home';
 import { DEFAULT_SCRIPT } from '../platform/simulated/scenarios';
 import { PAGE_TRANSITION_MS } from '../widgets/custom_route';
-import { OVERLAY_MS } from '../widgets/dialogs';
+import { OVERLAY_MS, WAIT_CANCEL_AFTER_MS } from '../widgets/dialogs';
+import * as toasts from '../widgets/toast';
 
 const routes = () => navigatorKey.getRootState()?.routes.map((r) => r.name);
 
@@ -110,6 +111,37 @@ describe('the home screen', () => {
     expect(app.hasTestId(isAndroid() ? 'usages' : 'usages_ios')).toBe(true);
     expect(app.hasTestId('home')).toBe(true);
     expect(app.hasTestId('wait_dialog')).toBe(false);
+    app.unmount();
+  });
+
+  it.each([
+    ['its Cancel button', 'button'],
+    ['the back key', 'back'],
+  ])('lets a slow attempt be cancelled after 10 s with %s', async (_, how) => {
+    jest.spyOn(core, 'getServerId').mockResolvedValue(new ServerIdResponse({ task_id: 4 }));
+    const poll = jest
+      .spyOn(core, 'getResult')
+      .mockResolvedValue(new ResultBodyResponse({ result: null, state: 'active' }));
+    const toast = jest.spyOn(toasts, 'showToast');
+    const app = await startOnHome();
+    await app.press('wBtnOnOff');
+    await settle(WAIT_CANCEL_AFTER_MS - 500);
+    expect(app.hasTestId('cancel')).toBe(false);
+    // Before the offer, the back key does nothing either.
+    await run(pressBack, 300);
+    expect(routes()).toEqual(['page', 'modal']);
+    await settle(300);
+    expect(app.labelOf('cancel')).toBe('Cancel');
+
+    if (how === 'button') await app.press('cancel');
+    else await run(pressBack);
+    await settle(300);
+    expect(routes()).toEqual(['page']);
+    expect(app.textOf('connect_caption')).toBe('Tap to connect');
+    const polls = poll.mock.calls.length;
+    await settle(10 * RESULT_POLL_DELAY_MS);
+    expect(poll.mock.calls.length).toBe(polls);
+    expect(toast).not.toHaveBeenCalled();
     app.unmount();
   });
 

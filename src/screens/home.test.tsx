@@ -329,6 +329,63 @@ describe('an attempt that ends without a tunnel returns to an idle home with a m
     expect(getResult).toHaveBeenCalledTimes(RESULT_POLL_LIMIT_MS / RESULT_POLL_DELAY_MS);
     home.dispose();
   });
+
+  it('counts that bound from the tap, however long the server request took', async () => {
+    const slow = 20_000;
+    getServerId.mockImplementation(
+      () =>
+        new Promise((resolve) =>
+          setTimeout(() => resolve(new ServerIdResponse({ task_id: 5 })), slow),
+        ),
+    );
+    results(active());
+    const home = await startHome();
+    home.onConnectTap();
+    await jest.advanceTimersByTimeAsync(RESULT_POLL_LIMIT_MS + RESULT_POLL_DELAY_MS);
+    expect(toasts).toHaveBeenCalledWith(getLocalString('msg_server_timeout'));
+    expect(getResult.mock.calls.length).toBeLessThanOrEqual(
+      (RESULT_POLL_LIMIT_MS - slow) / RESULT_POLL_DELAY_MS + 1,
+    );
+    home.dispose();
+  });
+});
+
+describe('a cancelled attempt', () => {
+  it('stops polling and returns to an idle home without a message', async () => {
+    results(active());
+    const home = await startHome();
+    home.onConnectTap();
+    await jest.advanceTimersByTimeAsync(3 * RESULT_POLL_DELAY_MS);
+    home.cancelAttempt();
+    expect(nav.stack).toEqual(['home']);
+    expect(home.isConnecting).toBe(false);
+    const polls = getResult.mock.calls.length;
+    await jest.advanceTimersByTimeAsync(RESULT_POLL_LIMIT_MS);
+    expect(getResult).toHaveBeenCalledTimes(polls);
+    expect(toasts).not.toHaveBeenCalled();
+    expect(tunnelCalls('connect')).toHaveLength(0);
+    // Idle again: a new tap starts a new attempt.
+    home.onConnectTap();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(getServerId).toHaveBeenCalledTimes(2);
+    home.dispose();
+  });
+
+  it('closes a tunnel that was asked to open, and never shows it as a session', async () => {
+    host.script.tunnelOutcome = 'never';
+    const home = await startHome();
+    home.onConnectTap();
+    await jest.advanceTimersByTimeAsync(2 * RESULT_POLL_DELAY_MS + 100);
+    expect(tunnelCalls('connect')).toHaveLength(1);
+    home.cancelAttempt();
+    expect(tunnelCalls('disconnect')).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(host.script.disconnectDelayMs + 2 * TUNNEL_POLL_MS);
+    expect(nav.stack).toEqual(['home']);
+    expect(Prefs.isConnected()).toBe(false);
+    expect(home.isConnecting).toBe(false);
+    expect(toasts).not.toHaveBeenCalled();
+    home.dispose();
+  });
 });
 
 (isAndroid() ? describe : describe.skip)('the Android tunnel-state listener', () => {

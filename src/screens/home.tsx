@@ -135,6 +135,11 @@ export class HomePageState extends ScreenState implements SequenceOwner {
     return this.sequence.vpnConnected();
   }
 
+  /** Cancel in the wait dialog, or the back key once it offers it. */
+  cancelAttempt(): void {
+    this.sequence.cancel();
+  }
+
   /** Android: a state the tunnel reports (the monitor hands every change over). */
   onTunnelState(state: VpnTunnelState): void {
     this.sequence.onTunnelState(state);

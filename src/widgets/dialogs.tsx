@@ -13,6 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useBackKey } from '../platform/backKey';
 import { getLocalString } from '../utils';
 import { COLORS } from './background';
 import { DIALOG_TRANSITION_MS } from './custom_route';
@@ -202,10 +203,18 @@ export function CardBackground({
   );
 }
 
-/** The connection's wait dialog: the page beneath dimmed, a progress animation scaling in. */
-export function WaitDialog() {
+/** A connection that takes this long may be cancelled from its wait dialog. */
+export const WAIT_CANCEL_AFTER_MS = 10_000;
+
+/**
+ * The connection's wait dialog: the page beneath dimmed, a progress animation scaling in. Nothing
+ * closes it but the attempt, and, once it has waited WAIT_CANCEL_AFTER_MS, its Cancel button or
+ * the back key, which call `onCancel`.
+ */
+export function WaitDialog({ onCancel }: { onCancel?: () => void }) {
   const reducedMotion = useReducedMotion();
   const [scale] = useState(() => new Animated.Value(reducedMotion ? 1 : 0.6));
+  const [cancellable, setCancellable] = useState(false);
   useEffect(() => {
     const animation = Animated.timing(scale, {
       toValue: 1,
@@ -216,7 +225,17 @@ export function WaitDialog() {
     animation.start();
     return () => animation.stop();
   }, [scale, reducedMotion]);
+  useEffect(() => {
+    if (!onCancel) return;
+    const timer = setTimeout(() => setCancellable(true), WAIT_CANCEL_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [onCancel]);
+  useBackKey(
+    () => onCancel?.(),
+    () => cancellable,
+  );
   const label = getLocalString('connecting');
+  const cancel = getLocalString('cancel');
   return (
     <View
       style={styles.dim}
@@ -230,6 +249,17 @@ export function WaitDialog() {
       <Animated.View style={{ transform: [{ scale }] }}>
         <ChasingDots size={64} color={COLORS.accent} accessibilityLabel={label} />
       </Animated.View>
+      {cancellable && (
+        <Pressable
+          onPress={onCancel}
+          style={({ pressed }) => [styles.cancel, pressed && styles.cancelPressed]}
+          testID="cancel"
+          accessibilityRole="button"
+          accessibilityLabel={cancel}
+        >
+          <Text style={dialogStyles.outlinedText}>{cancel}</Text>
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -298,4 +328,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  cancel: {
+    position: 'absolute',
+    bottom: 64,
+    minHeight: 48,
+    minWidth: 160,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    borderRadius: 24,
+    borderWidth: 1.5,
+    borderColor: COLORS.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(11, 19, 49, 0.85)',
+  },
+  cancelPressed: { opacity: 0.7 },
 });
