@@ -1,35 +1,97 @@
 /**
- * The rules the folders of src/ keep (checked by `npm run lint`, see check-layout.ts):
- * imports never go round in a circle, and the layers that widgets stand on never import a widget.
+ * The rules the folders of src/ keep (checked by `npm run lint`, see check-layout.ts): imports
+ * never go round in a circle, type-only imports included, and each layer imports only the layers
+ * it stands on. Imports run one way: screens → machines and widgets → state → platform, network,
+ * services.
  */
 
 /** Each file of src/ (relative to src/) with the files it imports. */
 export type ImportGraph = Record<string, readonly string[]>;
 
-/** Folders below widgets/: they hold no drawing, so they may not reach up into it. */
-export const BELOW_WIDGETS = ['state/', 'platform/', 'network/'] as const;
+/** One rule of the layers: files of some folders may not import files of others. */
+export interface LayerRule {
+  /** The folders the rule binds, each with its trailing slash; `*` stands for any letters. */
+  from: readonly string[];
+  /** The folders those files may not import. */
+  not: readonly string[];
+  /** What the rule keeps, for the console. */
+  because: string;
+  /** A rule that is off still names its faults, but the check passes. */
+  enforced: boolean;
+}
+
+/**
+ * Off until the last offenders move out: `blocTimer/timer_bloc.ts` still imports
+ * `widgets/stopWatch.ts`, and `widgets/feedback.tsx` the feedback tally of services/.
+ */
+export const MACHINE_AND_WIDGET_RULES_ENFORCED = false;
+
+export const LAYER_RULES: readonly LayerRule[] = [
+  {
+    from: ['state/', 'platform/', 'network/'],
+    not: ['widgets/'],
+    because: 'the layers below widgets hold no drawing',
+    enforced: true,
+  },
+  {
+    from: ['bloc*/'],
+    not: ['screens/', 'widgets/'],
+    because: 'the state machines hold no view',
+    enforced: MACHINE_AND_WIDGET_RULES_ENFORCED,
+  },
+  {
+    from: ['widgets/'],
+    not: ['services/'],
+    because: 'widgets only draw',
+    enforced: MACHINE_AND_WIDGET_RULES_ENFORCED,
+  },
+];
+
+/** Whether `file` lies in `folder` (a name with its trailing slash, `*` for any letters). */
+export function inFolder(file: string, folder: string): boolean {
+  const name = folder.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/]*');
+  return new RegExp(`^${name}`).test(file);
+}
+
+/** A test wires up the layers around the file it tests, so the layers do not bind it. */
+export function isTest(file: string): boolean {
+  return /\.test\.tsx?$/.test(file);
+}
 
 export interface LayoutFault {
   file: string;
   imports: string;
+  rule: LayerRule;
 }
 
-/** Every import from a folder below widgets/ into widgets/. */
-export function upwardImports(graph: ImportGraph): LayoutFault[] {
+/** Every import that breaks one of `rules`, in the graph's order. */
+export function layerFaults(
+  graph: ImportGraph,
+  rules: readonly LayerRule[] = LAYER_RULES,
+): LayoutFault[] {
   const faults: LayoutFault[] = [];
   for (const [file, imports] of Object.entries(graph)) {
-    if (!BELOW_WIDGETS.some((folder) => file.startsWith(folder))) continue;
-    for (const target of imports) {
-      if (target.startsWith('widgets/')) faults.push({ file, imports: target });
+    if (isTest(file)) continue;
+    for (const rule of rules) {
+      if (!rule.from.some((folder) => inFolder(file, folder))) continue;
+      for (const target of imports) {
+        if (rule.not.some((folder) => inFolder(target, folder))) {
+          faults.push({ file, imports: target, rule });
+        }
+      }
     }
   }
   return faults;
 }
 
 /** One line a fault, for the console. */
-export function describeFaults(platform: string, circles: string[][], upward: LayoutFault[]) {
+export function describeFaults(
+  platform: string,
+  circles: string[][],
+  faults: readonly LayoutFault[],
+): string[] {
   return [
     ...circles.map((circle) => `${platform}: import circle ${[...circle, circle[0]].join(' > ')}`),
-    ...upward.map((f) => `${platform}: ${f.file} imports ${f.imports}, a widget`),
+    ...faults.map((f) => `${platform}: ${f.file} imports ${f.imports}: ${f.rule.because}`),
   ];
 }

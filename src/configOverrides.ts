@@ -1,4 +1,4 @@
-import type { AppConfig } from './config';
+import type { AppConfig } from './configTypes';
 
 /** Devices take their settings from the build only. */
 export function readOverrides(_developmentBuild: boolean): Partial<AppConfig> {

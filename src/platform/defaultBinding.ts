@@ -1,4 +1,4 @@
-import type { ChannelBinding } from './binding';
+import type { ChannelBinding } from './contract';
 import { getConfig } from '../config';
 import { SimulatedHost, type SimStorage } from './simulated/SimulatedHost';
 
