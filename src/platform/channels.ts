@@ -1,5 +1,11 @@
 import { getBinding } from './binding';
-import { PlatformException, type ArgsOf, type MessageHandler, type MethodName } from './contract';
+import {
+  PlatformException,
+  type ArgsOf,
+  type ChannelBinding,
+  type MessageHandler,
+  type MethodName,
+} from './contract';
 import { Stream } from './stream';
 import { withinTime } from './timeLimit';
 
@@ -53,21 +59,55 @@ export class EventChannel {
   }
 }
 
-/** The handler registered on each message channel: one per name, the latest one wins. */
-const messageHandlers = new Map<string, MessageHandler>();
+/**
+ * The handlers registered on each message channel, oldest first, per binding (a binding
+ * installed afresh starts with every channel free). The top one answers: a later registration
+ * takes the channel over, and releasing it hands the channel back to the one below.
+ */
+const handlerStacks = new WeakMap<ChannelBinding, Map<string, MessageHandler[]>>();
+
+function stacksOf(binding: ChannelBinding): Map<string, MessageHandler[]> {
+  let stacks = handlerStacks.get(binding);
+  if (!stacks) handlerStacks.set(binding, (stacks = new Map()));
+  return stacks;
+}
 
 /** Plain string messages from native code, each answered with a reply string. */
 export class BasicMessageChannel {
   constructor(readonly name: string) {}
 
+  /**
+   * Puts `handler` on top of the channel: it answers every message until it is released or a
+   * later one is registered. Registering a handler that is already on the channel moves it to the
+   * top. `null` drops every handler of the channel, so that native code gets null replies.
+   */
   setMessageHandler(handler: MessageHandler | null): void {
-    if (handler) messageHandlers.set(this.name, handler);
-    else messageHandlers.delete(this.name);
-    getBinding().setMessageHandler(this.name, handler);
+    const binding = getBinding();
+    const stacks = stacksOf(binding);
+    if (!handler) {
+      stacks.delete(this.name);
+    } else {
+      const stack = stacks.get(this.name) ?? [];
+      const at = stack.indexOf(handler);
+      if (at >= 0) stack.splice(at, 1);
+      stack.push(handler);
+      stacks.set(this.name, stack);
+    }
+    binding.setMessageHandler(this.name, handler);
   }
 
-  /** Removes `handler` if it is still the registered one; a later registration stays. */
+  /**
+   * Takes `handler` off the channel. When it was on top, the one registered before it answers
+   * again (or nobody, when it was the last); a handler below the top just leaves the stack.
+   */
   releaseMessageHandler(handler: MessageHandler): void {
-    if (messageHandlers.get(this.name) === handler) this.setMessageHandler(null);
+    const binding = getBinding();
+    const stacks = stacksOf(binding);
+    const stack = stacks.get(this.name);
+    const at = stack?.indexOf(handler) ?? -1;
+    if (!stack || at < 0) return;
+    stack.splice(at, 1);
+    if (stack.length === 0) stacks.delete(this.name);
+    if (at === stack.length) binding.setMessageHandler(this.name, stack.at(-1) ?? null);
   }
 }

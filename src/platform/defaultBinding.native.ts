@@ -52,6 +52,8 @@ export function toPlatformException(error: unknown): PlatformException {
  */
 export class DeviceBinding implements ChannelBinding {
   private readonly handlers = new Map<string, MessageHandler>();
+  /** Channels whose native side delivers messages here. */
+  private readonly nativeEnabled = new Set<string>();
   private readonly eventListeners = new Map<string, Set<EventListener>>();
   private eventSubscription: EventSubscription | null = null;
   private messageSubscription: EventSubscription | null = null;
@@ -106,14 +108,23 @@ export class DeviceBinding implements ChannelBinding {
     };
   }
 
+  /**
+   * Holds the channel's current handler (the channel layer hands a channel from one owner to the
+   * next). Native delivery is switched only when a channel gains its first handler or loses its
+   * last, so a handover goes unseen on the native side.
+   */
   setMessageHandler(channel: string, handler: MessageHandler | null): void {
     if (handler) this.handlers.set(channel, handler);
     else this.handlers.delete(channel);
     this.messageSubscription ??= this.native.addListener('onChannelMessage', (m) => {
       void this.answer(m);
     });
+    const enabled = handler !== null;
+    if (this.nativeEnabled.has(channel) === enabled) return;
     try {
-      this.native.setMessageHandlerEnabled(channel, handler !== null);
+      this.native.setMessageHandlerEnabled(channel, enabled);
+      if (enabled) this.nativeEnabled.add(channel);
+      else this.nativeEnabled.delete(channel);
     } catch (e) {
       log.warn(`Could not switch the native handler of ${channel}:`, e);
     }
