@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { control, drive, sharedBrowserAndBackend, stored } from './app';
-import { FLAVOURS, appUrl, screenshot, type Flavour, type PhoneSession } from './browser';
+import { FLAVOURS, appUrl, screenshot, type Flavour, type PhoneSession } from '../scripts/browser';
 import {
   axeCheck,
   focusIsInside,

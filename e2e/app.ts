@@ -2,7 +2,13 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { startDevServer, type DevServer } from '../devserver/server';
-import { appUrl, launchBrowser, openPhone, type Flavour, type PhoneSession } from './browser';
+import {
+  appUrl,
+  launchBrowser,
+  openPhone,
+  type Flavour,
+  type PhoneSession,
+} from '../scripts/browser';
 
 export type { DevServer };
 

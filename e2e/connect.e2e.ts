@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { control, drive, hostCalls, requestLog, sharedBrowserAndBackend, stored } from './app';
-import { FLAVOURS, screenshot } from './browser';
+import { FLAVOURS, screenshot } from '../scripts/browser';
 import { journeyOnHome } from './phone';
 import { SEED_SERVERS } from '../devserver/seed';
 import { ServersScreen } from './pages/ServersScreen';

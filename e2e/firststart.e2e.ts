@@ -11,7 +11,7 @@ import {
   requestLog,
   sharedBrowserAndBackend,
 } from './app';
-import { FLAVOURS, screenshot, type Flavour } from './browser';
+import { FLAVOURS, screenshot, type Flavour } from '../scripts/browser';
 import { HomeScreen } from './pages/HomeScreen';
 import { SplashScreen } from './pages/SplashScreen';
 

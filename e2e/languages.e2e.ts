@@ -2,7 +2,7 @@
  * and Russian, Japanese script. Every screen is photographed for a person to look at, and the
  * journeys fail on a one-line text that is cut short. */
 import { control, drive, sharedBrowserAndBackend } from './app';
-import { appUrl, screenshot, type Flavour, type PhoneSession } from './browser';
+import { appUrl, screenshot, type Flavour, type PhoneSession } from '../scripts/browser';
 import { cutTexts, horizontalScale, openPhoneIn } from './pages/Accessibility';
 import { ConnectedScreen } from './pages/ConnectedScreen';
 import { HomeScreen } from './pages/HomeScreen';

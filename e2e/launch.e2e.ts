@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 
 import { firstFrameSvg, PAGE, withLaunchScreen } from '../scripts/launch-screen';
 import { drive, openApp, phoneForEachJourney, sharedBrowserAndBackend } from './app';
-import { FLAVOURS, screenshot } from './browser';
+import { FLAVOURS, screenshot } from '../scripts/browser';
 
 const env = sharedBrowserAndBackend();
 

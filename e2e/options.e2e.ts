@@ -1,5 +1,5 @@
 import { drive, holdClock, openedUrls, sharedBrowserAndBackend, stored } from './app';
-import { FLAVOURS, screenshot, type Flavour } from './browser';
+import { FLAVOURS, screenshot, type Flavour } from '../scripts/browser';
 import { journeyOnHome } from './phone';
 import { ConnectedScreen } from './pages/ConnectedScreen';
 import { SettingsScreen } from './pages/SettingsScreen';

@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { openApp, phoneForEachJourney, type DevServer } from './app';
-import type { Flavour, PhoneSession } from './browser';
+import type { Flavour, PhoneSession } from '../scripts/browser';
 import { HomeScreen } from './pages/HomeScreen';
 
 export interface JourneyOnHome {

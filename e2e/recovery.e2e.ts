@@ -1,5 +1,5 @@
 import { drive, forceTunnel, sharedBrowserAndBackend, stored, tunnelState } from './app';
-import { FLAVOURS, screenshot } from './browser';
+import { FLAVOURS, screenshot } from '../scripts/browser';
 import { journeyOnHome } from './phone';
 import { ConnectedScreen } from './pages/ConnectedScreen';
 

@@ -1,5 +1,5 @@
 import { control, drive, holdClock, openedUrls, sharedBrowserAndBackend, stored } from './app';
-import { FLAVOURS, screenshot } from './browser';
+import { FLAVOURS, screenshot } from '../scripts/browser';
 import { journeyOnHome } from './phone';
 import { ConnectedScreen, leaveSessionRunning } from './pages/ConnectedScreen';
 

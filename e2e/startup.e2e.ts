@@ -8,7 +8,7 @@ import {
   openPhone,
   screenshot,
   type PhoneSession,
-} from './browser';
+} from '../scripts/browser';
 import { tunnelState } from './app';
 import { SplashScreen } from './pages/SplashScreen';
 

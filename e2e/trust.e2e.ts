@@ -14,7 +14,7 @@ import {
   sharedBrowserAndBackend,
   type LoggedRequest,
 } from './app';
-import { FLAVOURS, productionAppUrl, screenshot, type Flavour } from './browser';
+import { FLAVOURS, productionAppUrl, screenshot, type Flavour } from '../scripts/browser';
 import { HomeScreen } from './pages/HomeScreen';
 
 const env = sharedBrowserAndBackend();

@@ -10,7 +10,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { launchBrowser } from '../e2e/browser';
+import { launchBrowser } from './browser';
 
 const ROOT = join(__dirname, '..');
 export const PAGE = join(ROOT, 'public', 'index.html');

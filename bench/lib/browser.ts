@@ -7,7 +7,7 @@ import {
   launchBrowser as launchJourneyBrowser,
   newPhoneContext,
   type Flavour,
-} from '../../e2e/browser';
+} from '../../scripts/browser';
 
 export type { Browser, BrowserContext, Page, Flavour };
 

@@ -1,7 +1,12 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 
-import { openPhone, type Flavour, type PhoneOptions, type PhoneSession } from '../browser';
+import {
+  openPhone,
+  type Flavour,
+  type PhoneOptions,
+  type PhoneSession,
+} from '../../scripts/browser';
 
 export type { PhoneOptions };
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import type { Flavour } from '../browser';
+import type { Flavour } from '../../scripts/browser';
 
 /** The connected screen of either flavour, as the browser sees it. */
 export class ConnectedScreen {

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../../e2e/browser';
+import { launchBrowser } from '../browser';
 
 const ROOT = join(__dirname, '..', '..');
 const PLAYER = join(ROOT, 'node_modules', 'lottie-web', 'build', 'player', 'lottie_light.min.js');

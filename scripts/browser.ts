@@ -1,3 +1,7 @@
+/**
+ * The headless Chromium that the journeys (e2e/), the benchmarks (bench/) and the asset scripts
+ * share, with phone-sized pages kept off the network, and the journeys' addresses and screenshots.
+ */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
