@@ -9,6 +9,7 @@ import {
   ServersListResponse,
   isJsonMap,
   jsonTypeName,
+  type FromMap,
   type JsonMap,
 } from '../data';
 import { checkedBase, requestText, utf8Length, type TextAnswer } from '../http';
@@ -186,7 +187,7 @@ export function createBackend({ baseUrl, token }: BackendOptions): Backend {
   async function getRecord<T>(
     label: string,
     path: (token: string) => string,
-    decode: (map: JsonMap) => T | null,
+    decode: FromMap<T>,
     budget: RenewalBudget = { renewals: 1 },
     lostOnRenewal = false,
   ): Promise<T> {
@@ -214,7 +215,7 @@ export function createBackend({ baseUrl, token }: BackendOptions): Backend {
     }
     if (answer === null) throw new InvalidTokenError('the stored token cannot be sent');
     if (answer.status !== 200) throw new BackendError(answer.status);
-    return decode(decodeObject(answer.body)) as T;
+    return decode(decodeObject(answer.body));
   }
 
   /**

@@ -9,6 +9,7 @@ export {
   readInt,
   readObject,
   readString,
+  type FromMap,
   type JsonMap,
 } from './json';
 export { FIREBASE_TOKEN, RegisterRequest, type RegisterRequestFields } from './register_request';

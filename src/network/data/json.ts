@@ -68,10 +68,13 @@ export interface FromMap<T> {
 
 /** The fromMap of a record that `build` makes from a JSON object. */
 export function fromMapOf<T>(build: (map: JsonMap) => T): FromMap<T> {
-  return ((map: unknown) => {
+  function fromMap(map: JsonMap): T;
+  function fromMap(map: unknown): T | null;
+  function fromMap(map: unknown): T | null {
     const m = asJsonMap(map);
     return m === null ? null : build(m);
-  }) as FromMap<T>;
+  }
+  return fromMap;
 }
 
 function readPresent(map: JsonMap, key: string): unknown {
@@ -184,11 +187,6 @@ function hashList(values: readonly unknown[]): number {
   h = Math.imul(h, 0xc2b2ae35);
   h ^= h >>> 16;
   return h | 0;
-}
-
-/** Equality of two optional numbers where NaN equals NaN, so records stay equal to themselves. */
-export function sameNumber(a: number | null, b: number | null): boolean {
-  return a === b || (a !== null && b !== null && Number.isNaN(a) && Number.isNaN(b));
 }
 
 /**

@@ -1,44 +1,12 @@
-import { fromMapOf, hashValues, inspectText, readString, recordText, type FromMap } from './json';
+import { type FromMap } from './json';
+import { fromMapFor, jsonRecord, type RecordInput } from './record';
 
-export interface RegisterResponseFields {
-  token?: string | null;
-}
+// The token is a credential and never appears in the text form.
+const FIELDS = [{ key: 'token', type: 'string', secret: true }] as const;
+
+export type RegisterResponseFields = RecordInput<typeof FIELDS>;
 
 /** Answer of the registration: the access token for every later request. */
-export class RegisterResponse {
-  readonly token: string | null;
-
-  constructor(fields: RegisterResponseFields = {}) {
-    this.token = fields.token ?? null;
-    Object.freeze(this);
-  }
-
-  static readonly fromMap: FromMap<RegisterResponse> = fromMapOf(
-    (m) => new RegisterResponse({ token: readString(m, 'token') }),
-  );
-
-  toMap(): { token: string | null } {
-    return { token: this.token };
-  }
-
-  toJson(): string {
-    return JSON.stringify(this.toMap());
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof RegisterResponse && other.token === this.token;
-  }
-
-  hashCode(): number {
-    return hashValues(this.token);
-  }
-
-  /** The token is a credential and never appears here. */
-  toString(): string {
-    return recordText('RegisterResponse', []);
-  }
-
-  [inspectText](): string {
-    return this.toString();
-  }
+export class RegisterResponse extends jsonRecord('RegisterResponse', FIELDS) {
+  static readonly fromMap: FromMap<RegisterResponse> = fromMapFor(RegisterResponse);
 }
