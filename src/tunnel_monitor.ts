@@ -23,6 +23,7 @@ export class TunnelMonitor {
   private state: VpnTunnelState | null = null;
   private readonly listeners = new Set<TunnelListener>();
   private readonly viewListeners = new Set<() => void>();
+  private readonly readingListeners = new Set<(state: VpnTunnelState) => void>();
   private stream: Subscription | null = null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private appState: { remove(): void } | null = null;
@@ -70,7 +71,17 @@ export class TunnelMonitor {
       return null;
     }
     this.learn(state);
+    for (const listener of [...this.readingListeners]) listener(state);
     return state;
+  }
+
+  /**
+   * Hears every reading of the tunnel (iOS's poll, and every flow's reads), changed or not, after
+   * the change listeners. It keeps no poll running by itself. The returned function stops it.
+   */
+  onReading(listener: (state: VpnTunnelState) => void): () => void {
+    this.readingListeners.add(listener);
+    return () => void this.readingListeners.delete(listener);
   }
 
   /**

@@ -18,7 +18,6 @@ import { core } from '../network/api/core';
 import type { ServersListResponse } from '../network/data';
 import { pushPage, type Page } from '../navigation';
 import { Prefs, usePref } from '../prefs';
-import { tunnelMonitor } from '../tunnel_monitor';
 import { getLocalString, getRouteUsage, globals } from '../utils';
 import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
 import { wAppBar } from '../widgets/appBar';
@@ -31,7 +30,8 @@ import { PouringHourGlass, Ripple } from '../widgets/progress';
 import { ScreenState, afterFirstFrame, useScreenState } from '../state/screenState';
 import { showToast } from '../widgets/toast';
 import { TapButton } from '../widgets/tapButton';
-import { ConnectionSequence, type SequenceOwner } from './connection';
+import { AttemptView, type HomeView } from './connection';
+import { sessionStore, useAttempt } from '../state/sessionStore';
 import { ServersPage } from './servers';
 import { decorative } from '../widgets/a11y/decorative';
 import { mirrorInRTL } from '../widgets/a11y/mirror';
@@ -46,11 +46,11 @@ export {
   type AttemptEnd,
 } from './connection';
 
-/** The home screen's logic; the connection sequence itself lives in `ConnectionSequence`. */
-export class HomePageState extends ScreenState implements SequenceOwner {
-  tunnelState = VpnTunnelState.disconnected;
-  isConnecting = false;
-  pollTicks = 0;
+/**
+ * The home screen's logic. The connection attempt is the session store's: this screen presents
+ * it (`AttemptView`) and renders from it.
+ */
+export class HomePageState extends ScreenState implements HomeView {
   connectedScreen!: Page;
   exitDialogShown = false;
   /** Duration of the connect button's animation, once it has loaded. */
@@ -58,8 +58,27 @@ export class HomePageState extends ScreenState implements SequenceOwner {
   /** True while the server list is being fetched for the picker. */
   loadingServers = false;
 
-  private readonly sequence = new ConnectionSequence(this);
+  private readonly view = new AttemptView(this);
   private focused = true;
+
+  /** The tunnel state last recorded for the attempt. */
+  get tunnelState(): VpnTunnelState {
+    return sessionStore.tunnel;
+  }
+
+  set tunnelState(state: VpnTunnelState) {
+    sessionStore.setTunnel(state);
+  }
+
+  /** A connection is under way: the screen shows its connecting look and ignores taps. */
+  get isConnecting(): boolean {
+    return sessionStore.isConnecting;
+  }
+
+  /** iOS: readings of the opening tunnel that did not find it up. */
+  get pollTicks(): number {
+    return sessionStore.pollTicks;
+  }
 
   /** No other screen or dialog covers the home screen. */
   get onTop(): boolean {
@@ -74,21 +93,21 @@ export class HomePageState extends ScreenState implements SequenceOwner {
     }
     void Prefs.setIsBoosted(true);
     this.connectedScreen = getRouteUsage();
-    this.own(tunnelMonitor.subscribe((state) => this.sequence.onTunnelState(state)));
+    this.own(sessionStore.attach(this.view));
     this.own(
       afterFirstFrame(() => {
         globals.screenWidth = Dimensions.get('window').width;
       }),
     );
-    this.sequence.catchUp();
+    sessionStore.catchUp();
   }
 
   protected override onDispose(): void {
-    this.sequence.dispose();
+    this.view.dispose();
   }
 
-  rebuild(change?: () => void): void {
-    this.setState(change);
+  rebuild(): void {
+    this.setState();
   }
 
   covered(): void {
@@ -100,7 +119,7 @@ export class HomePageState extends ScreenState implements SequenceOwner {
     if (this.focused === focused) return;
     this.focused = focused;
     // A home screen drawn ahead of being shown catches up when it starts.
-    if (focused && this.mounted) this.sequence.catchUp();
+    if (focused && this.mounted) sessionStore.catchUp();
   }
 
   /** App lifecycle changes do not concern this screen. */
@@ -109,40 +128,29 @@ export class HomePageState extends ScreenState implements SequenceOwner {
   // ---- the connect button ----------------------------------------------------------------
 
   onConnectTap(): void {
-    if (!this.sequence.accepts()) return;
+    if (!sessionStore.idle) return;
     metricaVpnConnect(Prefs.getServerId());
     this.showWaitDialog();
-    void this.connectVpn();
+    this.connectVpn();
   }
 
+  /** Asks for the modal wait dialog; it goes up with the server's answer. */
   showWaitDialog(): void {
-    this.sequence.showWaitDialog();
+    this.view.wantWaitDialog();
   }
 
-  connectVpn(): Promise<void> {
-    return this.sequence.connectVpn();
-  }
-
-  getResultRequest(taskId: string): Promise<void> {
-    return this.sequence.getResultRequest(taskId);
-  }
-
-  startTimerVpnState(): void {
-    this.sequence.startTimerVpnState();
-  }
-
-  vpnConnected(): Promise<void> {
-    return this.sequence.vpnConnected();
+  /**
+   * Starts the attempt: the permission, the server request, the polls for credentials
+   * (`getResultRequest`), the tunnel (`startTimerVpnState`), and the session's start once it is up
+   * (`vpnConnected`); the session store runs each step.
+   */
+  connectVpn(): void {
+    sessionStore.tap();
   }
 
   /** Cancel in the wait dialog, or the back key once it offers it. */
   cancelAttempt(): void {
-    this.sequence.cancel();
-  }
-
-  /** Android: a state the tunnel reports (the monitor hands every change over). */
-  onTunnelState(state: VpnTunnelState): void {
-    this.sequence.onTunnelState(state);
+    sessionStore.cancel();
   }
 
   // ---- the rest of the screen ------------------------------------------------------------
@@ -236,18 +244,18 @@ function wPickServer(state: HomePageState) {
   return <PickServer state={state} />;
 }
 
-function wBtnOnOff(state: HomePageState) {
-  const label = getLocalString(state.isConnecting ? 'connecting' : 'tap_to_connect');
+function wBtnOnOff(state: HomePageState, isConnecting: boolean) {
+  const label = getLocalString(isConnecting ? 'connecting' : 'tap_to_connect');
   return (
     <TapButton
       style={styles.button}
       onPress={() => state.onConnectTap()}
-      disabled={state.isConnecting}
-      busy={state.isConnecting}
+      disabled={isConnecting}
+      busy={isConnecting}
       testID="wBtnOnOff"
       accessibilityLabel={label}
     >
-      {state.isConnecting ? (
+      {isConnecting ? (
         <PouringHourGlass size={84} color={COLORS.accent} testID="hourglass" />
       ) : (
         <LottiePlayer
@@ -264,6 +272,7 @@ function wBtnOnOff(state: HomePageState) {
 /** The screen shown while no tunnel is up. */
 export function HomePage({ state: prepared }: { state?: HomePageState }) {
   const state = useScreenState(prepared, () => new HomePageState());
+  const { isConnecting } = useAttempt();
   useFocusEffect(
     useCallback(() => {
       state.setFocused(true);
@@ -289,7 +298,7 @@ export function HomePage({ state: prepared }: { state?: HomePageState }) {
             accessibilityIgnoresInvertColors
             {...decorative}
           />
-          {state.isConnecting && (
+          {isConnecting && (
             <View style={StyleSheet.absoluteFill} pointerEvents="none" {...decorative}>
               <Ripple style={StyleSheet.absoluteFill} color={COLORS.white} testID="ripple" />
             </View>
@@ -297,12 +306,12 @@ export function HomePage({ state: prepared }: { state?: HomePageState }) {
         </View>
         <View style={styles.flex} />
         <View style={styles.center}>
-          {wBtnOnOff(state)}
+          {wBtnOnOff(state, isConnecting)}
           <Text style={styles.heading} role="heading" aria-level={2}>
             {getLocalString('quick_connection')}
           </Text>
           <Text style={styles.caption} testID="connect_caption" aria-live="polite">
-            {getLocalString(state.isConnecting ? 'connecting' : 'tap_to_connect')}
+            {getLocalString(isConnecting ? 'connecting' : 'tap_to_connect')}
           </Text>
         </View>
         <View style={styles.bottom} />
