@@ -232,3 +232,99 @@ describe('change announcements', () => {
     expect(heard).toEqual(['Paris', 'Oslo']);
   });
 });
+
+describe('the settings table', () => {
+  it('keeps every key string of the on-disk format, in load order', () => {
+    expect(Prefs.ALL_KEYS).toEqual([
+      'token',
+      'domain',
+      'server_id',
+      'server_name',
+      'server_location',
+      'login',
+      'password',
+      'is_first_input',
+      'is_connected',
+      'is_boosted',
+      'is_notification',
+      'disable_notif',
+      'start_with_notif',
+      'onboarding_path',
+      'time_start',
+      'duration',
+      'start_data_used',
+      'end_data_used',
+      'start_get_data_used',
+      'end_get_data_used',
+      'start_send_data_used',
+      'end_send_data_used',
+      'issues_found_1',
+      'issues_found_2',
+      'issues_found_3',
+      'issues_found_4',
+    ]);
+  });
+
+  // [key, setter, getter, a value other than the default, its stored text]
+  it.each<[string, (v: never) => Promise<boolean>, () => unknown, unknown, string]>([
+    ['domain', Prefs.setDomain, Prefs.getDomain, 'de1.example', '"de1.example"'],
+    ['server_id', Prefs.setServerId, Prefs.getServerId, '17', '"17"'],
+    ['server_name', Prefs.setServerName, Prefs.getServerName, 'Oslo', '"Oslo"'],
+    ['server_location', Prefs.setServerLocation, Prefs.getServerLocation, 'NO', '"NO"'],
+    ['is_connected', Prefs.setIsConnected, Prefs.isConnected, true, 'true'],
+    ['is_boosted', Prefs.setIsBoosted, Prefs.isBoosted, true, 'true'],
+    ['is_notification', Prefs.setIsNotification, Prefs.isNotification, false, 'false'],
+    ['disable_notif', Prefs.setIsDisableNotif, Prefs.isDisableNotif, true, 'true'],
+    ['start_with_notif', Prefs.setStartWithNotif, Prefs.isStartWithNotif, false, 'false'],
+    ['time_start', Prefs.setTimeStart, Prefs.getTimeStart, 1_766_000_000_123, '1766000000123'],
+    ['duration', Prefs.setDuration, Prefs.getDuration, 3725, '3725'],
+    ['start_data_used', Prefs.setStartDataUsed, Prefs.getStartDataUsed, 1.25, '1.25'],
+    ['end_data_used', Prefs.setEndDataUsed, Prefs.getEndDataUsed, 2.25, '2.25'],
+    ['start_get_data_used', Prefs.setStartGetDataUsed, Prefs.getStartGetDataUsed, 3.5, '3.5'],
+    ['end_get_data_used', Prefs.setEndGetDataUsed, Prefs.getEndGetDataUsed, 4.5, '4.5'],
+    ['start_send_data_used', Prefs.setStartSendDataUsed, Prefs.getStartSendDataUsed, 5.5, '5.5'],
+    ['end_send_data_used', Prefs.setEndSendDataUsed, Prefs.getEndSendDataUsed, 6.5, '6.5'],
+    ['issues_found_1', Prefs.setIssuesFound1, Prefs.isIssuesFound1, true, 'true'],
+    ['issues_found_2', Prefs.setIssuesFound2, Prefs.isIssuesFound2, true, 'true'],
+    ['issues_found_3', Prefs.setIssuesFound3, Prefs.isIssuesFound3, true, 'true'],
+    ['issues_found_4', Prefs.setIssuesFound4, Prefs.isIssuesFound4, true, 'true'],
+  ])(
+    '"%s": its setter stores it, and its getter alone reads it back',
+    async (key, set, get, value, stored) => {
+      await load();
+      const before = Prefs.ALL_KEYS.map((k) => Prefs.prefs!.get(k));
+      expect(await set(value as never)).toBe(true);
+      expect(await AsyncStorage.getItem(key)).toBe(stored);
+      // No other key changed.
+      const changed = Prefs.ALL_KEYS.filter((k, i) => Prefs.prefs!.get(k) !== before[i]);
+      expect(changed).toEqual([key]);
+      Prefs.prefs = null;
+      await load();
+      expect(get()).toBe(value);
+    },
+  );
+
+  it.each([
+    ['is_connected', 'yes', Prefs.isConnected, false],
+    ['is_notification', '1', Prefs.isNotification, true],
+    ['server_name', 7, Prefs.getServerName, ''],
+    ['time_start', true, Prefs.getTimeStart, 0],
+    ['start_data_used', 'a lot', Prefs.getStartDataUsed, 0],
+    ['time_start', 12.9, Prefs.getTimeStart, 12],
+    ['duration', -3.5, Prefs.getDuration, -3],
+  ])('reads a stored "%s" of %j as its table says', async (key, raw, get, expected) => {
+    await AsyncStorage.setItem(key, JSON.stringify(raw));
+    await load();
+    expect(get()).toBe(expected);
+  });
+
+  it('keeps the whole part of a time given with a fraction', async () => {
+    await load();
+    await Promise.all([Prefs.setTimeStart(1_766_000_000_123.9), Prefs.setDuration(59.99)]);
+    expect(await AsyncStorage.getItem('time_start')).toBe('1766000000123');
+    expect(await AsyncStorage.getItem('duration')).toBe('59');
+    // Traffic readings are doubles and keep theirs.
+    await Prefs.setEndDataUsed(0.75);
+    expect(await AsyncStorage.getItem('end_data_used')).toBe('0.75');
+  });
+});

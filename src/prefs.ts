@@ -5,8 +5,19 @@ import { credentialStore } from './platform/storage/credentials';
 import { withinTime } from './platform/timeLimit';
 import { preferenceStore, type PrefValue } from './platform/storage/preferences';
 
-/** Keys kept in the protected credential store instead of the preference store. */
-const CREDENTIAL_KEYS = new Set(['token', 'password']);
+type PrefKind = 'string' | 'bool' | 'double' | 'int';
+
+interface KindType {
+  string: string;
+  bool: boolean;
+  double: number;
+  int: number;
+}
+
+/** One row of the settings table. */
+type PrefRow = {
+  [T in PrefKind]: { readonly kind: T; readonly default: KindType[T]; readonly secure?: boolean };
+}[PrefKind];
 
 /** Opening a store, reading it or writing to it fails after this long. */
 export const STORE_LIMIT_MS = 3000;
@@ -41,7 +52,7 @@ export class PrefsStore {
    * (logged), while later writes still go to storage, and the credentials are read on their own.
    */
   static async load(keys: readonly string[]): Promise<PrefsStore> {
-    const plainKeys = keys.filter((k) => !CREDENTIAL_KEYS.has(k));
+    const plainKeys = keys.filter((k) => !isSecure(k));
     let values: Map<string, PrefValue>;
     try {
       values = await inTime('The settings store', () => preferenceStore.loadAll(plainKeys));
@@ -49,7 +60,7 @@ export class PrefsStore {
       log.error('The settings could not be read; running on the defaults:', e);
       values = new Map();
     }
-    const secrets = [...CREDENTIAL_KEYS].map(async (key) => {
+    const secrets = keys.filter(isSecure).map(async (key) => {
       try {
         const secret = await inTime('The credential store', () => credentialStore.get(key));
         if (secret !== null) values.set(key, secret);
@@ -93,7 +104,7 @@ export class PrefsStore {
     if (value === undefined) return true;
     let saved: boolean;
     try {
-      saved = CREDENTIAL_KEYS.has(key)
+      saved = isSecure(key)
         ? await inTime('The credential store', () => credentialStore.set(key, String(value))).then(
             () => true,
           )
@@ -110,172 +121,216 @@ export class PrefsStore {
   }
 }
 
-function str(key: string): string {
-  const v = Prefs.prefs?.get(key);
-  return typeof v === 'string' ? v : '';
+/**
+ * Every setting the app keeps across launches, in load order: its type, the value a getter
+ * answers while it is absent, and whether it is a credential (kept in the protected credential
+ * store instead of the preference store). The key strings are the on-disk format: never rename
+ * one. "login", "password" and "onboarding_path" are stored and never read back.
+ */
+const PREF_TABLE = {
+  token: { kind: 'string', default: '', secure: true },
+  domain: { kind: 'string', default: '' },
+  server_id: { kind: 'string', default: '' },
+  server_name: { kind: 'string', default: '' },
+  server_location: { kind: 'string', default: '' },
+  login: { kind: 'string', default: '' },
+  password: { kind: 'string', default: '', secure: true },
+  is_first_input: { kind: 'bool', default: true },
+  is_connected: { kind: 'bool', default: false },
+  is_boosted: { kind: 'bool', default: false },
+  is_notification: { kind: 'bool', default: true },
+  disable_notif: { kind: 'bool', default: false },
+  start_with_notif: { kind: 'bool', default: true },
+  onboarding_path: { kind: 'string', default: '' },
+  time_start: { kind: 'int', default: 0 },
+  duration: { kind: 'int', default: 0 },
+  start_data_used: { kind: 'double', default: 0 },
+  end_data_used: { kind: 'double', default: 0 },
+  start_get_data_used: { kind: 'double', default: 0 },
+  end_get_data_used: { kind: 'double', default: 0 },
+  start_send_data_used: { kind: 'double', default: 0 },
+  end_send_data_used: { kind: 'double', default: 0 },
+  issues_found_1: { kind: 'bool', default: false },
+  issues_found_2: { kind: 'bool', default: false },
+  issues_found_3: { kind: 'bool', default: false },
+  issues_found_4: { kind: 'bool', default: false },
+} as const satisfies Readonly<Record<string, PrefRow>>;
+
+export type PrefKey = keyof typeof PREF_TABLE;
+
+/** The type of the value kept under `key`. */
+export type PrefType<K extends PrefKey> = KindType[(typeof PREF_TABLE)[K]['kind']];
+
+function isPrefKey(key: string): key is PrefKey {
+  return Object.prototype.hasOwnProperty.call(PREF_TABLE, key);
 }
 
-function bool(key: string, fallback: boolean): boolean {
-  const v = Prefs.prefs?.get(key);
-  return typeof v === 'boolean' ? v : fallback;
+function isSecure(key: string): boolean {
+  if (!isPrefKey(key)) return false;
+  const row: PrefRow = PREF_TABLE[key];
+  return row.secure === true;
 }
 
-function num(key: string): number {
-  const v = Prefs.prefs?.get(key);
-  return typeof v === 'number' ? v : 0;
+const PREF_KEYS: readonly string[] = Object.keys(PREF_TABLE);
+
+/** The stored value of `key`, or its default when it is absent, of another type or not loaded. */
+function readPref<K extends PrefKey>(key: K): PrefType<K> {
+  const row: PrefRow = PREF_TABLE[key];
+  const value = Prefs.prefs?.get(key);
+  // The row of K gives both the check and the default, so the value has K's type.
+  return readAs(row, value) as PrefType<K>;
 }
 
-function int(key: string): number {
-  return Math.trunc(num(key));
+function readAs(row: PrefRow, value: PrefValue | undefined): PrefValue {
+  switch (row.kind) {
+    case 'string':
+      return typeof value === 'string' ? value : row.default;
+    case 'bool':
+      return typeof value === 'boolean' ? value : row.default;
+    case 'double':
+      return typeof value === 'number' ? value : row.default;
+    case 'int':
+      return typeof value === 'number' ? Math.trunc(value) : row.default;
+  }
 }
 
-function put(key: string, value: PrefValue): Promise<boolean> {
+function writePref<K extends PrefKey>(key: K, value: PrefType<K>): Promise<boolean> {
   const store = Prefs.prefs;
   if (!store) {
     log.warn(`Setting "${key}" written before the settings were loaded; it is dropped`);
     return Promise.resolve(false);
   }
-  return store.set(key, value);
+  const kind: PrefKind = PREF_TABLE[key].kind;
+  return store.set(key, kind === 'int' && typeof value === 'number' ? Math.trunc(value) : value);
 }
 
+const getter =
+  <K extends PrefKey>(key: K) =>
+  (): PrefType<K> =>
+    readPref(key);
+
+/** An int setting's setter keeps the whole part of what it is given. */
+const setter =
+  <K extends PrefKey>(key: K) =>
+  (value: PrefType<K>): Promise<boolean> =>
+    writePref(key, value);
+
 /**
- * Every value the app keeps across launches. The key strings and defaults below are the on-disk
- * format: never rename one.
+ * Every value the app keeps across launches: one constant per key and the accessors of each,
+ * all following the table above.
  */
 export class Prefs {
   static prefs: PrefsStore | null = null;
 
-  static readonly TOKEN = 'token';
-  static readonly DOMAIN = 'domain';
-  static readonly SERVER_ID = 'server_id';
-  static readonly SERVER_NAME = 'server_name';
-  static readonly SERVER_LOCATION = 'server_location';
-  static readonly LOGIN = 'login';
-  static readonly PASSWORD = 'password';
-  static readonly IS_FIRST_INPUT = 'is_first_input';
-  static readonly IS_CONNECTED = 'is_connected';
-  static readonly IS_BOOSTED = 'is_boosted';
-  static readonly IS_NOTIFICATION = 'is_notification';
-  static readonly DISABLE_NOTIF = 'disable_notif';
-  static readonly START_WITH_NOTIF = 'start_with_notif';
-  static readonly ONBOARDING_PATH = 'onboarding_path';
-  static readonly TIME_START = 'time_start';
-  static readonly DURATION = 'duration';
-  static readonly START_DATA_USED = 'start_data_used';
-  static readonly END_DATA_USED = 'end_data_used';
-  static readonly START_GET_DATA_USED = 'start_get_data_used';
-  static readonly END_GET_DATA_USED = 'end_get_data_used';
-  static readonly START_SEND_DATA_USED = 'start_send_data_used';
-  static readonly END_SEND_DATA_USED = 'end_send_data_used';
-  static readonly ISSUES_FOUND_1 = 'issues_found_1';
-  static readonly ISSUES_FOUND_2 = 'issues_found_2';
-  static readonly ISSUES_FOUND_3 = 'issues_found_3';
-  static readonly ISSUES_FOUND_4 = 'issues_found_4';
+  static readonly TOKEN = 'token' satisfies PrefKey;
+  static readonly DOMAIN = 'domain' satisfies PrefKey;
+  static readonly SERVER_ID = 'server_id' satisfies PrefKey;
+  static readonly SERVER_NAME = 'server_name' satisfies PrefKey;
+  static readonly SERVER_LOCATION = 'server_location' satisfies PrefKey;
+  static readonly LOGIN = 'login' satisfies PrefKey;
+  static readonly PASSWORD = 'password' satisfies PrefKey;
+  static readonly IS_FIRST_INPUT = 'is_first_input' satisfies PrefKey;
+  static readonly IS_CONNECTED = 'is_connected' satisfies PrefKey;
+  static readonly IS_BOOSTED = 'is_boosted' satisfies PrefKey;
+  static readonly IS_NOTIFICATION = 'is_notification' satisfies PrefKey;
+  static readonly DISABLE_NOTIF = 'disable_notif' satisfies PrefKey;
+  static readonly START_WITH_NOTIF = 'start_with_notif' satisfies PrefKey;
+  static readonly ONBOARDING_PATH = 'onboarding_path' satisfies PrefKey;
+  static readonly TIME_START = 'time_start' satisfies PrefKey;
+  static readonly DURATION = 'duration' satisfies PrefKey;
+  static readonly START_DATA_USED = 'start_data_used' satisfies PrefKey;
+  static readonly END_DATA_USED = 'end_data_used' satisfies PrefKey;
+  static readonly START_GET_DATA_USED = 'start_get_data_used' satisfies PrefKey;
+  static readonly END_GET_DATA_USED = 'end_get_data_used' satisfies PrefKey;
+  static readonly START_SEND_DATA_USED = 'start_send_data_used' satisfies PrefKey;
+  static readonly END_SEND_DATA_USED = 'end_send_data_used' satisfies PrefKey;
+  static readonly ISSUES_FOUND_1 = 'issues_found_1' satisfies PrefKey;
+  static readonly ISSUES_FOUND_2 = 'issues_found_2' satisfies PrefKey;
+  static readonly ISSUES_FOUND_3 = 'issues_found_3' satisfies PrefKey;
+  static readonly ISSUES_FOUND_4 = 'issues_found_4' satisfies PrefKey;
 
-  static readonly ALL_KEYS: readonly string[] = [
-    Prefs.TOKEN,
-    Prefs.DOMAIN,
-    Prefs.SERVER_ID,
-    Prefs.SERVER_NAME,
-    Prefs.SERVER_LOCATION,
-    Prefs.LOGIN,
-    Prefs.PASSWORD,
-    Prefs.IS_FIRST_INPUT,
-    Prefs.IS_CONNECTED,
-    Prefs.IS_BOOSTED,
-    Prefs.IS_NOTIFICATION,
-    Prefs.DISABLE_NOTIF,
-    Prefs.START_WITH_NOTIF,
-    Prefs.ONBOARDING_PATH,
-    Prefs.TIME_START,
-    Prefs.DURATION,
-    Prefs.START_DATA_USED,
-    Prefs.END_DATA_USED,
-    Prefs.START_GET_DATA_USED,
-    Prefs.END_GET_DATA_USED,
-    Prefs.START_SEND_DATA_USED,
-    Prefs.END_SEND_DATA_USED,
-    Prefs.ISSUES_FOUND_1,
-    Prefs.ISSUES_FOUND_2,
-    Prefs.ISSUES_FOUND_3,
-    Prefs.ISSUES_FOUND_4,
-  ];
+  /** Every key, in the order of the table. */
+  static readonly ALL_KEYS: readonly string[] = PREF_KEYS;
 
   /** Loads the store at start, before any screen is built. */
   async initPrefs(): Promise<void> {
     Prefs.prefs = await PrefsStore.load(Prefs.ALL_KEYS);
   }
 
-  static getToken = () => str(Prefs.TOKEN);
-  static setToken = (v: string) => put(Prefs.TOKEN, v);
-  static getDomain = () => str(Prefs.DOMAIN);
-  static setDomain = (v: string) => put(Prefs.DOMAIN, v);
-  static getServerId = () => str(Prefs.SERVER_ID);
+  static getToken = getter(Prefs.TOKEN);
+  static setToken = setter(Prefs.TOKEN);
+  static getDomain = getter(Prefs.DOMAIN);
+  static setDomain = setter(Prefs.DOMAIN);
+  static getServerId = getter(Prefs.SERVER_ID);
   /** Callers pass the integer id as decimal text. */
-  static setServerId = (v: string) => put(Prefs.SERVER_ID, v);
-  static getServerName = () => str(Prefs.SERVER_NAME);
-  static setServerName = (v: string) => put(Prefs.SERVER_NAME, v);
-  static getServerLocation = () => str(Prefs.SERVER_LOCATION);
-  static setServerLocation = (v: string) => put(Prefs.SERVER_LOCATION, v);
-  static setLogin = (v: string) => put(Prefs.LOGIN, v);
-  static setPassword = (v: string) => put(Prefs.PASSWORD, v);
+  static setServerId = setter(Prefs.SERVER_ID);
+  static getServerName = getter(Prefs.SERVER_NAME);
+  static setServerName = setter(Prefs.SERVER_NAME);
+  static getServerLocation = getter(Prefs.SERVER_LOCATION);
+  static setServerLocation = setter(Prefs.SERVER_LOCATION);
+  static setLogin = setter(Prefs.LOGIN);
+  static setPassword = setter(Prefs.PASSWORD);
 
-  static isFirstInput = () => bool(Prefs.IS_FIRST_INPUT, true);
+  static isFirstInput = getter(Prefs.IS_FIRST_INPUT);
   /** Always writes false: once the splash has been left, it stays left. */
-  static setIsFirstInput = () => put(Prefs.IS_FIRST_INPUT, false);
-  static isConnected = () => bool(Prefs.IS_CONNECTED, false);
-  static setIsConnected = (v: boolean) => put(Prefs.IS_CONNECTED, v);
-  static isBoosted = () => bool(Prefs.IS_BOOSTED, false);
-  static setIsBoosted = (v: boolean) => put(Prefs.IS_BOOSTED, v);
-  static isNotification = () => bool(Prefs.IS_NOTIFICATION, true);
-  static setIsNotification = (v: boolean) => put(Prefs.IS_NOTIFICATION, v);
-  static isDisableNotif = () => bool(Prefs.DISABLE_NOTIF, false);
-  static setIsDisableNotif = (v: boolean) => put(Prefs.DISABLE_NOTIF, v);
-  static isStartWithNotif = () => bool(Prefs.START_WITH_NOTIF, true);
-  static setStartWithNotif = (v: boolean) => put(Prefs.START_WITH_NOTIF, v);
-  static setOnboardingPath = (v: string) => put(Prefs.ONBOARDING_PATH, v);
+  static setIsFirstInput = () => writePref(Prefs.IS_FIRST_INPUT, false);
+  static isConnected = getter(Prefs.IS_CONNECTED);
+  static setIsConnected = setter(Prefs.IS_CONNECTED);
+  static isBoosted = getter(Prefs.IS_BOOSTED);
+  static setIsBoosted = setter(Prefs.IS_BOOSTED);
+  static isNotification = getter(Prefs.IS_NOTIFICATION);
+  static setIsNotification = setter(Prefs.IS_NOTIFICATION);
+  static isDisableNotif = getter(Prefs.DISABLE_NOTIF);
+  static setIsDisableNotif = setter(Prefs.DISABLE_NOTIF);
+  static isStartWithNotif = getter(Prefs.START_WITH_NOTIF);
+  static setStartWithNotif = setter(Prefs.START_WITH_NOTIF);
+  static setOnboardingPath = setter(Prefs.ONBOARDING_PATH);
 
   /** Milliseconds since the epoch; 0 when no session has started. */
-  static getTimeStart = () => int(Prefs.TIME_START);
-  static setTimeStart = (ms: number) => put(Prefs.TIME_START, Math.trunc(ms));
+  static getTimeStart = getter(Prefs.TIME_START);
+  static setTimeStart = setter(Prefs.TIME_START);
   /** Whole seconds. */
-  static getDuration = () => int(Prefs.DURATION);
-  static setDuration = (s: number) => put(Prefs.DURATION, Math.trunc(s));
+  static getDuration = getter(Prefs.DURATION);
+  static setDuration = setter(Prefs.DURATION);
 
-  static getStartDataUsed = () => num(Prefs.START_DATA_USED);
-  static setStartDataUsed = (v: number) => put(Prefs.START_DATA_USED, v);
-  static getEndDataUsed = () => num(Prefs.END_DATA_USED);
-  static setEndDataUsed = (v: number) => put(Prefs.END_DATA_USED, v);
-  static getStartGetDataUsed = () => num(Prefs.START_GET_DATA_USED);
-  static setStartGetDataUsed = (v: number) => put(Prefs.START_GET_DATA_USED, v);
-  static getEndGetDataUsed = () => num(Prefs.END_GET_DATA_USED);
-  static setEndGetDataUsed = (v: number) => put(Prefs.END_GET_DATA_USED, v);
-  static getStartSendDataUsed = () => num(Prefs.START_SEND_DATA_USED);
-  static setStartSendDataUsed = (v: number) => put(Prefs.START_SEND_DATA_USED, v);
-  static getEndSendDataUsed = () => num(Prefs.END_SEND_DATA_USED);
-  static setEndSendDataUsed = (v: number) => put(Prefs.END_SEND_DATA_USED, v);
+  static getStartDataUsed = getter(Prefs.START_DATA_USED);
+  static setStartDataUsed = setter(Prefs.START_DATA_USED);
+  static getEndDataUsed = getter(Prefs.END_DATA_USED);
+  static setEndDataUsed = setter(Prefs.END_DATA_USED);
+  static getStartGetDataUsed = getter(Prefs.START_GET_DATA_USED);
+  static setStartGetDataUsed = setter(Prefs.START_GET_DATA_USED);
+  static getEndGetDataUsed = getter(Prefs.END_GET_DATA_USED);
+  static setEndGetDataUsed = setter(Prefs.END_GET_DATA_USED);
+  static getStartSendDataUsed = getter(Prefs.START_SEND_DATA_USED);
+  static setStartSendDataUsed = setter(Prefs.START_SEND_DATA_USED);
+  static getEndSendDataUsed = getter(Prefs.END_SEND_DATA_USED);
+  static setEndSendDataUsed = setter(Prefs.END_SEND_DATA_USED);
 
-  static isIssuesFound1 = () => bool(Prefs.ISSUES_FOUND_1, false);
-  static setIssuesFound1 = (v: boolean) => put(Prefs.ISSUES_FOUND_1, v);
-  static isIssuesFound2 = () => bool(Prefs.ISSUES_FOUND_2, false);
-  static setIssuesFound2 = (v: boolean) => put(Prefs.ISSUES_FOUND_2, v);
-  static isIssuesFound3 = () => bool(Prefs.ISSUES_FOUND_3, false);
-  static setIssuesFound3 = (v: boolean) => put(Prefs.ISSUES_FOUND_3, v);
-  static isIssuesFound4 = () => bool(Prefs.ISSUES_FOUND_4, false);
-  static setIssuesFound4 = (v: boolean) => put(Prefs.ISSUES_FOUND_4, v);
+  static isIssuesFound1 = getter(Prefs.ISSUES_FOUND_1);
+  static setIssuesFound1 = setter(Prefs.ISSUES_FOUND_1);
+  static isIssuesFound2 = getter(Prefs.ISSUES_FOUND_2);
+  static setIssuesFound2 = setter(Prefs.ISSUES_FOUND_2);
+  static isIssuesFound3 = getter(Prefs.ISSUES_FOUND_3);
+  static setIssuesFound3 = setter(Prefs.ISSUES_FOUND_3);
+  static isIssuesFound4 = getter(Prefs.ISSUES_FOUND_4);
+  static setIssuesFound4 = setter(Prefs.ISSUES_FOUND_4);
 }
 
 const noSubscription = () => () => undefined;
 
-/**
- * A view's reading of one setting: `read` gives the value, and the view rebuilds whenever the
- * setting changes.
- */
-export function usePref<T extends PrefValue>(key: string, read: () => T): T {
+/** A view's reading of one setting, typed by its key; the view rebuilds whenever it changes. */
+export function usePref<K extends PrefKey>(key: K): PrefType<K>;
+/** A view's reading of one setting through `read`; the view rebuilds whenever it changes. */
+export function usePref<T extends PrefValue>(key: string, read: () => T): T;
+export function usePref(key: string, read?: () => PrefValue): PrefValue {
   const store = Prefs.prefs;
   const subscribe = useCallback(
     (listener: () => void) => store?.onChange(key, listener) ?? noSubscription(),
     [store, key],
   );
-  return useSyncExternalStore(subscribe, read, read);
+  const snapshot = useCallback(
+    (): PrefValue => (read ? read() : isPrefKey(key) ? readPref(key) : ''),
+    [read, key],
+  );
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
