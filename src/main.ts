@@ -11,7 +11,8 @@ import { Prefs, PrefsStore } from './prefs';
 import { getServices } from './services';
 import { retryPendingFeedback } from './services/feedbackTally';
 import type { AnalyticsSettings, HostedServices } from './services/ports';
-import { recordSessionStart, tunnelMonitor } from './tunnel_monitor';
+import { markSessionEnded, recordSessionStart } from './state/sessionRecord';
+import { tunnelMonitor } from './tunnel_monitor';
 import { VpnTunnelState } from './vpn_tunnel';
 
 /** The settings analytics is activated with, once, at start. */
@@ -103,7 +104,7 @@ export async function main(deps: StartupDeps = defaultStartupDeps): Promise<void
       state = await deps.currentState();
     } finally {
       // A tunnel that cannot be asked is not trusted to be up.
-      if (state !== VpnTunnelState.connected) void Prefs.setIsConnected(false);
+      if (state !== VpnTunnelState.connected) markSessionEnded();
     }
     // A tunnel that is up without a session of ours (it came up while the app was closed, or
     // the app was closed while it opened) becomes this session, so that the app shows it.

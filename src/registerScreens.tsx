@@ -6,8 +6,8 @@ import { UsageReportPage } from './screens/usage_report';
 import { UsagesPage, UsagesPageState } from './screens/usages';
 import { UsagesIosPage, UsagesIosPageState } from './screens/usages_ios';
 import { isAndroid } from './platform';
-import { Prefs } from './prefs';
 import { registerScreens } from './state/screenRegistry';
+import { setBoosted } from './state/sessionRecord';
 
 /** Every screen the shared code opens, built fresh on each call. */
 registerScreens({
@@ -17,7 +17,7 @@ registerScreens({
     return { page: <HomePage state={state} />, show: () => state.release() };
   },
   usage: () => {
-    void Prefs.setIsBoosted(true);
+    setBoosted(true);
     return isAndroid() ? (
       <UsagesPage state={new UsagesPageState()} />
     ) : (

@@ -3,8 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { log } from './logger';
 import { isAndroid, type Subscription } from './platform';
-import { Prefs } from './prefs';
-import { dataGetBytes, dataSendBytes, dataTotalBytes } from './utils';
+import { noteTunnelState } from './state/sessionRecord';
 import { VpnTunnel, VpnTunnelState } from './vpn_tunnel';
 
 /** iOS has no state stream: the tunnel is asked this often while a screen follows it. */
@@ -145,8 +144,7 @@ export class TunnelMonitor {
   private learn(state: VpnTunnelState): void {
     const previous = this.state;
     this.state = state;
-    const down = state === VpnTunnelState.disconnected || state === VpnTunnelState.genericError;
-    if (down && Prefs.isConnected()) void Prefs.setIsConnected(false);
+    noteTunnelState(state);
     if (state === previous) return;
     for (const listener of [...this.listeners]) {
       try {
@@ -205,22 +203,5 @@ export function useTunnelState(): VpnTunnelState | null {
   );
 }
 
-/**
- * Records that a session is up: "is_connected", the traffic start readings (each awaited before
- * the next: total, received, sent, then received and sent again as the first end readings) and
- * the start moment. Every path that finds the tunnel up calls this one function.
- */
-export async function recordSessionStart(now: () => number = Date.now): Promise<void> {
-  void Prefs.setIsConnected(true);
-  void Prefs.setStartDataUsed(await dataTotalBytes());
-  void Prefs.setStartGetDataUsed(await dataGetBytes());
-  void Prefs.setStartSendDataUsed(await dataSendBytes());
-  void Prefs.setEndGetDataUsed(await dataGetBytes());
-  void Prefs.setEndSendDataUsed(await dataSendBytes());
-  void Prefs.setTimeStart(now());
-}
-
-/** The user or the hour ended the session: the flag goes down before the tunnel reports it. */
-export function markSessionEnded(): void {
-  void Prefs.setIsConnected(false);
-}
+// The session record's writers, where the screens have always found them.
+export { markSessionEnded, recordSessionStart } from './state/sessionRecord';

@@ -1,7 +1,8 @@
 import { BasicMessageChannel, CHANNELS } from '../platform';
 import { Prefs } from '../prefs';
-import { dataGetBytes, dataSendBytes, trafficText } from '../utils';
+import { trafficText } from '../utils';
 import { Bloc, assertNever } from '../state/bloc';
+import { recordTrafficReadings } from '../state/sessionRecord';
 import { rateHandler } from './progress';
 import { SpeedTestTickEvent, type SpeedTestEvent } from './speed_test_event';
 import { SpeedTestStopState, SpeedTestTickState, type SpeedTestState } from './speed_test_state';
@@ -77,9 +78,8 @@ export class SpeedTestBloc extends Bloc<SpeedTestEvent, SpeedTestState> {
     }
   }
 
-  private async refreshReadings(): Promise<void> {
-    void Prefs.setEndGetDataUsed(await dataGetBytes());
-    void Prefs.setEndSendDataUsed(await dataSendBytes());
+  private refreshReadings(): Promise<void> {
+    return recordTrafficReadings();
   }
 
   /** Refreshes the figures from the stored readings every fifth second. */

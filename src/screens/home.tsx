@@ -31,6 +31,7 @@ import { ScreenState, afterFirstFrame, useScreenState } from '../state/screenSta
 import { showToast } from '../widgets/toast';
 import { TapButton } from '../widgets/tapButton';
 import { AttemptView, type HomeView } from './connection';
+import { setBoosted } from '../state/sessionRecord';
 import { sessionStore, useAttempt } from '../state/sessionStore';
 import { ServersPage } from './servers';
 import { decorative } from '../widgets/a11y/decorative';
@@ -91,7 +92,7 @@ export class HomePageState extends ScreenState implements HomeView {
     if (Prefs.isNotification()) {
       VpnTunnel.startOffNotif().catch((e: unknown) => log.debug('startOffNotif failed:', e));
     }
-    void Prefs.setIsBoosted(true);
+    setBoosted(true);
     this.connectedScreen = getRouteUsage();
     this.own(sessionStore.attach(this.view));
     this.own(

@@ -4,9 +4,10 @@ import { log } from '../logger';
 import { TaskLostError, core, type RenewalBudget } from '../network/api/core';
 import { isAndroid } from '../platform';
 import { Prefs } from '../prefs';
-import { recordSessionStart, tunnelMonitor } from '../tunnel_monitor';
+import { tunnelMonitor } from '../tunnel_monitor';
 import { dischargeIssuesFound } from '../utils';
 import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
+import { markSessionEnded, recordSessionStart, setBoosted } from './sessionRecord';
 import {
   IDLE,
   reduce,
@@ -214,7 +215,7 @@ export class SessionStore {
         void disconnect();
         return;
       case 'markEnded':
-        void Prefs.setIsConnected(false);
+        markSessionEnded();
         return;
       case 'record':
         void this.vpnConnected(effect.id);
@@ -323,7 +324,7 @@ export class SessionStore {
   private async vpnConnected(id: number): Promise<void> {
     this.watching = false;
     await recordSessionStart();
-    void Prefs.setIsBoosted(true);
+    setBoosted(true);
     void Prefs.setIsNotification(true);
     dischargeIssuesFound();
     this.tunnel = VpnTunnelState.connected;

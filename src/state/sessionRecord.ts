@@ -1,0 +1,55 @@
+import { Prefs } from '../prefs';
+import { dataGetBytes, dataSendBytes, dataTotalBytes } from '../utils';
+import { VpnTunnelState } from '../vpn_tunnel';
+
+/*
+ * The session record: "is_connected", "time_start", the traffic start and end readings and
+ * "is_boosted". These functions are the only writers of those settings; the session store, the
+ * tunnel monitor and the screens call them.
+ */
+
+/**
+ * Records that a session is up: "is_connected", the traffic start readings (each awaited before
+ * the next: total, received, sent, then received and sent again as the first end readings) and
+ * the start moment. Every path that finds the tunnel up calls this one function.
+ */
+export async function recordSessionStart(now: () => number = Date.now): Promise<void> {
+  void Prefs.setIsConnected(true);
+  void Prefs.setStartDataUsed(await dataTotalBytes());
+  void Prefs.setStartGetDataUsed(await dataGetBytes());
+  void Prefs.setStartSendDataUsed(await dataSendBytes());
+  void Prefs.setEndGetDataUsed(await dataGetBytes());
+  void Prefs.setEndSendDataUsed(await dataSendBytes());
+  void Prefs.setTimeStart(now());
+}
+
+/** The user or the hour ended the session: the flag goes down before the tunnel reports it. */
+export function markSessionEnded(): void {
+  void Prefs.setIsConnected(false);
+}
+
+/** The tunnel is up under a session already on record (its start is kept). */
+export function markSessionUp(): void {
+  void Prefs.setIsConnected(true);
+}
+
+/** A reading of the tunnel: one that is down ends the session on record. */
+export function noteTunnelState(state: VpnTunnelState | null): void {
+  const down = state === VpnTunnelState.disconnected || state === VpnTunnelState.genericError;
+  if (down && Prefs.isConnected()) markSessionEnded();
+}
+
+/** The received and sent counters, read again as the session's latest end readings. */
+export async function recordTrafficReadings(): Promise<void> {
+  void Prefs.setEndGetDataUsed(await dataGetBytes());
+  void Prefs.setEndSendDataUsed(await dataSendBytes());
+}
+
+/** The total counter at the stop, for the report. */
+export async function recordStopReading(): Promise<void> {
+  void Prefs.setEndDataUsed(await dataTotalBytes());
+}
+
+export function setBoosted(on: boolean): void {
+  void Prefs.setIsBoosted(on);
+}
