@@ -103,3 +103,47 @@ export const HostModule = {
     channel.invokeMethod('setLocaleText', texts).then(isTrue),
   stopWorkers: () => channel.invokeMethod('stopWorkers').then(isTrue),
 };
+
+// ---- the device's traffic counters, as the screens use them ----------------------------------
+
+const MIB = 1024 * 1024;
+
+async function counterOrZero(read: () => Promise<number>, name: string): Promise<number> {
+  try {
+    return (await read()) / MIB;
+  } catch (e) {
+    log.debug(`${name} failed:`, e);
+    return 0.0;
+  }
+}
+
+/** Received traffic of the device, in MiB; 0.0 when it cannot be read. */
+export function dataGetBytes(): Promise<number> {
+  return counterOrZero(HostModule.totalRxBytes, 'getTotalRxBytes');
+}
+
+/** Sent traffic of the device, in MiB; 0.0 when it cannot be read. */
+export function dataSendBytes(): Promise<number> {
+  return counterOrZero(HostModule.totalTxBytes, 'getTotalTxBytes');
+}
+
+/** Received plus sent, in MiB; 0.0 when either read fails. */
+export function dataTotalBytes(): Promise<number> {
+  return counterOrZero(
+    async () => (await HostModule.totalRxBytes()) + (await HostModule.totalTxBytes()),
+    'Traffic total',
+  );
+}
+
+/**
+ * A traffic figure as the screens show it: two decimals with a point, and never below zero (a
+ * failed reading or a counter that restarted must not show a negative amount).
+ */
+export function trafficText(mib: number): string {
+  return (Number.isFinite(mib) && mib > 0 ? mib : 0).toFixed(2);
+}
+
+/** A traffic figure as the app writes it: two decimals with a point, whatever the language. */
+export function formatMb(mib: number): string {
+  return `${mib.toFixed(2)} Mb`;
+}

@@ -3,7 +3,7 @@ import { core, installTokenSource, isUsableToken, type RenewalBudget } from './n
 import { isNetworkFailure } from './network/http';
 import { Prefs } from './prefs';
 import { getServices } from './services';
-import { isUsableServer, randomIndex, storeServerChoice } from './utils';
+import { isUsableServer, randomIndex, storeServerChoice } from './state/serverChoice';
 
 /**
  * A failed first-start round is tried again after 15 s, then 2 min, then every 5 min. With the

@@ -1,7 +1,8 @@
 import { newSim } from '../jest/sim';
 import { captureLogs } from './logger';
 import { isAndroid } from './platform';
-import { parseFigure, startSpeedTest } from './utils';
+import { parseFigure } from './host_module';
+import { startSpeedTest } from './utils';
 
 const onAndroid = isAndroid() ? describe : describe.skip;
 

@@ -8,15 +8,15 @@ import {
   dataGetBytes,
   dataSendBytes,
   dataTotalBytes,
-  formatMb,
   getSharedText,
   globals,
   launchURL,
   requestNotifIos,
-  setLocaleNotifText,
   sheduleNotifIos,
   stopWorkers,
 } from './utils';
+import { formatMb } from './host_module';
+import { setLocaleNotifText } from './notifications';
 
 function answer(method: string, value: unknown) {
   const real = sim().invokeMethod.bind(sim());

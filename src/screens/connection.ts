@@ -6,7 +6,8 @@ import type { AttemptEnd } from '../state/attempt';
 import type { ScreenState } from '../state/screenState';
 import { sessionStore, type AttemptPresenter } from '../state/sessionStore';
 import { STATE_POLL_MS } from '../tunnel_monitor';
-import { getLocalString, getRouteUsage } from '../utils';
+import { getLocalString } from '../i18n/localString';
+import { getRouteUsage } from '../state/screenRegistry';
 import { WaitDialog } from '../widgets/dialogs';
 import { showToast } from '../widgets/toast';
 

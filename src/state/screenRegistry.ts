@@ -34,3 +34,8 @@ export function screens(): ScreenBuilders {
     throw new Error('The screens have not been registered (import src/registerScreens)');
   return builders;
 }
+
+/** The connected screen of the running platform, built ahead of being shown. */
+export function getRouteUsage(): Page {
+  return screens().usage();
+}

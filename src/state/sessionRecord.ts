@@ -1,5 +1,5 @@
 import { Prefs } from '../prefs';
-import { dataGetBytes, dataSendBytes, dataTotalBytes } from '../utils';
+import { dataGetBytes, dataSendBytes, dataTotalBytes } from '../host_module';
 import { VpnTunnelState } from '../vpn_tunnel';
 
 /*

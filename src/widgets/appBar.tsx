@@ -12,7 +12,7 @@ import {
 import { closeTopRoute, pushPage, pushPageRemoveUntil } from '../navigation';
 import { isAndroid } from '../platform';
 import { Prefs } from '../prefs';
-import { getLocalString } from '../utils';
+import { getLocalString } from '../i18n/localString';
 import { COLORS } from './background';
 import { screens } from '../state/screenRegistry';
 import { decorative } from './a11y/decorative';

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { useBackKey } from '../platform/backKey';
-import { getLocalString } from '../utils';
+import { getLocalString } from '../i18n/localString';
 import { COLORS } from './background';
 import { DIALOG_TRANSITION_MS } from './custom_route';
 import { ChasingDots } from './progress';

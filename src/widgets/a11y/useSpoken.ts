@@ -1,5 +1,5 @@
 import { activeTranslations } from '../../i18n/loader';
-import { getLocalString } from '../../utils';
+import { getLocalString } from '../../i18n/localString';
 import { fillPlaceholders } from './spoken';
 
 /** The language the figures are spoken in: the loaded table's ("en" before one is loaded). */
