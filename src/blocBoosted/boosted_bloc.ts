@@ -1,5 +1,5 @@
-import { Prefs } from '../prefs';
 import { Bloc, assertNever } from '../state/bloc';
+import { setBoosted } from '../state/sessionRecord';
 
 export class BoostedOnEvent {
   readonly kind = 'BoostedOnEvent' as const;
@@ -24,7 +24,7 @@ export class BoostedBloc extends Bloc<BoostedOnEvent, BoostedOnState> {
   protected on(event: BoostedOnEvent): void {
     switch (event.kind) {
       case 'BoostedOnEvent':
-        void Prefs.setIsBoosted(true);
+        setBoosted(true);
         this.emit(new BoostedOnState());
         break;
       default:

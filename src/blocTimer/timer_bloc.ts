@@ -1,7 +1,7 @@
 import { isAndroid, type Subscription } from '../platform';
 import { Prefs } from '../prefs';
 import { Bloc, assertNever } from '../state/bloc';
-import { stopWatchStream } from '../widgets/stopWatch';
+import { stopWatchStream } from './stopWatch';
 import { TimerTickEvent, type TimerEvent } from './timer_event';
 import { TimerStopState, TimerTickState, type TimerState } from './timer_state';
 
@@ -15,7 +15,10 @@ export function clockReading(t: number): { minutes: string; seconds: string } {
   return { minutes: twoDigits(Math.floor(left / 60)), seconds: twoDigits(left % 60) };
 }
 
-/** The session clock: one stopwatch feeds it; "duration" keeps the elapsed seconds. */
+/**
+ * The session clock: one stopwatch feeds it; "duration" keeps the elapsed seconds. A start shows
+ * its reading at once, so that a screen's first frame already has the session's time.
+ */
 export class TimerBloc extends Bloc<TimerEvent, TimerState> {
   private subscription: Subscription | null = null;
   lastElapsed = 0;
@@ -24,33 +27,42 @@ export class TimerBloc extends Bloc<TimerEvent, TimerState> {
     super(new TimerStopState());
   }
 
+  /** A stopwatch feeds the clock: it was started and has not been stopped since. */
+  get running(): boolean {
+    return this.subscription !== null;
+  }
+
   protected on(event: TimerEvent): void {
     switch (event.kind) {
       case 'TimerStartedEvent':
-        // A new start while a stopwatch runs (the tunnel came back) replaces it: one stopwatch
-        // feeds the clock, never two.
+        // A new start while a stopwatch runs (the tunnel came back, the app woke up) replaces
+        // it: one stopwatch feeds the clock, never two.
         this.subscription?.cancel();
         this.subscription = stopWatchStream(event.startSeconds).listen((t) =>
           this.add(new TimerTickEvent(t)),
         );
+        this.reading(event.startSeconds);
         break;
-      case 'TimerTickEvent': {
-        const t = event.elapsedSeconds;
-        const { minutes, seconds } = clockReading(t);
-        this.lastElapsed = t;
-        if (!isAndroid()) void Prefs.setDuration(t);
-        this.emit(new TimerTickState(minutes, seconds));
+      case 'TimerTickEvent':
+        this.reading(event.elapsedSeconds);
         break;
-      }
       case 'TimerStopEvent':
         this.subscription?.cancel();
         this.subscription = null;
+        if (event.elapsedSeconds !== undefined) this.lastElapsed = event.elapsedSeconds;
         void Prefs.setDuration(this.lastElapsed);
         this.emit(new TimerStopState());
         break;
       default:
         assertNever(event);
     }
+  }
+
+  private reading(t: number): void {
+    const { minutes, seconds } = clockReading(t);
+    this.lastElapsed = t;
+    if (!isAndroid()) void Prefs.setDuration(t);
+    this.emit(new TimerTickState(minutes, seconds));
   }
 
   protected override onClose(): void {

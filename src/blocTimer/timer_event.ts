@@ -17,6 +17,11 @@ export class TimerTickEvent {
 
 export class TimerStopEvent {
   readonly kind = 'TimerStopEvent' as const;
+  /**
+   * The session's length, when it ended before the clock's last reading (an hour's stop that
+   * fell due while the app slept); without it, the last reading is the length.
+   */
+  constructor(readonly elapsedSeconds?: number) {}
   toString(): string {
     return 'TimerStopEvent';
   }

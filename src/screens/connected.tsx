@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   AccessibilityInfo,
   AppState,
@@ -15,13 +15,15 @@ import { SpeedTestBloc } from '../blocSpeedTest/speed_test_bloc';
 import { SpeedTestTickState } from '../blocSpeedTest/speed_test_state';
 import { TimerStartedEvent, TimerStopEvent } from '../blocTimer/timer_event';
 import { SESSION_SECONDS, TimerBloc } from '../blocTimer/timer_bloc';
+import type { TimerState } from '../blocTimer/timer_state';
 import { durationText } from '../duration';
 import { log } from '../logger';
 import { metricaTapStop } from '../Metrica';
 import { pushPageRemoveUntil } from '../navigation';
 import { Prefs, usePref } from '../prefs';
-import { markSessionEnded, tunnelMonitor } from '../tunnel_monitor';
-import { dataTotalBytes, getLocalString } from '../utils';
+import { markSessionEnded, markSessionUp, recordStopReading } from '../state/sessionRecord';
+import { tunnelMonitor } from '../tunnel_monitor';
+import { getLocalString } from '../utils';
 import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
 import { COLORS } from '../widgets/background';
 import { exitApp } from '../platform/backKey';
@@ -35,9 +37,11 @@ import { ltrBox, ltrText } from '../widgets/a11y/rtl';
 import { figureValue, spokenAmount } from '../widgets/a11y/spoken';
 import { spokenLocale, spokenText } from '../widgets/a11y/useSpoken';
 
-/** Whole seconds since the stored session start. */
+/** Whole seconds since the stored session start; 0 while no session is on record. */
 export function elapsedSinceStart(now = Date.now()): number {
-  return Math.max(0, Math.trunc((now - Prefs.getTimeStart()) / 1000));
+  const start = Prefs.getTimeStart();
+  if (start <= 0) return 0;
+  return Math.max(0, Math.trunc((now - start) / 1000));
 }
 
 /**
@@ -63,10 +67,30 @@ export abstract class ConnectedState extends ScreenState {
     this.own(() => this.boosted.close());
   }
 
-  protected startTimer(): void {
+  /**
+   * Starts the session clock from the stored start. `watch` hears every reading from the first,
+   * which the start gives at once.
+   */
+  protected startTimer(watch?: (state: TimerState) => void): void {
     this.timer = new TimerBloc();
+    if (watch) this.timer.listen(watch);
     this.timer.add(new TimerStartedEvent(elapsedSinceStart()));
     this.own(() => this.timer.close());
+  }
+
+  /**
+   * The app woke up: a running clock starts again from the stored start, so that it shows the
+   * time that passed while the app slept rather than the ticks it missed.
+   */
+  protected catchUpClock(): void {
+    if (this.timer.running && Prefs.getTimeStart() > 0) {
+      this.timer.add(new TimerStartedEvent(elapsedSinceStart()));
+    }
+  }
+
+  /** The session ended by itself (the hour's stop), whatever the tunnel still says. */
+  protected get endedByItself(): boolean {
+    return false;
   }
 
   protected observeLifecycle(): void {
@@ -93,10 +117,12 @@ export abstract class ConnectedState extends ScreenState {
 
   /** Back in the foreground: "is_connected" follows the tunnel both ways, and so does the button. */
   async onResume(): Promise<void> {
+    this.catchUpClock();
     const state = await tunnelMonitor.read();
     if (this.disposed) return;
-    // A tunnel that cannot be asked is not trusted to be up; a change reaches onTunnelState.
-    if (state === VpnTunnelState.connected) await this.resumeSession();
+    // A tunnel that cannot be asked is not trusted to be up; a change reaches onTunnelState. A
+    // session that the hour ended stays ended while its tunnel closes.
+    if (state === VpnTunnelState.connected && !this.endedByItself) await this.resumeSession();
     else markSessionEnded();
     if (this.disposed) return;
     this.boosted.add(new BoostedOnEvent());
@@ -111,7 +137,7 @@ export abstract class ConnectedState extends ScreenState {
   private async resumeSession(): Promise<void> {
     if (Prefs.isConnected()) return;
     if (Prefs.getTimeStart() > 0) {
-      void Prefs.setIsConnected(true);
+      markSessionUp();
       return;
     }
     await this.onTunnelState(VpnTunnelState.connected);
@@ -132,7 +158,7 @@ export abstract class ConnectedState extends ScreenState {
   async pressStopConnectionDialog(): Promise<void> {
     VpnTunnel.disconnect().catch((e: unknown) => log.warn('Disconnect failed:', e));
     metricaTapStop(Prefs.getServerId(), durationText(this.timer.lastElapsed));
-    void Prefs.setEndDataUsed(await dataTotalBytes());
+    await recordStopReading();
     markSessionEnded();
     this.setState(() => {
       this.showDialogStopConnection = !this.showDialogStopConnection;
@@ -148,7 +174,7 @@ export abstract class ConnectedState extends ScreenState {
   }
 
   async takeReport(): Promise<void> {
-    void Prefs.setEndDataUsed(await dataTotalBytes());
+    await recordStopReading();
     this.timer.add(new TimerStopEvent());
     if (!this.disposed) pushPageRemoveUntil(screens().report());
   }
@@ -262,15 +288,20 @@ export function wTapToStop(state: ConnectedState) {
 }
 
 /**
- * What a glance at the session block must tell once the tunnel is down (a drop, or the hour's
- * automatic stop): the clock and figures stay, and this status says that they are no longer live.
- * Screen readers announce it when it appears.
+ * What a glance at the session block tells: "Connected" while the session is live, and once the
+ * tunnel is down (a drop, or the hour's automatic stop) that the clock and figures, which stay,
+ * are no longer live. Screen readers announce each change, and a session found down on opening.
  */
 export function SessionStatus() {
   const connected = usePref(Prefs.IS_CONNECTED, Prefs.isConnected);
-  const text = getLocalString('not_connected');
+  const key = connected ? 'status_connected' : 'not_connected';
+  const text = getLocalString(key);
+  const announced = useRef<string | null>(null);
   useEffect(() => {
-    if (!connected) AccessibilityInfo.announceForAccessibility(text);
+    const first = announced.current === null;
+    if (announced.current === text) return;
+    announced.current = text;
+    if (!first || !connected) AccessibilityInfo.announceForAccessibility(text);
   }, [connected, text]);
   return (
     <View
@@ -279,14 +310,10 @@ export function SessionStatus() {
       aria-live="polite"
       testID="session_status"
     >
-      {!connected && (
-        <>
-          <View style={styles.statusDot} />
-          <Text style={styles.statusText} testID="not_connected">
-            {text}
-          </Text>
-        </>
-      )}
+      <View style={[styles.statusDot, connected && styles.statusDotLive]} />
+      <Text style={[styles.statusText, connected && styles.statusTextLive]} testID={key}>
+        {text}
+      </Text>
     </View>
   );
 }
@@ -396,4 +423,6 @@ const styles = StyleSheet.create({
     marginEnd: 8,
   },
   statusText: { color: COLORS.caption, fontSize: 15, fontWeight: '700' },
+  statusDotLive: { backgroundColor: COLORS.done },
+  statusTextLive: { color: COLORS.done },
 });

@@ -5,13 +5,9 @@ import { getLocalString } from '../utils';
 import { appBarBack, wAppBar } from '../widgets/appBar';
 import { StandardBackground } from '../widgets/background';
 import { useBackKey } from '../platform/backKey';
-import {
-  IssuesScanner,
-  dialogScanComplete,
-  wIssuesBlock,
-  wScanningCover,
-} from '../widgets/issuesScanner';
+import { dialogScanComplete, wIssuesBlock, wScanningCover } from '../widgets/issuesScanner';
 import { ScreenState, afterFirstFrame, useScreenState } from '../state/screenState';
+import { IssuesScanner } from './issuesScanner';
 
 /** The rows start sliding in this long after the first frame. */
 export const ROWS_DELAY_MS = 600;

@@ -435,6 +435,25 @@ describe('the report screen', () => {
     app.unmount();
   });
 
+  it('closes the feedback panel with the back key first, and only then leaves for home', async () => {
+    const app = await openReport();
+    await app.press('star_2');
+    await settle(OVERLAY_MS + 50);
+    expect(app.hasTestId('dialogFeedback')).toBe(true);
+
+    await run(pressBack, OVERLAY_MS + PAGE_TRANSITION_MS + 50);
+    expect(app.hasTestId('dialogFeedback')).toBe(false);
+    expect(app.hasTestId('usage_report')).toBe(true);
+    expect(app.hasTestId('home')).toBe(false);
+    expect(lit(app)).toEqual(['lit', 'lit', 'unlit', 'unlit', 'unlit']);
+
+    await run(pressBack, PAGE_TRANSITION_MS + 50);
+    expect(routes()).toEqual(['page']);
+    expect(app.hasTestId('home')).toBe(true);
+    expect(app.hasTestId('usage_report')).toBe(false);
+    app.unmount();
+  });
+
   it('sends five stars to the store page, and the back key starts over at home', async () => {
     const app = await openReport();
     await app.press('star_5');

@@ -16,7 +16,8 @@ import { screens } from '../state/screenRegistry';
 import { COLORS, StandardBackground } from '../widgets/background';
 import { useBackKey } from '../platform/backKey';
 import { buildRate } from '../widgets/buildStart';
-import { FeedbackHostState, wFeedbackOverlay } from '../widgets/feedback';
+import { wFeedbackOverlay } from '../widgets/feedback';
+import { FeedbackHostState } from './feedbackHost';
 import { useScreenState } from '../state/screenState';
 import { openStorePage, storePageUrls } from '../platform/storePage';
 import { ltrText } from '../widgets/a11y/rtl';
@@ -78,6 +79,12 @@ export class UsageReportPageState extends FeedbackHostState {
       if (rating <= FEEDBACK_MAX_RATING) this.showFeedback = true;
     });
     if (rating > FEEDBACK_MAX_RATING) void rateInStore();
+  }
+
+  /** The back key closes the feedback panel when it is open; otherwise it starts over at home. */
+  onBackKey(): void {
+    if (this.showFeedback) this.feedbackExit();
+    else pushPageRemoveUntil(screens().home());
   }
 }
 
@@ -259,8 +266,8 @@ function wRateBlock(state: UsageReportPageState) {
 export function UsageReportPage({ state: prepared }: { state?: UsageReportPageState }) {
   const state = useScreenState(prepared, () => new UsageReportPageState());
   const { width } = useWindowDimensions();
-  // The back key starts over from a new home screen; the back arrow follows the app bar's rule.
-  useBackKey(() => pushPageRemoveUntil(screens().home()));
+  // The back arrow follows the app bar's rule.
+  useBackKey(() => state.onBackKey());
   return (
     <StandardBackground testID="usage_report">
       <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>

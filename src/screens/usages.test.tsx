@@ -11,7 +11,7 @@ import type { SimulatedHost } from '../platform/simulated/SimulatedHost';
 import { Prefs } from '../prefs';
 import { dischargeIssuesFound } from '../utils';
 import { VpnTunnelState } from '../vpn_tunnel';
-import { ROW_SLIDE_MS } from '../widgets/issuesScanner';
+import { ROW_SLIDE_MS } from './issuesScanner';
 import { FIRST_STEP_DELAY_MS, UsagesPageState } from './usages';
 import { UsagesIosPageState } from './usages_ios';
 
@@ -44,10 +44,10 @@ beforeEach(async () => {
 });
 
 describe('a running session', () => {
-  it('reads 00:00, then what is left of the hour, and refreshes the traffic every 5 s', async () => {
+  it('reads what is left of the hour from the start, and refreshes the traffic every 5 s', async () => {
     await Prefs.setStartGetDataUsed(0);
     const state = await openSession(30 * 60);
-    expect(clock(state)).toBe('00:00');
+    expect(clock(state)).toBe('30:00');
     await jest.advanceTimersByTimeAsync(1000);
     expect(clock(state)).toBe('29:59');
     const traffic = () => (state.speedTest.state as SpeedTestTickState).download;
@@ -58,18 +58,20 @@ describe('a running session', () => {
     state.dispose();
   });
 
-  it('stops with a report: duration, analytics, the end reading and the report screen', async () => {
+  // Android stops a session by itself in its first hour; elsewhere a session goes on past it.
+  const [length, lengthText] = isAndroid() ? [3539, '00:58:59'] : [3725, '01:02:05'];
+  it(`stops with a report: duration ${lengthText}, analytics, the end reading and the report screen`, async () => {
     const stop = jest.spyOn(Metrica, 'metricaTapStop');
-    const state = await openSession(3725 - 1);
+    const state = await openSession(length - 1);
     await jest.advanceTimersByTimeAsync(1000);
     state.onTapToStop();
     expect(state.showDialogStopConnection).toBe(true);
     await state.pressStopConnectionDialog();
     await jest.advanceTimersByTimeAsync(0);
     expect(calls('disconnect')).toHaveLength(1);
-    expect(stop).toHaveBeenCalledWith('7', '01:02:05');
+    expect(stop).toHaveBeenCalledWith('7', lengthText);
     expect(Prefs.isConnected()).toBe(false);
-    expect(Prefs.getDuration()).toBe(3725);
+    expect(Prefs.getDuration()).toBe(length);
     expect(Prefs.getEndDataUsed()).toBeGreaterThan(0);
     expect(nav.stack).toEqual(['UsageReportPage']);
     state.dispose();
@@ -144,6 +146,20 @@ describe('back in the foreground', () => {
     state.dispose();
   });
 
+  it('shows the time that passed while the app slept, at once', async () => {
+    const state = await openSession(0);
+    await jest.advanceTimersByTimeAsync(10 * 60_000 + 5000);
+    expect(clock(state)).toBe('49:55');
+    // 45 minutes asleep: the clock moves on, no timer fires.
+    jest.setSystemTime(Date.now() + 45 * 60_000);
+    await resume();
+    expect(clock(state)).toBe('04:55');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(clock(state)).toBe('04:54');
+    expect(Prefs.isConnected()).toBe(true);
+    state.dispose();
+  });
+
   it('records a session for a tunnel that is up with none on record', async () => {
     const state = await openSession(600);
     await Prefs.setIsConnected(false);
@@ -177,12 +193,11 @@ describe('back in the foreground', () => {
 });
 
 (isAndroid() ? describe : describe.skip)('the Android connected screen', () => {
-  it('stops by itself at 59:30 into the hour and then offers the report', async () => {
+  it('stops by itself when opened 59:30 into the hour, and then offers the report', async () => {
     const stop = jest.spyOn(Metrica, 'metricaTapStop');
     const state = (await openSession(59 * 60 + 30)) as UsagesPageState;
-    await jest.advanceTimersByTimeAsync(1000);
     expect(calls('disconnect')).toHaveLength(1);
-    expect(stop).toHaveBeenCalledTimes(1);
+    expect(stop).toHaveBeenCalledWith('7', '00:59:30');
     expect(Prefs.isConnected()).toBe(false);
     await jest.advanceTimersByTimeAsync(5000);
     expect(stop).toHaveBeenCalledTimes(1);
@@ -192,6 +207,64 @@ describe('back in the foreground', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(Prefs.getEndDataUsed()).toBeGreaterThan(0);
     expect(nav.stack).toEqual(['UsageReportPage']);
+    state.dispose();
+  });
+
+  it('stops as the clock reaches 00:59 left, and not a second before', async () => {
+    const stop = jest.spyOn(Metrica, 'metricaTapStop');
+    const state = await openSession(3535);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(clock(state)).toBe('01:00');
+    expect(calls('disconnect')).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(calls('disconnect')).toHaveLength(1);
+    expect(stop).toHaveBeenCalledWith('7', '00:59:01');
+    expect(Prefs.getDuration()).toBe(3541);
+    state.dispose();
+  });
+
+  it.each([
+    ['when it resumes', true],
+    ['at its next tick', false],
+  ])(
+    'stops %s a session whose hour ended while the app slept, with the hour as its length',
+    async (_, resumes) => {
+      const lifecycle = new Set<(status: AppStateStatus) => void>();
+      jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+        lifecycle.add(handler);
+        return { remove: () => void lifecycle.delete(handler) };
+      });
+      const stop = jest.spyOn(Metrica, 'metricaTapStop');
+      const state = (await openSession(0)) as UsagesPageState;
+      await jest.advanceTimersByTimeAsync(10 * 60_000);
+      jest.setSystemTime(NOW + 62 * 60_000);
+      if (resumes) for (const handler of [...lifecycle]) handler('active');
+      else await jest.advanceTimersByTimeAsync(1000);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(calls('disconnect')).toHaveLength(1);
+      expect(stop.mock.calls).toEqual([['7', '01:00:00']]);
+      expect(Prefs.getDuration()).toBe(3600);
+      // The tunnel still reads up while it closes: the session stays ended.
+      expect(Prefs.isConnected()).toBe(false);
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(Prefs.isConnected()).toBe(false);
+      expect(stop).toHaveBeenCalledTimes(1);
+      state.onTapToStop();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(nav.stack).toEqual(['UsageReportPage']);
+      state.dispose();
+    },
+  );
+
+  it('slides the issue rows in without scrolling the body to them', async () => {
+    const state = (await openSession(60)) as UsagesPageState;
+    const scrolled = jest.fn();
+    state.attachScroll(scrolled);
+    await jest.advanceTimersByTimeAsync(
+      FIRST_STEP_DELAY_MS + state.scanner.rows.length * ROW_SLIDE_MS + 2000,
+    );
+    expect(state.scanner.issuesCount).toBe(4);
+    expect(scrolled).not.toHaveBeenCalled();
     state.dispose();
   });
 
@@ -290,6 +363,26 @@ describe('back in the foreground', () => {
     arrange(state);
     state.onBackKey();
     expect(read(state)).toBe(expected);
+    state.dispose();
+  });
+});
+
+(isAndroid() ? describe.skip : describe)('the iOS connected screen', () => {
+  it('goes on past the hour, and a stop after a sleep reports the time that passed', async () => {
+    const stop = jest.spyOn(Metrica, 'metricaTapStop');
+    const state = await openSession(0);
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    // Asleep until 1 h 2 min 4 s into the session; the next tick reads 1 h 2 min 5 s.
+    jest.setSystemTime(NOW + 3724_000);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(calls('disconnect')).toHaveLength(0);
+    expect(Prefs.getDuration()).toBe(3725);
+    state.onTapToStop();
+    await state.pressStopConnectionDialog();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(stop).toHaveBeenCalledWith('7', '01:02:05');
+    expect(Prefs.getDuration()).toBe(3725);
+    expect(nav.stack).toEqual(['UsageReportPage']);
     state.dispose();
   });
 });

@@ -18,7 +18,7 @@ import { durationText } from '../duration';
 import { log } from '../logger';
 import { metricaTapStop } from '../Metrica';
 import { Prefs } from '../prefs';
-import { markSessionEnded, recordSessionStart } from '../tunnel_monitor';
+import { markSessionEnded, recordSessionStart } from '../state/sessionRecord';
 import { getLocalString } from '../utils';
 import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
 import { wAppBar } from '../widgets/appBar';
@@ -29,12 +29,7 @@ import {
   CircularCountDownTimer,
   CountDownController,
 } from '../widgets/circularTimer/CircularCountDownTimer';
-import {
-  IssuesScanner,
-  dialogScanComplete,
-  wIssuesBlock,
-  wScanningCover,
-} from '../widgets/issuesScanner';
+import { dialogScanComplete, wIssuesBlock, wScanningCover } from '../widgets/issuesScanner';
 import { afterFirstFrame, useScreenState } from '../state/screenState';
 import { decorative } from '../widgets/a11y/decorative';
 import { ltrText } from '../widgets/a11y/rtl';
@@ -50,12 +45,17 @@ import {
   exitOverlay,
   wTopInfo,
 } from './connected';
+import { IssuesScanner } from './issuesScanner';
 
-/** The rows come into view this long after the first frame. */
+/** The rows start sliding in this long after the first frame. */
 export const FIRST_STEP_DELAY_MS = 800;
-export const SCROLL_TO_ISSUES = 400;
 export const SCROLL_MS = 400;
 export const SCROLL_BACK_DELAY_MS = 400;
+/**
+ * The hour's automatic stop falls due once the clock's minutes read "00", 59 min 1 s into the
+ * session; a reading past it (the app slept, or was opened late) stops at once.
+ */
+export const AUTO_STOP_AFTER_S = SESSION_SECONDS - 60;
 
 /** The Android connected screen: the live session, its clock and ring, and the privacy checks. */
 export class UsagesPageState extends ConnectedState {
@@ -78,9 +78,10 @@ export class UsagesPageState extends ConnectedState {
     const elapsed = elapsedSinceStart();
     const intoHour = elapsed % SESSION_SECONDS;
     this.ringStart = intoHour === 0 ? 1 : 1 - intoHour / SESSION_SECONDS;
-    this.startTimer();
-    this.timer.listen((state) => {
-      if (state instanceof TimerTickState && state.minutes === '00') this.autoStop();
+    this.startTimer((state) => {
+      if (state instanceof TimerTickState && this.timer.lastElapsed > AUTO_STOP_AFTER_S) {
+        this.autoStop();
+      }
     });
     this.observeLifecycle();
     this.own(afterFirstFrame(() => this.later(FIRST_STEP_DELAY_MS, () => this.firstFrameStep())));
@@ -120,8 +121,11 @@ export class UsagesPageState extends ConnectedState {
     this.scrollAnimation.start();
   }
 
+  /**
+   * The rows slide in where they are. The body does not scroll to them: on a short screen that
+   * would hide the app bar, the server and the traffic as the session opens.
+   */
   private firstFrameStep(): void {
-    this.scrollBodyTo(SCROLL_TO_ISSUES);
     this.scanner.startAnimOnStart();
   }
 
@@ -144,14 +148,22 @@ export class UsagesPageState extends ConnectedState {
     this.setState();
   }
 
-  /** The hour is nearly over: the connection stops by itself and the screen stays. */
+  protected override get endedByItself(): boolean {
+    return this.autoStopped;
+  }
+
+  /**
+   * The hour is nearly over: the connection stops by itself and the screen stays. A stop that
+   * fell due while the app slept lasted the hour.
+   */
   private autoStop(): void {
     if (this.autoStopped) return;
     this.autoStopped = true;
+    const elapsed = Math.min(this.timer.lastElapsed, SESSION_SECONDS);
     VpnTunnel.disconnect().catch((e: unknown) => log.warn('Disconnect failed:', e));
-    metricaTapStop(Prefs.getServerId(), durationText(this.timer.lastElapsed));
+    metricaTapStop(Prefs.getServerId(), durationText(elapsed));
     markSessionEnded();
-    this.timer.add(new TimerStopEvent());
+    this.timer.add(new TimerStopEvent(elapsed));
     this.setState();
   }
 

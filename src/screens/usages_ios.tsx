@@ -3,7 +3,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { TimerStartedEvent, TimerStopEvent } from '../blocTimer/timer_event';
 import { Prefs } from '../prefs';
-import { recordSessionStart, useTunnelState } from '../tunnel_monitor';
+import { recordSessionStart, setBoosted } from '../state/sessionRecord';
+import { useTunnelState } from '../tunnel_monitor';
 import { VpnTunnelState } from '../vpn_tunnel';
 import { wAppBar } from '../widgets/appBar';
 import { COLORS, StandardBackground } from '../widgets/background';
@@ -24,7 +25,7 @@ import {
 /** The connected screen elsewhere than on Android: no clock, no checks, no automatic stop. */
 export class UsagesIosPageState extends ConnectedState {
   protected override initState(): void {
-    void Prefs.setIsBoosted(true);
+    setBoosted(true);
     this.startMachines();
     this.startTimer();
     this.observeLifecycle();

@@ -3,10 +3,7 @@ import { join } from 'node:path';
 import { StyleSheet } from 'react-native';
 
 import { render, settle } from '../../jest/render';
-import { fakeServices, initAndIncrements } from '../../jest/services';
 import { TranslationLoader, setActiveTranslations } from '../i18n/loader';
-import { captureLogs } from '../logger';
-import { setServices } from '../services';
 import { dialogStyles } from './dialogs';
 import {
   FEEDBACK_OPTIONS,
@@ -16,57 +13,7 @@ import {
   TY_TEXTS_TOP,
   TyFeedbackDialog,
   dialogFeedback,
-  feedbackField,
-  sendFeedbackTally,
 } from './feedback';
-
-afterEach(() => setServices(null));
-
-describe('the tally field of an answer', () => {
-  it.each([
-    [0, 'first'],
-    [1, 'second'],
-    [2, 'third'],
-    [3, 'four'],
-    [-1, 'first'],
-    [4, 'first'],
-    [1.5, 'first'],
-    [Number.NaN, 'first'],
-  ])('option %p counts in %p', (choice, field) => {
-    expect(feedbackField(choice)).toBe(field);
-  });
-});
-
-describe('sending the tally', () => {
-  it('initialises the services, then adds one to the chosen field of feedback/results', async () => {
-    const services = fakeServices();
-    await sendFeedbackTally(3);
-    expect(initAndIncrements(services)).toEqual(['init', 'increment feedback/results.four']);
-  });
-
-  it.each([
-    ['the initialisation', 'init' as const],
-    ['the transaction', 'tally' as const],
-  ])('resolves when %s fails, and logs it', async (_, failing) => {
-    const logs = captureLogs();
-    const failure = jest.fn(async () => {
-      throw new Error('unavailable');
-    });
-    const services = fakeServices(
-      failing === 'init' ? { init: failure } : { tally: { increment: failure } },
-    );
-    await expect(sendFeedbackTally(1)).resolves.toBeUndefined();
-    logs.restore();
-    if (failing === 'init') expect(services.tally.increment).not.toHaveBeenCalled();
-    expect(logs.records).toEqual([
-      {
-        level: 'warn',
-        message:
-          'Feedback "second" was not counted; it is kept to be sent once more at the next start: Error: unavailable',
-      },
-    ]);
-  });
-});
 
 describe('the panels', () => {
   beforeEach(async () => {

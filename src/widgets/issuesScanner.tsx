@@ -1,126 +1,37 @@
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ISSUES, IssuesBloc, IssuesOnEvent } from '../blocIssues/issues_bloc';
-import { metricaClickIssues } from '../Metrica';
+import { ISSUES, type IssuesBloc } from '../blocIssues/issues_bloc';
 import { getLocalString, globals } from '../utils';
 import { COLORS } from './background';
 import { useBloc } from '../state/bloc';
 import { CardBackground, Overlay, closeImage, dialogStyles } from './dialogs';
-import { elasticIn } from './easing';
 import { ChasingDots } from './progress';
 import { decorative } from './a11y/decorative';
 import { mirrorInRTL, readingSign } from './a11y/mirror';
 import { useReducedMotion } from './a11y/motion';
-
-export const ROW_SLIDE_MS = 500;
-export const ROW_REVERSE_MS = 300;
-export const SCAN_TICK_MS = 1000;
-export const SCAN_COUNTDOWN = 2;
 
 /** The result panel has the size its background picture is drawn for. */
 const PANEL_WIDTH = 320;
 const PANEL_HEIGHT = 360;
 
 /**
- * The privacy checks of a screen: the rows sliding in one after another while the pending ones
- * are counted, the scans, and the flags of the scanning cover and the result panel.
+ * What the issue views draw: the privacy checks of a screen, run by screens/issuesScanner. The
+ * rows rebuild from `bloc`.
  */
-export class IssuesScanner {
-  readonly bloc = new IssuesBloc();
-  isScanning = false;
-  showDialogScanComplete = false;
-  scanResultText = '';
-  scanCountdown = SCAN_COUNTDOWN;
+export interface IssuesView {
+  readonly bloc: IssuesBloc;
+  readonly issuesCount: number;
   /** Each row's offset in screen widths: 1.5 (off to the right) down to 0 (in place). */
-  readonly rows = ISSUES.map(() => new Animated.Value(1.5));
-
-  private scanTimer: ReturnType<typeof setInterval> | null = null;
-  private running: Animated.CompositeAnimation | null = null;
-  private nextRow: ReturnType<typeof setTimeout> | null = null;
-  private disposed = false;
-
-  constructor(private readonly rebuild: (change: () => void) => void) {}
-
-  get issuesCount(): number {
-    return this.bloc.issuesCount;
-  }
-
-  /** Slides the rows in, from row 1 on. */
-  startAnimOnStart(): void {
-    this.slideIn(1);
-  }
-
-  private slideIn(n: number): void {
-    if (this.disposed) return;
-    const animation = Animated.timing(this.rows[n - 1]!, {
-      toValue: 0,
-      duration: ROW_SLIDE_MS,
-      // A wobble out of sight at the start, then straight into place: never past it.
-      easing: (t) => elasticIn(t),
-      useNativeDriver: false,
-    });
-    this.running = animation;
-    animation.start(({ finished }) => {
-      if (!finished || this.disposed) return;
-      if (!this.bloc.done[n - 1]) this.bloc.issuesCount += 1;
-      this.bloc.add(new IssuesOnEvent());
-      // The next row starts outside this callback, as a fresh animation.
-      if (n < ISSUES.length) this.nextRow = setTimeout(() => this.slideIn(n + 1), 0);
-    });
-  }
-
-  /** A tap on row n: a pending issue starts its scan; a done one does nothing. */
-  tapRow(n: number): void {
-    if (this.bloc.done[n - 1] || this.isScanning || this.disposed) return;
-    this.rebuild(() => {
-      this.isScanning = true;
-    });
-    this.startIssuesTimer(n);
-  }
-
-  startIssuesTimer(n: number): void {
-    metricaClickIssues(n);
-    this.scanTimer = setInterval(() => {
-      if (this.scanCountdown > 0) {
-        this.scanCountdown -= 1;
-        return;
-      }
-      this.stopScanTimer();
-      this.bloc.markDone(n);
-      this.scanResultText = getLocalString(ISSUES[n - 1]!.result);
-      this.bloc.issuesCount -= 1;
-      this.bloc.add(new IssuesOnEvent());
-      this.rebuild(() => {
-        this.isScanning = false;
-        this.showDialogScanComplete = true;
-      });
-      this.scanCountdown = SCAN_COUNTDOWN;
-    }, SCAN_TICK_MS);
-  }
-
-  closeScanComplete(): void {
-    this.rebuild(() => {
-      this.showDialogScanComplete = false;
-    });
-  }
-
-  private stopScanTimer(): void {
-    if (this.scanTimer) clearInterval(this.scanTimer);
-    this.scanTimer = null;
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.stopScanTimer();
-    if (this.nextRow) clearTimeout(this.nextRow);
-    this.running?.stop();
-    for (const row of this.rows) row.stopAnimation();
-    this.bloc.close();
-  }
+  readonly rows: readonly Animated.Value[];
+  readonly isScanning: boolean;
+  readonly showDialogScanComplete: boolean;
+  readonly scanResultText: string;
+  /** A tap on row n (1 to 4). */
+  tapRow(n: number): void;
 }
 
 /** The counter row: "issues_found" and the pending count in brackets. */
-function IssuesCounter({ scanner }: { scanner: IssuesScanner }) {
+function IssuesCounter({ scanner }: { scanner: IssuesView }) {
   useBloc(scanner.bloc);
   return (
     <View style={styles.counter}>
@@ -130,11 +41,11 @@ function IssuesCounter({ scanner }: { scanner: IssuesScanner }) {
   );
 }
 
-export function wIssuesRow(scanner: IssuesScanner, n: number) {
+export function wIssuesRow(scanner: IssuesView, n: number) {
   return <IssueRow key={n} scanner={scanner} n={n} />;
 }
 
-function IssueRow({ scanner, n }: { scanner: IssuesScanner; n: number }) {
+function IssueRow({ scanner, n }: { scanner: IssuesView; n: number }) {
   useBloc(scanner.bloc);
   const done = scanner.bloc.done[n - 1]!;
   const text = getLocalString(ISSUES[n - 1]!.row);
@@ -182,7 +93,7 @@ function IssueRow({ scanner, n }: { scanner: IssuesScanner; n: number }) {
 }
 
 /** The counter and the four rows. */
-export function wIssuesBlock(scanner: IssuesScanner) {
+export function wIssuesBlock(scanner: IssuesView) {
   return (
     <View style={styles.block} testID="issues_block">
       <IssuesCounter scanner={scanner} />
@@ -192,7 +103,7 @@ export function wIssuesBlock(scanner: IssuesScanner) {
 }
 
 /** The cover shown while a check runs. */
-export function wScanningCover(scanner: IssuesScanner) {
+export function wScanningCover(scanner: IssuesView) {
   return (
     <Overlay shown={scanner.isScanning} testID="scanning" label={getLocalString('wait_second')}>
       <ChasingDots
@@ -205,7 +116,7 @@ export function wScanningCover(scanner: IssuesScanner) {
 }
 
 /** The result of the last check. */
-export function dialogScanComplete(scanner: IssuesScanner, onClose: () => void) {
+export function dialogScanComplete(scanner: IssuesView, onClose: () => void) {
   return (
     <Overlay
       shown={scanner.showDialogScanComplete}
