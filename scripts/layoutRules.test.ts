@@ -12,9 +12,6 @@ import {
   type LayoutFault,
 } from './layoutRules';
 
-/** The rules as the check will hold them once every one of them is on. */
-const ALL_ON: LayerRule[] = LAYER_RULES.map((rule) => ({ ...rule, enforced: true }));
-
 const pairs = (faults: LayoutFault[]) => faults.map((f) => `${f.file} > ${f.imports}`);
 
 describe('layerFaults', () => {
@@ -30,7 +27,7 @@ describe('layerFaults', () => {
     ['a widget', 'widgets/feedback.tsx', 'services/feedbackTally.ts'],
     ['a nested widget', 'widgets/a11y/motion.ts', 'services/firebase/index.ts'],
   ])('finds %s importing against the layers', (_, file, target) => {
-    expect(pairs(layerFaults({ [file]: ['logger.ts', target] }, ALL_ON))).toEqual([
+    expect(pairs(layerFaults({ [file]: ['logger.ts', target] }, LAYER_RULES))).toEqual([
       `${file} > ${target}`,
     ]);
   });
@@ -48,7 +45,7 @@ describe('layerFaults', () => {
     ['a file at the top', 'Metrica.ts', 'services/index.ts'],
     ['a folder named like services', 'widgets/x.tsx', 'servicesOld/y.ts'],
   ])('lets %s import what it does (%s > %s)', (_, file, target) => {
-    expect(layerFaults({ [file]: [target] }, ALL_ON)).toEqual([]);
+    expect(layerFaults({ [file]: [target] }, LAYER_RULES)).toEqual([]);
   });
 
   it('lets a test wire up the layers around what it tests', () => {
@@ -57,7 +54,7 @@ describe('layerFaults', () => {
       'blocTimer/timer_bloc.test.ts': ['screens/home.tsx'],
       'state/screenState.test.tsx': ['widgets/toast.tsx'],
     };
-    expect(layerFaults(graph, ALL_ON)).toEqual([]);
+    expect(layerFaults(graph, LAYER_RULES)).toEqual([]);
   });
 
   it('names every broken import of a file once per rule it breaks', () => {
@@ -65,7 +62,7 @@ describe('layerFaults', () => {
       'blocTimer/timer_bloc.ts': ['widgets/stopWatch.ts', 'state/bloc.ts', 'screens/home.tsx'],
       'widgets/appBar.tsx': ['services/index.ts'],
     };
-    expect(pairs(layerFaults(graph, ALL_ON))).toEqual([
+    expect(pairs(layerFaults(graph, LAYER_RULES))).toEqual([
       'blocTimer/timer_bloc.ts > widgets/stopWatch.ts',
       'blocTimer/timer_bloc.ts > screens/home.tsx',
       'widgets/appBar.tsx > services/index.ts',

@@ -20,12 +20,6 @@ export interface LayerRule {
   enforced: boolean;
 }
 
-/**
- * Off until the last offenders move out: `blocTimer/timer_bloc.ts` still imports
- * `widgets/stopWatch.ts`, and `widgets/feedback.tsx` the feedback tally of services/.
- */
-export const MACHINE_AND_WIDGET_RULES_ENFORCED = false;
-
 export const LAYER_RULES: readonly LayerRule[] = [
   {
     from: ['state/', 'platform/', 'network/'],
@@ -37,13 +31,13 @@ export const LAYER_RULES: readonly LayerRule[] = [
     from: ['bloc*/'],
     not: ['screens/', 'widgets/'],
     because: 'the state machines hold no view',
-    enforced: MACHINE_AND_WIDGET_RULES_ENFORCED,
+    enforced: true,
   },
   {
     from: ['widgets/'],
     not: ['services/'],
     because: 'widgets only draw',
-    enforced: MACHINE_AND_WIDGET_RULES_ENFORCED,
+    enforced: true,
   },
 ];
 
