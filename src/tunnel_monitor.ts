@@ -202,6 +202,3 @@ export function useTunnelState(): VpnTunnelState | null {
     tunnelMonitor.snapshot,
   );
 }
-
-// The session record's writers, where the screens have always found them.
-export { markSessionEnded, recordSessionStart } from './state/sessionRecord';

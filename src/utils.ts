@@ -12,7 +12,7 @@ export { navigatorKey, pushPage, pushPageReplace, pushPageRemoveUntil } from './
 
 // Shared helpers that live with their own kind now, still reachable under their usual names.
 export { getLocalString } from './i18n/localString';
-export { dataGetBytes, dataSendBytes, dataTotalBytes, trafficText } from './host_module';
+export { dataGetBytes, dataSendBytes, dataTotalBytes } from './host_module';
 export {
   checkNotifSettings,
   requestNotifIos,
