@@ -249,6 +249,7 @@ export function WaitDialog({ onCancel }: { onCancel?: () => void }) {
       <Animated.View style={{ transform: [{ scale }] }}>
         <ChasingDots size={64} color={COLORS.accent} accessibilityLabel={label} />
       </Animated.View>
+      {/* Below the dots, without moving them. */}
       {cancellable && (
         <Pressable
           onPress={onCancel}
@@ -330,7 +331,8 @@ const styles = StyleSheet.create({
   },
   cancel: {
     position: 'absolute',
-    bottom: 64,
+    top: '50%',
+    marginTop: 80,
     minHeight: 48,
     minWidth: 160,
     paddingHorizontal: 24,
@@ -340,7 +342,7 @@ const styles = StyleSheet.create({
     borderColor: COLORS.accent,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(11, 19, 49, 0.85)',
+    backgroundColor: '#232B4E',
   },
   cancelPressed: { opacity: 0.7 },
 });
