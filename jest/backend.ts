@@ -5,6 +5,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
+import { overrideConfig } from '../src/config';
+import { setServices, type HostedServices } from '../src/services';
+
 export interface TestBackend {
   url: string;
   /** Calls the control API (`/control/...`). */
@@ -14,6 +17,8 @@ export interface TestBackend {
     users: number;
     tasks: { id: number; state: string; polls: number }[];
     held: number;
+    /** The feedback counters, or null when their document is not there. */
+    tally: Record<string, number> | null;
   }>;
   stop(): Promise<void>;
 }
@@ -40,6 +45,57 @@ export function startBackend(): Promise<TestBackend> {
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.once('exit', (code) => reject(new Error(`Local backend exited (${code}): ${output}`)));
   });
+}
+
+export interface BackendForTests {
+  /** Makes the backend the app's backend too, not only its hosted services. */
+  api?: boolean;
+  /**
+   * The hosted services each test starts with: null for the app's own default, made from the
+   * settings on first use. Without it the services are left as they are.
+   */
+  services?: () => HostedServices | null;
+}
+
+/**
+ * One local backend for the tests of this file, or of the describe block that calls it: started
+ * before the first test and stopped after the last. Before each test its state is reset and the
+ * app's settings point at it; after each they are put back (and, with `services`, the default
+ * services too). The handle it returns is for use inside hooks and tests.
+ */
+export function backendForTests({ api = false, services }: BackendForTests = {}): TestBackend {
+  let backend: TestBackend | null = null;
+  let restoreConfig = () => {};
+  const started = () => {
+    if (!backend) throw new Error('The local backend is not started yet');
+    return backend;
+  };
+
+  beforeAll(async () => {
+    backend = await startBackend();
+  });
+  afterAll(() => backend?.stop());
+  beforeEach(async () => {
+    const { url, control } = started();
+    await control('POST', '/control/reset');
+    restoreConfig = overrideConfig(
+      api ? { backendUrl: url, servicesUrl: url } : { servicesUrl: url },
+    );
+    if (services) setServices(services());
+  });
+  afterEach(() => {
+    restoreConfig();
+    if (services) setServices(null);
+  });
+
+  return {
+    get url() {
+      return started().url;
+    },
+    control: (method, path, body) => started().control(method, path, body),
+    inspect: () => started().inspect(),
+    stop: () => started().stop(),
+  };
 }
 
 function handle(child: ChildProcess, url: string): TestBackend {

@@ -1,4 +1,4 @@
-import { startBackend, type TestBackend } from '../jest/backend';
+import { backendForTests } from '../jest/backend';
 import { fakeNavigator, type FakeNavigator } from '../jest/fakeNavigator';
 import { newSim } from '../jest/sim';
 import { overrideConfig } from './config';
@@ -20,31 +20,16 @@ import { Prefs } from './prefs';
 import { HomePageState } from './screens/home';
 import * as toast from './widgets/toast';
 import { getLocalString } from './utils';
-import { setServices } from './services';
 import { RETRY_DELAYS_MS, session } from './session';
 import { SplashPageState } from './SplashPage';
 
-let backend: TestBackend;
-let restoreConfig: () => void;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterAll(() => backend.stop());
+// The app's backend and its local services, each test on the default services made for it.
+const backend = backendForTests({ api: true, services: () => null });
 
 beforeEach(async () => {
   // Timers are the test's; network answers still come in on their own.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  await backend.control('POST', '/control/reset');
-  restoreConfig = overrideConfig({ backendUrl: backend.url, servicesUrl: backend.url });
-  setServices(null); // the local services of this backend
   await new Prefs().initPrefs();
-});
-
-afterEach(() => {
-  restoreConfig();
-  setServices(null);
 });
 
 /** Route and status of every request of the app that the backend answered, in order. */

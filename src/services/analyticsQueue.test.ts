@@ -1,15 +1,7 @@
+import { ANALYTICS_SETTINGS as settings } from '../../jest/serviceSettings';
 import { captureLogs } from '../logger';
 import { ACTIVATION_RETRY_MS, QUEUE_LIMIT, queuedAnalytics } from './analyticsQueue';
-import type { AnalyticsPort, AnalyticsSettings } from './ports';
-
-const settings: AnalyticsSettings = {
-  apiKey: 'k',
-  sessionTimeout: 10,
-  locationTracking: true,
-  statisticsSending: true,
-  crashReporting: true,
-  maxReportsInDatabaseCount: 1000,
-};
+import type { AnalyticsPort } from './ports';
 
 /** A client whose activation ends when the test says so; it records what reaches it. */
 function recordingClient() {

@@ -1,8 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { startBackend, type TestBackend } from '../../jest/backend';
+import { backendForTests } from '../../jest/backend';
 import { fakeServices } from '../../jest/services';
-import { overrideConfig } from '../config';
 import { captureLogs, type LogRecord } from '../logger';
 import {
   PENDING_FEEDBACK_KEY,
@@ -167,22 +166,8 @@ describe('the next start', () => {
 });
 
 describe('with the local tally', () => {
-  let backend: TestBackend;
-  let restore: () => void;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-  });
-  afterAll(() => backend.stop());
-  beforeEach(async () => {
-    await backend.control('POST', '/control/reset');
-    restore = overrideConfig({ servicesUrl: backend.url });
-    setServices(createLocalServices());
-  });
-  afterEach(() => restore());
-
-  const counters = async () =>
-    ((await backend.control('GET', '/control/inspect')) as { tally: Record<string, number> }).tally;
+  const backend = backendForTests({ services: createLocalServices });
+  const counters = async () => (await backend.inspect()).tally;
 
   test('a count the server failed with a 500 is counted at the next start', async () => {
     await backend.control('POST', '/control/fault', { route: 'tally', status: 500, times: 1 });

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { startBackend, type TestBackend } from '../../../jest/backend';
+import { backendForTests } from '../../../jest/backend';
+import { ANALYTICS_SETTINGS as analyticsSettings } from '../../../jest/serviceSettings';
 import { overrideConfig } from '../../config';
 import { captureLogs } from '../../logger';
 import {
@@ -12,30 +13,17 @@ import { ACTIVATION_RETRY_MS, queuedAnalytics } from '../analyticsQueue';
 import { TallyRefusedError } from '../ports';
 import { INSTALLATION_KEY, localAnalytics, localAuth, localRemoteConfig, localTally } from '.';
 
-let backend: TestBackend;
-let restore: () => void;
+const backend = backendForTests();
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
+const counters = async () => (await backend.inspect()).tally;
 
-afterAll(() => backend.stop());
-
-beforeEach(async () => {
-  await backend.control('POST', '/control/reset');
-  restore = overrideConfig({ servicesUrl: backend.url });
-});
-
-afterEach(() => restore());
-
-const analyticsSettings = {
-  apiKey: 'k',
-  sessionTimeout: 10,
-  locationTracking: true,
-  statisticsSending: true,
-  crashReporting: true,
-  maxReportsInDatabaseCount: 1000,
-};
+/** The analytics events the backend has logged, in order: "NAME: key=value, ...". */
+async function loggedEvents(): Promise<string[]> {
+  const { events } = (await (await fetch(`${backend.url}/local/analytics/events`)).json()) as {
+    events: { name: string; attributes: [string, string][] }[];
+  };
+  return events.map((e) => `${e.name}: ${e.attributes.map(([k, v]) => `${k}=${v}`).join(', ')}`);
+}
 
 describe('local hosted services', () => {
   it('signs the same device in as the same user, and another device as another', async () => {
@@ -94,10 +82,7 @@ describe('local hosted services', () => {
     await Promise.all(
       Array.from({ length: 100 }, () => tally.increment('feedback', 'results', 'four')),
     );
-    const { tally: counters } = (await backend.control('GET', '/control/inspect')) as {
-      tally: Record<string, number>;
-    };
-    expect(counters).toEqual({ first: 0, second: 0, third: 0, four: 100 });
+    expect(await counters()).toEqual({ first: 0, second: 0, third: 0, four: 100 });
   });
 
   it.each([
@@ -123,10 +108,7 @@ describe('local hosted services', () => {
     const sent = localTally().increment('feedback', 'results', 'second');
     await expect(sent).rejects.toMatchObject({ name: 'LocalServiceError', status: 500 });
     await expect(sent).rejects.not.toBeInstanceOf(TallyRefusedError);
-    const { tally: counters } = (await backend.control('GET', '/control/inspect')) as {
-      tally: Record<string, number>;
-    };
-    expect(counters).toEqual({ first: 0, second: 0, third: 0, four: 0 });
+    expect(await counters()).toEqual({ first: 0, second: 0, third: 0, four: 0 });
   });
 
   it('keeps analytics events in the order received, attributes in order', async () => {
@@ -137,25 +119,15 @@ describe('local hosted services', () => {
     await analytics.activate(analyticsSettings);
     await analytics.reportEvent('CONNECT', { nameVpn: '1' });
     await analytics.reportEvent('TAP STOP', { duration: '00:01:00', nameVpn: '1' });
-    const { events } = (await (await fetch(`${backend.url}/local/analytics/events`)).json()) as {
-      events: { name: string; attributes: [string, string][] }[];
-    };
-    expect(events.map((e) => [e.name, e.attributes])).toEqual([
-      ['CONNECT', [['nameVpn', '1']]],
-      [
-        'TAP STOP',
-        [
-          ['duration', '00:01:00'],
-          ['nameVpn', '1'],
-        ],
-      ],
+    expect(await loggedEvents()).toEqual([
+      'CONNECT: nameVpn=1',
+      'TAP STOP: duration=00:01:00, nameVpn=1',
     ]);
   });
 });
 
 describe('analytics that activates in the background', () => {
-  const held = async () =>
-    ((await backend.control('GET', '/control/inspect')) as { held: number }).held;
+  const held = async () => (await backend.inspect()).held;
 
   /**
    * Waits for the activation request to reach the backend (a real request to another process).
@@ -182,20 +154,11 @@ describe('analytics that activates in the background', () => {
     await activation;
     const after = analytics.reportEvent('ISSUES', { issue: '1' });
     await Promise.all([...sent, after]);
-    const { events } = (await (await fetch(`${backend.url}/local/analytics/events`)).json()) as {
-      events: { name: string; attributes: [string, string][] }[];
-    };
-    expect(events.map((e) => [e.name, e.attributes])).toEqual([
-      ['CONNECT', [['nameVpn', '7']]],
-      [
-        'TAP STOP',
-        [
-          ['duration', '00:00:05'],
-          ['nameVpn', '7'],
-        ],
-      ],
-      ['CONNECT', [['rate', '5']]],
-      ['ISSUES', [['issue', '1']]],
+    expect(await loggedEvents()).toEqual([
+      'CONNECT: nameVpn=7',
+      'TAP STOP: duration=00:00:05, nameVpn=7',
+      'CONNECT: rate=5',
+      'ISSUES: issue=1',
     ]);
   });
 });
@@ -233,10 +196,10 @@ describe('analytics after an offline first start', () => {
     jest.setSystemTime(Date.now() + ACTIVATION_RETRY_MS);
     sent.push(analytics.reportEvent('TAP STOP', { duration: '00:00:09', nameVpn: '3' }));
     await Promise.all(sent);
-    const { events } = (await (await fetch(`${backend.url}/local/analytics/events`)).json()) as {
-      events: { name: string }[];
-    };
-    expect(events.map((e) => e.name)).toEqual(['CONNECT', 'TAP STOP']);
+    expect(await loggedEvents()).toEqual([
+      'CONNECT: nameVpn=3',
+      'TAP STOP: duration=00:00:09, nameVpn=3',
+    ]);
   });
 });
 
