@@ -1,6 +1,7 @@
-import AppMetrica from '@appmetrica/react-native-analytics';
+import AppMetrica, { type AppMetricaConfig } from '@appmetrica/react-native-analytics';
 import { Platform } from 'react-native';
 
+import { ANALYTICS_SETTINGS } from '../../../jest/serviceSettings';
 import { captureLogs } from '../../logger';
 import type { AnalyticsSettings } from '../ports';
 import { createAppMetricaAnalytics } from './analytics';
@@ -12,15 +13,14 @@ jest.mock('@appmetrica/react-native-analytics', () => ({
 
 const plugin = AppMetrica as unknown as { activate: jest.Mock; reportEvent: jest.Mock };
 
-// The app's activation settings.
+// The app's activation settings, with a key of the service's shape.
 const SETTINGS: AnalyticsSettings = {
+  ...ANALYTICS_SETTINGS,
   apiKey: '01234567-89ab-cdef-0123-456789abcdef',
-  sessionTimeout: 10,
-  locationTracking: true,
-  statisticsSending: true,
-  crashReporting: true,
-  maxReportsInDatabaseCount: 1000,
 };
+
+/** The plugin's options, one for each setting and of the same name (checked when compiled). */
+type PluginOptions = Required<Pick<AppMetricaConfig, keyof AnalyticsSettings>>;
 
 beforeEach(() => {
   plugin.activate.mockReset();
@@ -38,14 +38,7 @@ if (Platform.OS === 'web') {
     test('activates the plugin with each of the six settings under its own option', async () => {
       await createAppMetricaAnalytics().activate(SETTINGS);
       expect(plugin.activate).toHaveBeenCalledTimes(1);
-      expect(plugin.activate).toHaveBeenCalledWith({
-        apiKey: '01234567-89ab-cdef-0123-456789abcdef',
-        sessionTimeout: 10,
-        locationTracking: true,
-        statisticsSending: true,
-        crashReporting: true,
-        maxReportsInDatabaseCount: 1000,
-      });
+      expect(plugin.activate).toHaveBeenCalledWith(SETTINGS satisfies PluginOptions);
     });
 
     test('passes each setting through, not a fixed value', async () => {

@@ -3,26 +3,11 @@ import { createServer } from 'node:net';
 import { deleteApp, getApps } from 'firebase/app';
 import { getAuth, signOut } from 'firebase/auth';
 
+import { emulatorSettings } from '../../../jest/firebase';
 import type { FirebaseSettings } from '../../config';
 import { createFirebaseAuth } from './auth';
 
 /* The web sign-in adapter against the Auth emulator (scripts/test-firebase.sh starts it). */
-
-function emulatorUrl(): string {
-  const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-  if (!host) throw new Error('No Auth emulator: run these tests through scripts/test-firebase.sh');
-  return `http://${host}`;
-}
-
-function settingsFor(authEmulatorUrl: string): FirebaseSettings {
-  return {
-    apiKey: 'emulator-api-key',
-    authDomain: '',
-    projectId: 'demo-tavro',
-    appId: '1:000000000000:web:0000000000000000',
-    authEmulatorUrl,
-  };
-}
 
 /** A port that nothing listens on: bound once by us, then released. */
 async function closedPort(): Promise<number> {
@@ -43,7 +28,7 @@ afterEach(async () => {
 
 describe('anonymous sign-in on the Auth emulator', () => {
   test('gives the new user id, and later adapters on the same app keep that user', async () => {
-    const settings = settingsFor(emulatorUrl());
+    const settings = emulatorSettings('web');
     const uid = await createFirebaseAuth(settings).signInAnonymously();
     expect(typeof uid).toBe('string');
     expect(uid.length).toBeGreaterThan(0);
@@ -52,14 +37,14 @@ describe('anonymous sign-in on the Auth emulator', () => {
   });
 
   test('after signing out, the next sign-in creates a new anonymous user', async () => {
-    const settings = settingsFor(emulatorUrl());
+    const settings = emulatorSettings('web');
     const first = await createFirebaseAuth(settings).signInAnonymously();
     await signOut(getAuth(getApps()[0]));
     expect(await createFirebaseAuth(settings).signInAnonymously()).not.toBe(first);
   });
 
   test('fails with a network error when nothing listens at the emulator address', async () => {
-    const settings = settingsFor(`http://127.0.0.1:${await closedPort()}`);
+    const settings = emulatorSettings('web', `http://127.0.0.1:${await closedPort()}`);
     // A refused request leaves the SDK's 30 s request timer running; a fake clock drops it.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
@@ -73,7 +58,7 @@ describe('anonymous sign-in on the Auth emulator', () => {
   });
 
   test('refuses to start without Firebase settings', async () => {
-    const empty: FirebaseSettings = { ...settingsFor(emulatorUrl()), apiKey: '', appId: '' };
+    const empty: FirebaseSettings = { ...emulatorSettings('web'), apiKey: '', appId: '' };
     await expect(createFirebaseAuth(empty).signInAnonymously()).rejects.toThrow(
       'Firebase is not configured: apiKey, appId missing from the settings',
     );

@@ -1,42 +1,24 @@
 /**
  * @jest-environment-options {"customExportConditions": ["react-native", "require", "default"]}
  */
-import { deleteApp, getApps } from 'firebase/app';
-
-import type { FirebaseSettings } from '../../config';
+import { deleteFirebaseApps, emulatorSettings } from '../../../jest/firebase';
+import { storedItems } from '../../../jest/memoryAsyncStorage';
 import { createFirebaseAuth } from './auth.native';
 
 /* The device sign-in adapter (React Native build of the SDK, AsyncStorage persistence) against
    the Auth emulator. A restart of the app is played by deleting the Firebase app and making a new
    one over the same storage. */
 
-const mockStorage = new Map<string, string>();
-jest.mock('@react-native-async-storage/async-storage', () => ({
-  __esModule: true,
-  default: {
-    getItem: async (key: string) => mockStorage.get(key) ?? null,
-    setItem: async (key: string, value: string) => void mockStorage.set(key, value),
-    removeItem: async (key: string) => void mockStorage.delete(key),
-  },
-}));
+jest.mock(
+  '@react-native-async-storage/async-storage',
+  () => require('../../../jest/memoryAsyncStorage').asyncStorageModule,
+);
 
-function settings(): FirebaseSettings {
-  const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-  if (!host) throw new Error('No Auth emulator: run these tests through scripts/test-firebase.sh');
-  return {
-    apiKey: 'emulator-api-key',
-    authDomain: '',
-    projectId: 'demo-tavro',
-    appId: '1:000000000000:ios:0000000000000000',
-    authEmulatorUrl: `http://${host}`,
-  };
-}
+const settings = () => emulatorSettings('ios');
 
-async function restartApp(): Promise<void> {
-  await Promise.all(getApps().map((app) => deleteApp(app)));
-}
+const restartApp = deleteFirebaseApps;
 
-beforeEach(() => mockStorage.clear());
+beforeEach(() => storedItems.clear());
 afterEach(restartApp);
 
 describe('anonymous sign-in on a device', () => {
@@ -44,7 +26,7 @@ describe('anonymous sign-in on a device', () => {
     const uid = await createFirebaseAuth(settings()).signInAnonymously();
     expect(uid).toEqual(expect.any(String));
     expect(uid).not.toBe('');
-    const stored = [...mockStorage.entries()].find(([key]) => key.startsWith('firebase:authUser'));
+    const stored = [...storedItems.entries()].find(([key]) => key.startsWith('firebase:authUser'));
     expect(stored?.[1]).toContain(uid);
 
     await restartApp();
@@ -54,7 +36,7 @@ describe('anonymous sign-in on a device', () => {
   test('a restart with the storage wiped signs in as a new user', async () => {
     const uid = await createFirebaseAuth(settings()).signInAnonymously();
     await restartApp();
-    mockStorage.clear();
+    storedItems.clear();
     expect(await createFirebaseAuth(settings()).signInAnonymously()).not.toBe(uid);
   });
 

@@ -1,7 +1,7 @@
-import { deleteApp, getApps } from 'firebase/app';
 import { Platform } from 'react-native';
 
-import type { FirebaseSettings } from '../../config';
+import { deleteFirebaseApps } from '../../../jest/firebase';
+import { FIREBASE_SETTINGS as settings } from '../../../jest/serviceSettings';
 import { createFirebaseRemoteConfig } from './remoteConfig';
 
 /*
@@ -19,15 +19,20 @@ interface FakeState {
   ensureInitialized: () => Promise<void>;
 }
 
-const mockState: FakeState = {
-  events: [],
-  defaultConfig: null,
-  settings: null,
-  active: {},
-  instanceApps: [],
-  fetchAndActivate: async () => true,
-  ensureInitialized: async () => undefined,
-};
+/** The SDK as a new start finds it: nothing set, nothing active, every call answering. */
+function freshState(): FakeState {
+  return {
+    events: [],
+    defaultConfig: null,
+    settings: null,
+    active: {},
+    instanceApps: [],
+    fetchAndActivate: async () => true,
+    ensureInitialized: async () => undefined,
+  };
+}
+
+const mockState = freshState();
 
 function mockSdk() {
   const instance = {
@@ -61,25 +66,9 @@ function mockSdk() {
 jest.mock('firebase/remote-config', () => mockSdk());
 jest.mock('@react-native-firebase/remote-config', () => mockSdk());
 
-const settings: FirebaseSettings = {
-  apiKey: 'test-api-key',
-  authDomain: '',
-  projectId: 'demo-tavro',
-  appId: '1:000000000000:web:0000000000000000',
-  authEmulatorUrl: '',
-};
-
 beforeEach(async () => {
-  Object.assign(mockState, {
-    events: [],
-    defaultConfig: null,
-    settings: null,
-    active: {},
-    instanceApps: [],
-    fetchAndActivate: async () => true,
-    ensureInitialized: async () => undefined,
-  });
-  await Promise.all(getApps().map((app) => deleteApp(app)));
+  Object.assign(mockState, freshState());
+  await deleteFirebaseApps();
 });
 
 describe('Remote Config adapter', () => {

@@ -4,10 +4,10 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { deleteApp, getApps } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore/lite';
 
-import type { FirebaseSettings } from '../../config';
+import { deleteFirebaseApps, emulatorSettings } from '../../../jest/firebase';
+import { storedItems } from '../../../jest/memoryAsyncStorage';
 import { ensureFirebaseApp } from './app';
 import { createFirebaseAuth } from './auth.native';
 import { createFirestoreTally } from './tally';
@@ -18,27 +18,12 @@ import { createFirestoreTally } from './tally';
    each commit's Authorization header. A restart is played by deleting the Firebase app and making
    a new one over the same storage. */
 
-const mockStorage = new Map<string, string>();
-jest.mock('@react-native-async-storage/async-storage', () => ({
-  __esModule: true,
-  default: {
-    getItem: async (key: string) => mockStorage.get(key) ?? null,
-    setItem: async (key: string, value: string) => void mockStorage.set(key, value),
-    removeItem: async (key: string) => void mockStorage.delete(key),
-  },
-}));
+jest.mock(
+  '@react-native-async-storage/async-storage',
+  () => require('../../../jest/memoryAsyncStorage').asyncStorageModule,
+);
 
-function settings(): FirebaseSettings {
-  const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-  if (!host) throw new Error('No Auth emulator: run these tests through scripts/test-firebase.sh');
-  return {
-    apiKey: 'emulator-api-key',
-    authDomain: '',
-    projectId: 'demo-tavro',
-    appId: '1:000000000000:ios:0000000000000000',
-    authEmulatorUrl: `http://${host}`,
-  };
-}
+const settings = () => emulatorSettings('ios');
 
 const commits: IncomingHttpHeaders[] = [];
 const firestore: Server = createServer((req, res) => {
@@ -68,9 +53,7 @@ function start() {
   return { auth, tally: createFirestoreTally(settings(), () => auth.signInAnonymously()) };
 }
 
-async function restartApp(): Promise<void> {
-  await Promise.all(getApps().map((app) => deleteApp(app)));
-}
+const restartApp = deleteFirebaseApps;
 
 beforeAll(async () => {
   await new Promise<void>((resolve) => firestore.listen(0, '127.0.0.1', resolve));
@@ -79,7 +62,7 @@ afterAll(async () => {
   await new Promise((resolve) => firestore.close(resolve));
 });
 beforeEach(() => {
-  mockStorage.clear();
+  storedItems.clear();
   commits.length = 0;
 });
 afterEach(restartApp);

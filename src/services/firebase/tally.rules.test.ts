@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { deleteApp, getApps } from 'firebase/app';
 import * as firestore from 'firebase/firestore/lite';
 
-import type { FirebaseSettings } from '../../config';
+import { deleteFirebaseApps } from '../../../jest/firebase';
+import { FIREBASE_SETTINGS as settings } from '../../../jest/serviceSettings';
 import { ensureFirebaseApp } from './app';
 import { createFirestoreTally } from './tally';
 
@@ -183,14 +183,6 @@ function ungranted(rules: string, calls: string[]): Operation[] {
 const RESULTS = '/databases/(default)/documents/feedback/results';
 const RULES = readFileSync(join(__dirname, '../../../firestore.rules'), 'utf8');
 
-const settings: FirebaseSettings = {
-  apiKey: 'test-api-key',
-  authDomain: '',
-  projectId: 'demo-tavro',
-  appId: '1:000000000000:web:0000000000000000',
-  authEmulatorUrl: '',
-};
-
 /** The SDK calls made while `send` runs. */
 async function callsOf(send: () => Promise<void>): Promise<string[]> {
   mockCalls.length = 0;
@@ -202,9 +194,7 @@ beforeAll(() => {
   ensureFirebaseApp(settings);
 });
 
-afterAll(async () => {
-  await Promise.all(getApps().map((app) => deleteApp(app)));
-});
+afterAll(deleteFirebaseApps);
 
 describe('the tally and firestore.rules', () => {
   test.each(['first', 'second', 'third', 'four'])(

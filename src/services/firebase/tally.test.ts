@@ -1,22 +1,14 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { deleteApp, getApps } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, setLogLevel } from 'firebase/firestore/lite';
 
-import type { FirebaseSettings } from '../../config';
+import { deleteFirebaseApps } from '../../../jest/firebase';
+import { FIREBASE_SETTINGS as settings } from '../../../jest/serviceSettings';
 import { captureLogs } from '../../logger';
 import { TallyRefusedError } from '../ports';
 import { ensureFirebaseApp } from './app';
 import { createFirestoreTally } from './tally';
-
-const settings: FirebaseSettings = {
-  apiKey: 'test-api-key',
-  authDomain: '',
-  projectId: 'demo-tavro',
-  appId: '1:000000000000:web:0000000000000000',
-  authEmulatorUrl: '',
-};
 
 /** A Firestore value as the REST API writes it. */
 type Value = Record<string, unknown>;
@@ -156,7 +148,7 @@ describe('createFirestoreTally against the REST API', () => {
   });
 
   afterAll(async () => {
-    await Promise.all(getApps().map((app) => deleteApp(app)));
+    await deleteFirebaseApps();
     await new Promise((resolve) => firestore.server.close(resolve));
   });
 
@@ -287,9 +279,7 @@ describe('createFirestoreTally against the REST API', () => {
 });
 
 describe('createFirestoreTally without settings', () => {
-  beforeAll(async () => {
-    await Promise.all(getApps().map((app) => deleteApp(app)));
-  });
+  beforeAll(deleteFirebaseApps);
 
   test('creating the tally touches nothing; the first count needs the Firebase settings', async () => {
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
