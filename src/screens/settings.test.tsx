@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Linking from 'expo-linking';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { fakeNavigator } from '../../jest/fakeNavigator';
 import { pressBack, renderAppOnHome, seedPickedServer } from '../../jest/app';
@@ -20,6 +20,7 @@ import { PAGE_TRANSITION_MS } from '../widgets/custom_route';
 import { OVERLAY_MS } from '../widgets/dialogs';
 import { TY_FEEDBACK_MS } from '../widgets/feedback';
 import * as toast from '../widgets/toast';
+import * as direction from '../widgets/a11y/direction';
 import { SettingsPage, SettingsPageState } from './settings';
 
 /*
@@ -417,4 +418,37 @@ describe.each(FLAVOURS)('playing %s', (flavour) => {
       app.unmount();
     });
   });
+});
+
+describe('right to left', () => {
+  beforeEach(() => {
+    restoreConfig = overrideConfig({ platform: 'android' });
+    jest.spyOn(direction, 'layoutIsRTL').mockReturnValue(true);
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  /** Whether a drawn element is turned round along its width. */
+  const mirrored = (id: string, within?: string): boolean => {
+    const rntl =
+      require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+    const all = { includeHiddenElements: true };
+    const scope = within ? rntl.within(rntl.screen.getByTestId(within, all)) : rntl.screen;
+    const element = within
+      ? scope.UNSAFE_getAllByType(require('react-native').Image)[0]!
+      : scope.getByTestId(id, all);
+    const style = StyleSheet.flatten(element.props.style) as { transform?: object[] };
+    return (style.transform ?? []).some((t) => 'scaleX' in t && t.scaleX === -1);
+  };
+
+  // The switch is Android's; the browser's direction is the page's own, not a transform.
+  (web || !isAndroid() ? it.skip : it)(
+    'the arrows turn round and the switch keeps its picture',
+    async () => {
+      const { app } = await openSettings();
+      expect(mirrored('', 'row_feedback')).toBe(true);
+      expect(mirrored('switch_on')).toBe(false);
+      app.unmount();
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { log } from '../logger';
@@ -9,6 +9,7 @@ import { VpnTunnel } from '../vpn_tunnel';
 import { useEasedSwitch } from '../widgets/animation';
 import { appBarBack, wAppBar } from '../widgets/appBar';
 import { COLORS, StandardBackground } from '../widgets/background';
+import { TEXT_COLORS } from '../widgets/contrast';
 import { useBackKey } from '../platform/backKey';
 import { Overlay } from '../widgets/dialogs';
 import { wFeedbackOverlay } from '../widgets/feedback';
@@ -78,7 +79,10 @@ export class SettingsPageState extends FeedbackHostState {
   }
 }
 
-/** The switch image; a change of image cross-fades. */
+/**
+ * The switch image; a change of image cross-fades. It shows a state, not a direction, so it is
+ * never mirrored: its knob and tick read the same in every language.
+ */
 function SwitchImage({ on }: { on: boolean }) {
   const shown = useEasedSwitch(on, SWITCH_FADE_MS);
   const off = shown.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
@@ -86,12 +90,12 @@ function SwitchImage({ on }: { on: boolean }) {
     <View style={styles.switch}>
       <Animated.Image
         source={require('../../assets/switch_off.png')}
-        style={[styles.switchImage, { opacity: off }, mirrorInRTL()]}
+        style={[styles.switchImage, { opacity: off }]}
         {...decorative}
       />
       <Animated.Image
         source={require('../../assets/switch_on.png')}
-        style={[styles.switchImage, { opacity: shown }, mirrorInRTL()]}
+        style={[styles.switchImage, { opacity: shown }]}
         testID={on ? 'switch_on' : 'switch_off'}
         {...decorative}
       />
@@ -152,13 +156,13 @@ export function wAppsBlock(apps = globals.apps) {
     );
   }
   return (
-    <View style={styles.appsBody} testID="apps_list">
+    <ScrollView style={styles.flex} contentContainerStyle={styles.appsList} testID="apps_list">
       {apps.map((app) => (
         <Text key={app.packageName} style={styles.appName}>
           {app.name}
         </Text>
       ))}
-    </View>
+    </ScrollView>
   );
 }
 
@@ -210,17 +214,20 @@ export function SettingsPage({ state: prepared }: { state?: SettingsPageState })
       <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
         {wAppBar.back(getLocalString('settings'))}
         <View style={styles.divider} />
-        <View style={styles.list}>
-          {android && row(getLocalString('apps_us_proxy'), 'row_apps', () => state.tapApps())}
-          {android && <View style={styles.rowDivider} />}
-          {android && notificationRow(state)}
-          {android && <View style={styles.rowDivider} />}
-          {row(getLocalString('feedback'), 'row_feedback', () => state.tapFeedback())}
-          <View style={styles.rowDivider} />
-          {row(globals.privacyText, 'row_policy', () => void state.open(globals.policyUrl))}
-          <View style={styles.rowDivider} />
-          {row(globals.termsText, 'row_terms', () => void state.open(globals.termsUrl))}
-        </View>
+        {/* At a large text size the rows may outgrow a small phone. */}
+        <ScrollView style={styles.flex} contentContainerStyle={styles.body} testID="settings_body">
+          <View style={styles.list}>
+            {android && row(getLocalString('apps_us_proxy'), 'row_apps', () => state.tapApps())}
+            {android && <View style={styles.rowDivider} />}
+            {android && notificationRow(state)}
+            {android && <View style={styles.rowDivider} />}
+            {row(getLocalString('feedback'), 'row_feedback', () => state.tapFeedback())}
+            <View style={styles.rowDivider} />
+            {row(globals.privacyText, 'row_policy', () => void state.open(globals.policyUrl))}
+            <View style={styles.rowDivider} />
+            {row(globals.termsText, 'row_terms', () => void state.open(globals.termsUrl))}
+          </View>
+        </ScrollView>
       </SafeAreaView>
       {android && appsPanel(state)}
       {wFeedbackOverlay(state)}
@@ -231,6 +238,7 @@ export function SettingsPage({ state: prepared }: { state?: SettingsPageState })
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.55)' },
+  body: { paddingBottom: 24 },
   list: {
     marginTop: 24,
     marginHorizontal: 16,
@@ -245,7 +253,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    gap: 12,
     paddingHorizontal: 18,
+    paddingVertical: 10,
   },
   rowPressed: { backgroundColor: 'rgba(255,255,255,0.08)' },
   rowText: { flexShrink: 1, color: COLORS.white, fontSize: 17, fontWeight: '600' },
@@ -255,7 +265,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.18)',
   },
   chevron: { width: 20, height: 20, opacity: 0.7 },
-  switch: { width: 52, height: 32 },
+  switch: { width: 52, height: 32, flexShrink: 0 },
   switchImage: { position: 'absolute', width: 52, height: 32 },
   appsPanel: {
     backgroundColor: COLORS.backgroundEnd,
@@ -271,15 +281,18 @@ const styles = StyleSheet.create({
     paddingVertical: 18,
   },
   appsBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  appName: { color: COLORS.white, fontSize: 16, paddingVertical: 8 },
+  appsList: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  appName: { color: COLORS.white, fontSize: 16, paddingVertical: 8, textAlign: 'center' },
   closeButton: {
     alignItems: 'center',
     justifyContent: 'center',
-    height: 56,
+    minHeight: 56,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
     marginHorizontal: 16,
     marginBottom: 16,
     borderRadius: 14,
     backgroundColor: COLORS.accent,
   },
-  closeText: { color: COLORS.white, fontSize: 17, fontWeight: '700' },
+  closeText: { color: TEXT_COLORS.onAccent, fontSize: 17, fontWeight: '700', textAlign: 'center' },
 });

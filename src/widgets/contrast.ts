@@ -1,0 +1,96 @@
+import { useSyncExternalStore } from 'react';
+
+import { COLORS } from './background';
+import { followContrastMore } from './contrastMore';
+
+/**
+ * The colours of texts. The named colours stay what they are for fills, rings and stars; a text
+ * drawn in one of them uses the lighter shade of the same hue here, which reads at 4.5 : 1 or
+ * better on every surface it lies on: anywhere on the screen gradient (its lightest end
+ * included, since scrolling can bring any text there) and on the cards.
+ */
+export const TEXT_COLORS = {
+  /** Captions: the caption blue, lightened. */
+  caption: '#9DB5E3',
+  /** Secondary lines: notes, explanations, dialog texts. */
+  secondary: '#B9C3E0',
+  /** Texts in the accent colour: outlined buttons, figures. */
+  accent: '#FF9E1A',
+  /** Texts in the done colour: the live session status. */
+  done: '#5CCB8A',
+  /** Texts in the pending colour: the pending count. */
+  pending: '#FF9F85',
+  /** Texts on an accent fill. */
+  onAccent: COLORS.backgroundEnd,
+  primary: COLORS.white,
+} as const;
+
+export type TextColors = { readonly [K in keyof typeof TEXT_COLORS]: string };
+
+/** The same roles when the system asks for more contrast: 7 : 1 or better everywhere. */
+export const TEXT_COLORS_MORE: TextColors = {
+  caption: '#D3DEF4',
+  secondary: '#E4E9F5',
+  accent: '#FFDB9E',
+  done: '#A8EEC4',
+  pending: '#FFD6C9',
+  onAccent: '#000000',
+  primary: COLORS.white,
+};
+
+/** What lies under the texts: the gradient's two ends and the cards' colours. */
+export const TEXT_SURFACES = {
+  gradientLight: COLORS.backgroundStart,
+  gradientDark: COLORS.backgroundEnd,
+  card: '#232B4E',
+  feedbackCard: '#1D2446',
+} as const;
+
+function channel(value: number): number {
+  const c = value / 255;
+  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+/** Relative luminance of an opaque `#RRGGBB` colour. */
+export function luminance(hex: string): number {
+  const match = /^#([0-9a-f]{6})$/i.exec(hex);
+  if (!match) throw new Error(`Not an opaque colour: ${hex}`);
+  const n = parseInt(match[1]!, 16);
+  return 0.2126 * channel(n >> 16) + 0.7152 * channel((n >> 8) & 255) + 0.0722 * channel(n & 255);
+}
+
+/** The contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+let more = false;
+let stop: (() => void) | null = null;
+const listeners = new Set<() => void>();
+
+function set(value: boolean): void {
+  if (more === value) return;
+  more = value;
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  stop ??= followContrastMore(set);
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function current(): boolean {
+  return more;
+}
+
+/** For tests: as if the system had answered. */
+export function setContrastMore(value: boolean): void {
+  set(value);
+}
+
+/** The text colours for the system's contrast setting, following it while it changes. */
+export function useTextColors(): TextColors {
+  return useSyncExternalStore(subscribe, current, current) ? TEXT_COLORS_MORE : TEXT_COLORS;
+}
