@@ -350,6 +350,21 @@ describe('an attempt that ends without a tunnel returns to an idle home with a m
   });
 });
 
+describe('a home screen that takes over from another', () => {
+  it('keeps its attempt when the one before it goes away', async () => {
+    results(active());
+    const before = await startHome();
+    const after = await startHome();
+    after.onConnectTap();
+    await jest.advanceTimersByTimeAsync(RESULT_POLL_DELAY_MS);
+    before.dispose();
+    await jest.advanceTimersByTimeAsync(2 * RESULT_POLL_DELAY_MS);
+    expect(after.isConnecting).toBe(true);
+    expect(getResult).toHaveBeenCalledTimes(3);
+    after.dispose();
+  });
+});
+
 describe('a cancelled attempt', () => {
   it('stops polling and returns to an idle home without a message', async () => {
     results(active());

@@ -112,8 +112,10 @@ export class SessionStore {
     return () => {
       changes();
       readings();
+      // A home screen that has already taken over keeps its attempt.
+      if (this.presenter !== presenter) return;
       this.dispatch({ type: 'dispose' });
-      if (this.presenter === presenter) this.presenter = null;
+      this.presenter = null;
     };
   }
 
