@@ -1,11 +1,12 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useCallback, useRef, type RefObject } from 'react';
 import {
   ActivityIndicator,
   AppState,
   Dimensions,
   Image,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -36,6 +37,7 @@ import { sessionStore, useAttempt } from '../state/sessionStore';
 import { ServersPage } from './servers';
 import { decorative } from '../widgets/a11y/decorative';
 import { mirrorInRTL } from '../widgets/a11y/mirror';
+import { useFocusReturn, type FocusReturn } from '../widgets/a11y/focusReturn';
 
 export {
   ANDROID_CONNECT_LIMIT_MS,
@@ -159,8 +161,9 @@ export class HomePageState extends ScreenState implements HomeView {
   /**
    * Fetches the server list and opens the picker with it. The row shows that it is loading; a
    * failure (an error status, no answer in time, a body that is no server list) says so.
+   * `opening` runs just before the list is shown.
    */
-  onPickServerTap(): void {
+  onPickServerTap(opening?: () => void): void {
     if (this.loadingServers) return;
     this.setState(() => {
       this.loadingServers = true;
@@ -168,7 +171,9 @@ export class HomePageState extends ScreenState implements HomeView {
     core
       .getServerList()
       .then((list: ServersListResponse) => {
-        if (!this.disposed) pushPage(<ServersPage serverList={list} />);
+        if (this.disposed) return;
+        opening?.();
+        pushPage(<ServersPage serverList={list} />);
       })
       .catch((e: unknown) => {
         log.warn('Server list request failed:', e);
@@ -204,13 +209,23 @@ export class HomePageState extends ScreenState implements HomeView {
 
 // ---- the view -------------------------------------------------------------------------------
 
-function PickServer({ state }: { state: HomePageState }) {
+function PickServer({
+  state,
+  row,
+  returnFocus,
+}: {
+  state: HomePageState;
+  row: RefObject<View | null>;
+  returnFocus: FocusReturn;
+}) {
   const name = usePref(Prefs.SERVER_NAME, Prefs.getServerName);
   const location = usePref(Prefs.SERVER_LOCATION, Prefs.getServerLocation);
   return (
     <Pressable
+      ref={row}
       style={styles.pick}
-      onPress={() => state.onPickServerTap()}
+      // Once the list closes, the focus comes back to this row.
+      onPress={() => state.onPickServerTap(() => returnFocus.from(row))}
       testID="wPickServer"
       accessibilityRole="button"
       accessibilityLabel={`${getLocalString('servers')}: ${name}`}
@@ -218,7 +233,7 @@ function PickServer({ state }: { state: HomePageState }) {
       aria-busy={state.loadingServers}
     >
       <ServerFlag location={location} />
-      <Text style={styles.pickName} numberOfLines={1}>
+      <Text style={styles.pickName} numberOfLines={2}>
         {name}
       </Text>
       <Image source={require('../../assets/small_star.png')} style={styles.star} {...decorative} />
@@ -227,7 +242,7 @@ function PickServer({ state }: { state: HomePageState }) {
         style={styles.signal}
         {...decorative}
       />
-      <View style={styles.flex} />
+      <View style={styles.grow} />
       {state.loadingServers ? (
         <ActivityIndicator size="small" color={COLORS.white} testID="servers_loading" />
       ) : (
@@ -241,8 +256,8 @@ function PickServer({ state }: { state: HomePageState }) {
   );
 }
 
-function wPickServer(state: HomePageState) {
-  return <PickServer state={state} />;
+function wPickServer(state: HomePageState, row: RefObject<View | null>, returnFocus: FocusReturn) {
+  return <PickServer state={state} row={row} returnFocus={returnFocus} />;
 }
 
 function wBtnOnOff(state: HomePageState, isConnecting: boolean) {
@@ -284,38 +299,50 @@ export function HomePage({ state: prepared }: { state?: HomePageState }) {
     () => state.toggleExitDialog(),
     () => state.mounted,
   );
+  const row = useRef<View>(null);
+  // The server list hands the focus back to the row that opened it; the exit dialog, opened by
+  // the back key, to the control that had it (in the browser), else to the row.
+  const listReturn = useFocusReturn(!useIsFocused());
+  useFocusReturn(state.exitDialogShown, row);
 
   return (
     <StandardBackground testID="home">
       <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
         {wAppBar.home()}
         <View style={styles.divider} />
-        {wPickServer(state)}
-        <View style={styles.map}>
-          <Image
-            source={require('../../assets/home_map.png')}
-            style={styles.mapImage}
-            resizeMode="contain"
-            accessibilityIgnoresInvertColors
-            {...decorative}
-          />
-          {isConnecting && (
-            <View style={StyleSheet.absoluteFill} pointerEvents="none" {...decorative}>
-              <Ripple style={StyleSheet.absoluteFill} color={COLORS.white} testID="ripple" />
-            </View>
-          )}
-        </View>
-        <View style={styles.flex} />
-        <View style={styles.center}>
-          {wBtnOnOff(state, isConnecting)}
-          <Text style={styles.heading} role="heading" aria-level={2}>
-            {getLocalString('quick_connection')}
-          </Text>
-          <Text style={styles.caption} testID="connect_caption" aria-live="polite">
-            {getLocalString(isConnecting ? 'connecting' : 'tap_to_connect')}
-          </Text>
-        </View>
-        <View style={styles.bottom} />
+        <ScrollView
+          style={styles.flex}
+          contentContainerStyle={styles.body}
+          testID="home_scroll"
+          showsVerticalScrollIndicator={false}
+        >
+          {wPickServer(state, row, listReturn)}
+          <View style={styles.map}>
+            <Image
+              source={require('../../assets/home_map.png')}
+              style={StyleSheet.absoluteFill}
+              resizeMode="contain"
+              accessibilityIgnoresInvertColors
+              {...decorative}
+            />
+            {isConnecting && (
+              <View style={StyleSheet.absoluteFill} pointerEvents="none" {...decorative}>
+                <Ripple style={StyleSheet.absoluteFill} color={COLORS.white} testID="ripple" />
+              </View>
+            )}
+          </View>
+          <View style={styles.grow} />
+          <View style={styles.center}>
+            {wBtnOnOff(state, isConnecting)}
+            <Text style={styles.heading} role="heading" aria-level={2}>
+              {getLocalString('quick_connection')}
+            </Text>
+            <Text style={styles.caption} testID="connect_caption" aria-live="polite">
+              {getLocalString(isConnecting ? 'connecting' : 'tap_to_connect')}
+            </Text>
+          </View>
+          <View style={styles.bottom} />
+        </ScrollView>
       </SafeAreaView>
       <Overlay
         shown={state.exitDialogShown}
@@ -331,8 +358,16 @@ export function HomePage({ state: prepared }: { state?: HomePageState }) {
   );
 }
 
+/** The map's height where the screen has room for it. */
+const MAP_HEIGHT = 210;
+
 const styles = StyleSheet.create({
   flex: { flex: 1 },
+  grow: { flexGrow: 1 },
+  // At least the screen's height: the map takes what the rest leaves, so on a short screen or at
+  // a large text size it shrinks first and the button and its texts stay in view; past that the
+  // screen scrolls.
+  body: { flexGrow: 1 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.55)' },
   pick: {
     flexDirection: 'row',
@@ -340,7 +375,8 @@ const styles = StyleSheet.create({
     marginHorizontal: 20,
     marginTop: 18,
     paddingHorizontal: 14,
-    height: 56,
+    paddingVertical: 8,
+    minHeight: 56,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.6)',
@@ -356,9 +392,15 @@ const styles = StyleSheet.create({
   star: { width: 16, height: 16, marginStart: 8 },
   signal: { width: 20, height: 20, marginStart: 8 },
   arrow: { width: 20, height: 20 },
-  map: { height: 210, marginTop: 18, marginHorizontal: 12, justifyContent: 'center' },
-  mapImage: { width: '100%', height: '100%' },
-  center: { alignItems: 'center' },
+  map: {
+    flexGrow: 100,
+    flexShrink: 1,
+    flexBasis: 0,
+    maxHeight: MAP_HEIGHT,
+    marginTop: 18,
+    marginHorizontal: 12,
+  },
+  center: { alignItems: 'center', paddingHorizontal: 20 },
   button: {
     width: 188,
     height: 188,
@@ -368,7 +410,13 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   buttonAnimation: { width: 188, height: 188 },
-  heading: { color: COLORS.accent, fontSize: 26, fontWeight: '700', marginTop: 18 },
-  caption: { color: COLORS.white, fontSize: 14, marginTop: 6, opacity: 0.85 },
+  heading: {
+    color: COLORS.accent,
+    fontSize: 26,
+    fontWeight: '700',
+    marginTop: 18,
+    textAlign: 'center',
+  },
+  caption: { color: COLORS.white, fontSize: 14, marginTop: 6, opacity: 0.85, textAlign: 'center' },
   bottom: { height: 36 },
 });

@@ -77,10 +77,10 @@ function itemServer(state: ServersPageState, server: ServersResponse, index: num
       accessibilityLabel={server.name ?? ''}
     >
       <ServerFlag location={server.location ?? ''} />
-      <Text style={styles.name} numberOfLines={1}>
+      <Text style={styles.name} numberOfLines={2}>
         {server.name}
       </Text>
-      <View style={styles.flex} />
+      <View style={styles.grow} />
       <Image
         source={require('../../assets/power_signal_3.png')}
         style={styles.signal}
@@ -147,9 +147,17 @@ const styles = StyleSheet.create({
     marginBottom: 6,
     marginHorizontal: 20,
   },
-  row: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 20 },
+  grow: { flexGrow: 1 },
+  // Rows and the bar grow with the text size instead of cutting their text.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingVertical: 8,
+    paddingHorizontal: 20,
+  },
   rowPressed: { backgroundColor: 'rgba(255,255,255,0.06)' },
-  name: { color: COLORS.white, fontSize: 16, marginStart: 14, flexShrink: 1 },
+  name: { color: COLORS.white, fontSize: 16, marginHorizontal: 14, flexShrink: 1 },
   signal: { width: 20, height: 20 },
   separator: {
     height: StyleSheet.hairlineWidth,
@@ -158,10 +166,13 @@ const styles = StyleSheet.create({
   },
   smart: {
     alignSelf: 'center',
-    height: 60,
+    maxWidth: '100%',
+    minHeight: 60,
+    paddingVertical: 10,
+    paddingHorizontal: 20,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: COLORS.accent,
   },
-  smartText: { color: COLORS.white, fontSize: 17, fontWeight: '700' },
+  smartText: { color: COLORS.white, fontSize: 17, fontWeight: '700', textAlign: 'center' },
 });

@@ -106,7 +106,7 @@ function AppBar({
         focusable={false}
         tabIndex={-1}
       >
-        <Text style={[styles.title, titleStyle]} numberOfLines={1}>
+        <Text style={[styles.title, titleStyle]} numberOfLines={2}>
           {title}
         </Text>
       </Pressable>
@@ -160,7 +160,7 @@ wAppBar.toRoot = (title: string) =>
 
 const styles = StyleSheet.create({
   bar: {
-    height: 56,
+    minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
@@ -168,6 +168,8 @@ const styles = StyleSheet.create({
   icon: { padding: 6, marginHorizontal: 2 },
   backArrow: { width: 24, height: 24 },
   action: { width: 28, height: 28 },
-  titleBox: { flex: 1, paddingHorizontal: 6 },
+  // The title sits at the start edge of the app's direction (right in Arabic), even when it is
+  // written in Latin letters, which the browser would otherwise align by their own direction.
+  titleBox: { flex: 1, paddingHorizontal: 6, alignItems: 'flex-start' },
   title: { fontSize: 22, letterSpacing: 0.3 },
 });

@@ -1,22 +1,39 @@
 import { StyleSheet, Text, View } from 'react-native';
-import Toast, { type ToastConfig } from 'react-native-toast-message';
+import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
 import { COLORS } from './background';
+import { decorative } from './a11y/decorative';
 
 const SHOWN_MS = 3500;
 
-function MessageCard({ text, testID }: { text: string; testID: string }) {
+/**
+ * The message card. Once it has slid away it stays drawn above the screen until the next message,
+ * so while hidden it is out of the screen reader's and the keyboard's reach.
+ */
+function MessageCard({ text, shown }: { text: string; shown: boolean }) {
   return (
-    <View style={styles.card} testID={testID} accessibilityRole="alert" accessibilityLabel={text}>
-      <View style={styles.bar} />
-      <Text style={styles.text}>{text}</Text>
+    <View style={styles.layer} pointerEvents="box-none" {...(shown ? null : decorative)}>
+      <View
+        style={styles.card}
+        testID="toast"
+        accessibilityRole={shown ? 'alert' : undefined}
+        accessibilityLabel={shown ? text : undefined}
+        pointerEvents={shown ? 'auto' : 'none'}
+      >
+        <View style={styles.bar} />
+        <Text style={styles.text}>{text}</Text>
+      </View>
     </View>
   );
 }
 
-export const toastConfig: ToastConfig = {
-  info: ({ text1 }) => <MessageCard text={text1 ?? ''} testID="toast" />,
-};
+const card = ({ text1, isVisible }: ToastConfigParams<unknown>) => (
+  <MessageCard text={text1 ?? ''} shown={isVisible} />
+);
+
+// The layer draws a card before any message has been shown, of the kind it starts with: every
+// kind gets ours, so none of the library's own (wider than a small phone) is ever drawn.
+export const toastConfig: ToastConfig = { info: card, success: card, error: card };
 
 /** A short message under the app bar that goes away by itself. */
 export function showToast(text: string): void {
@@ -24,13 +41,14 @@ export function showToast(text: string): void {
 }
 
 const styles = StyleSheet.create({
+  // As wide as the screen, whatever the library's layer is: the card keeps inside it.
+  layer: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 20 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     maxWidth: 360,
-    marginHorizontal: 20,
     paddingVertical: 14,
-    paddingRight: 18,
+    paddingEnd: 18,
     borderRadius: 14,
     backgroundColor: '#1B2447',
     borderWidth: StyleSheet.hairlineWidth,

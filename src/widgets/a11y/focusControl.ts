@@ -1,0 +1,22 @@
+import { AccessibilityInfo, findNodeHandle, type View } from 'react-native';
+
+import { PAGE_TRANSITION_MS } from '../custom_route';
+
+/**
+ * How long after a close the focus moves back: the screen reader announces the screen that
+ * comes back when its slide ends, and a focus moved before that would be overridden.
+ */
+export const FOCUS_RETURN_MS = PAGE_TRANSITION_MS + 100;
+
+/** Moves the screen reader's focus to the control behind `target`; false when it is gone. */
+export function focusControl(target: unknown): boolean {
+  const node = target ? findNodeHandle(target as View) : null;
+  if (!node) return false;
+  AccessibilityInfo.setAccessibilityFocus(node);
+  return true;
+}
+
+/** Devices do not tell where the reader's focus is: a close leaves it for us to place. */
+export function focusIsNowhere(): boolean {
+  return true;
+}

@@ -1,0 +1,17 @@
+/** In the browser the page is usable again at once: the focus goes back on the next turn. */
+export const FOCUS_RETURN_MS = 0;
+
+/** Gives the keyboard focus to the element behind `target`; false when it cannot take it. */
+export function focusControl(target: unknown): boolean {
+  const element = target as HTMLElement | null;
+  if (!element || !element.isConnected || typeof element.focus !== 'function') return false;
+  element.focus();
+  return document.activeElement === element;
+}
+
+/** Nothing holds the keyboard focus: it fell back to the page itself. */
+export function focusIsNowhere(): boolean {
+  if (typeof document === 'undefined') return false;
+  const active = document.activeElement;
+  return active === null || active === document.body || active === document.documentElement;
+}
