@@ -1,40 +1,27 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import type { Flavour } from '../../scripts/browser';
+import { Screen, textOf } from './Screen';
 
 /** The connected screen of either flavour, as the browser sees it. */
-export class ConnectedScreen {
-  constructor(
-    private readonly page: Page,
-    private readonly flavour: Flavour,
-  ) {}
+export class ConnectedScreen extends Screen {
+  readonly root: Locator;
+  readonly clock = this.byTestId('session_clock');
+  readonly download = this.byTestId('traffic_download');
+  readonly stopButton = this.byTestId('wTapToStop');
+  readonly issuesCount = this.byTestId('issues_count');
 
-  get root() {
-    return this.page.getByTestId(this.flavour === 'android' ? 'usages' : 'usages_ios');
-  }
-
-  get clock() {
-    return this.page.getByTestId('session_clock');
-  }
-
-  get download() {
-    return this.page.getByTestId('traffic_download');
-  }
-
-  get stopButton() {
-    return this.page.getByTestId('wTapToStop');
-  }
-
-  get issuesCount() {
-    return this.page.getByTestId('issues_count');
+  constructor(page: Page, flavour: Flavour) {
+    super(page);
+    this.root = this.byTestId(flavour === 'android' ? 'usages' : 'usages_ios');
   }
 
   issue(n: number) {
-    return this.page.getByTestId(`issue_${n}`);
+    return this.byTestId(`issue_${n}`);
   }
 
-  async text(locator: ReturnType<Page['getByTestId']>): Promise<string> {
-    return (await locator.innerText()).trim();
+  text(locator: Locator): Promise<string> {
+    return textOf(locator);
   }
 }
 

@@ -1,19 +1,12 @@
-import type { Page } from 'playwright-core';
+import { Screen } from './Screen';
 
 /** The server list, as the browser sees it. */
-export class ServersScreen {
-  constructor(private readonly page: Page) {}
-
-  get root() {
-    return this.page.getByTestId('servers');
-  }
+export class ServersScreen extends Screen {
+  readonly root = this.byTestId('servers');
+  readonly smartConnect = this.byTestId('wSmartConnectBtn');
 
   row(index: number) {
-    return this.page.getByTestId(`itemServer_${index}`);
-  }
-
-  get smartConnect() {
-    return this.page.getByTestId('wSmartConnectBtn');
+    return this.byTestId(`itemServer_${index}`);
   }
 
   /** The names of the rows the list has drawn so far, in order. */

@@ -1,19 +1,12 @@
-import type { Page } from 'playwright-core';
+import { Screen } from './Screen';
 
 /** The settings screen, as the browser sees it. */
-export class SettingsScreen {
-  constructor(private readonly page: Page) {}
-
-  get root() {
-    return this.page.getByTestId('settings');
-  }
+export class SettingsScreen extends Screen {
+  readonly root = this.byTestId('settings');
+  readonly switch = this.root.getByTestId('notification_switch');
 
   row(name: 'apps' | 'notification' | 'feedback' | 'policy' | 'terms') {
     return this.root.getByTestId(`row_${name}`);
-  }
-
-  get switch() {
-    return this.root.getByTestId('notification_switch');
   }
 
   /** The test ids of the rows, top to bottom. */

@@ -1,27 +1,20 @@
-import type { Page } from 'playwright-core';
+import { Screen, textOf } from './Screen';
 
 /** The speed-test screen, as the browser sees it. */
-export class TestsScreen {
-  constructor(private readonly page: Page) {}
+export class TestsScreen extends Screen {
+  readonly root = this.byTestId('tests');
+  readonly button = this.root.getByTestId('speedtest_button');
 
-  get root() {
-    return this.page.getByTestId('tests');
+  label(): Promise<string> {
+    return this.textIn('speedtest_button_label');
   }
 
-  get button() {
-    return this.root.getByTestId('speedtest_button');
+  gaugeValue(): Promise<string> {
+    return this.textIn('gauge_value');
   }
 
-  async label(): Promise<string> {
-    return (await this.root.getByTestId('speedtest_button_label').innerText()).trim();
-  }
-
-  async gaugeValue(): Promise<string> {
-    return (await this.root.getByTestId('gauge_value').innerText()).trim();
-  }
-
-  async gaugeUnit(): Promise<string> {
-    return (await this.root.getByTestId('gauge_unit').innerText()).trim();
+  gaugeUnit(): Promise<string> {
+    return this.textIn('gauge_unit');
   }
 
   /** The needle's rotation in units of 15°, read from its drawing. */
@@ -32,7 +25,11 @@ export class TestsScreen {
     return Number(degrees) / 15;
   }
 
-  async figure(name: 'ping' | 'download' | 'upload'): Promise<string> {
-    return (await this.root.getByTestId(`figure_${name}`).innerText()).trim();
+  figure(name: 'ping' | 'download' | 'upload'): Promise<string> {
+    return this.textIn(`figure_${name}`);
+  }
+
+  private textIn(testId: string): Promise<string> {
+    return textOf(this.root.getByTestId(testId));
   }
 }
