@@ -1,0 +1,288 @@
+/**
+ * The layout measurements, run inside the page: everything here must stand alone (no imports,
+ * no helpers), since Playwright sends the function's text to the browser.
+ */
+
+export type FaultKind = 'page-wider' | 'clipped' | 'overlap' | 'unreachable' | 'main-hidden';
+
+export interface LayoutFault {
+  kind: FaultKind;
+  /** The element at fault: its test id or its text. */
+  what: string;
+  detail: string;
+}
+
+export interface MeasureArgs {
+  /** Test ids (or prefixes ending in `*`) of the screen's main controls; each must be found. */
+  main: string[];
+  /** Pixels of slack before a box counts as clipped or two texts as overlapping. */
+  slack: number;
+  /**
+   * The phone's screen in CSS px. A phone's browser widens its page to fit what is laid out past
+   * its side (and zooms out), so the page's own width cannot tell.
+   */
+  screen: { width: number; height: number };
+}
+
+/**
+ * Measures the page as it stands. The layer measured is the topmost open overlay (the last
+ * visible element with aria-modal) or, with none, the whole page: what lies beneath an overlay
+ * is meant to be covered. Scroll positions are put back as they were.
+ */
+export function measureLayout({ main, slack, screen: phone }: MeasureArgs): LayoutFault[] {
+  const faults: LayoutFault[] = [];
+  const vw = phone.width;
+  const vh = phone.height;
+  type Box = { left: number; top: number; right: number; bottom: number };
+
+  const name = (el: Element): string => {
+    const id = el.closest('[data-testid]')?.getAttribute('data-testid');
+    const text = ((el as HTMLElement).innerText ?? el.textContent ?? '').trim().slice(0, 40);
+    const own = el.getAttribute('data-testid');
+    if (own) return own;
+    return text ? `"${text}"${id ? ` in ${id}` : ''}` : `<${el.tagName.toLowerCase()}> in ${id}`;
+  };
+  const shown = (el: Element): boolean => {
+    const r = el.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1) return false;
+    return el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
+  const intersect = (a: Box, b: Box): Box => ({
+    left: Math.max(a.left, b.left),
+    top: Math.max(a.top, b.top),
+    right: Math.min(a.right, b.right),
+    bottom: Math.min(a.bottom, b.bottom),
+  });
+  const empty = (b: Box) => b.right - b.left < 1 || b.bottom - b.top < 1;
+  const round = (n: number) => Math.round(n);
+
+  // Every scroll position is restored at the end: the checks scroll to reach what they measure.
+  const scrolled = Array.from(document.querySelectorAll<HTMLElement>('*'))
+    .filter((el) => el.scrollTop !== 0 || el.scrollLeft !== 0)
+    .map((el) => ({ el, top: el.scrollTop, left: el.scrollLeft }));
+  const pageScroll = [window.scrollX, window.scrollY];
+
+  /** The part of the page through which `el` is seen: the viewport less every clipping box. */
+  const clipOf = (el: Element, screen = true): { box: Box; by: string } => {
+    // Off the screen's sides, only the boxes around `el` count: its own box is what is measured.
+    let box: Box = screen
+      ? { left: 0, top: 0, right: vw, bottom: vh }
+      : { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
+    let by = 'the screen';
+    for (
+      let node: Element | null = screen ? el : el.parentElement;
+      node;
+      node = node.parentElement
+    ) {
+      // The page's own overflow belongs to the viewport, which a finger pans on a phone.
+      if (!screen && (node === document.body || node === document.documentElement)) continue;
+      const style = getComputedStyle(node);
+      const clipsX = style.overflowX !== 'visible';
+      const clipsY = style.overflowY !== 'visible';
+      if (!clipsX && !clipsY) continue;
+      const r = node.getBoundingClientRect();
+      const inner: Box = {
+        left: clipsX ? r.left + node.clientLeft : -Infinity,
+        top: clipsY ? r.top + node.clientTop : -Infinity,
+        right: clipsX ? r.left + node.clientLeft + node.clientWidth : Infinity,
+        bottom: clipsY ? r.top + node.clientTop + node.clientHeight : Infinity,
+      };
+      const next = intersect(box, inner);
+      if (
+        next.left > box.left ||
+        next.top > box.top ||
+        next.right < box.right ||
+        next.bottom < box.bottom
+      ) {
+        by = node === el ? 'its own box' : name(node);
+      }
+      box = next;
+    }
+    return { box, by };
+  };
+
+  /**
+   * Scrolls what a person can scroll (the scroll views) to bring `el` into view. The browser's
+   * own scrollIntoView also moves boxes that clip without scrolling, which a finger cannot: those
+   * are put back.
+   */
+  const scrollable = (node: Element) => {
+    const style = getComputedStyle(node);
+    return /auto|scroll/.test(style.overflowX) || /auto|scroll/.test(style.overflowY);
+  };
+  const bringIntoView = (el: Element, block: ScrollLogicalPosition) => {
+    const fixed: { node: Element; top: number; left: number }[] = [];
+    for (let node = el.parentElement; node; node = node.parentElement) {
+      if (!scrollable(node)) fixed.push({ node, top: node.scrollTop, left: node.scrollLeft });
+    }
+    const x = window.scrollX;
+    const y = window.scrollY;
+    el.scrollIntoView({ block, inline: 'nearest' });
+    for (const f of fixed) {
+      f.node.scrollTop = f.top;
+      f.node.scrollLeft = f.left;
+    }
+    if (!scrollable(document.body) && !scrollable(document.documentElement)) window.scrollTo(x, y);
+  };
+
+  const root =
+    Array.from(document.querySelectorAll('[aria-modal="true"]')).filter(shown).pop() ??
+    document.body;
+
+  // The page itself.
+  // The page itself, and anything laid out past its sides that no box clips (shown or not: a
+  // hidden message off the side still widens the page a finger can pan).
+  const pageWidth = Math.max(document.documentElement.scrollWidth, document.body.scrollWidth);
+  const wide = Array.from(document.querySelectorAll('body *'))
+    .filter((el) => el.checkVisibility({ visibilityProperty: true }))
+    .map((el) => ({ el, r: intersect(el.getBoundingClientRect(), clipOf(el, false).box) }))
+    .filter(({ r }) => !empty(r) && (r.right > vw + slack || r.left < -slack))
+    // The outermost of each: its children add nothing.
+    .filter(({ el }, i, all) => !all.some((o, j) => j !== i && o.el.contains(el)))
+    .map(({ el, r }) => `${name(el)} (x ${round(r.left)}…${round(r.right)})`);
+  if (pageWidth > vw || window.innerWidth > vw || wide.length > 0) {
+    faults.push({
+      kind: 'page-wider',
+      what: 'the page',
+      detail: `${pageWidth} px wide on a ${vw} px screen: ${wide.slice(0, 3).join(', ')}`,
+    });
+  }
+
+  // Texts: the elements that hold text of their own.
+  const texts = Array.from(root.querySelectorAll('*')).filter(
+    (el) =>
+      !(el instanceof SVGElement) &&
+      Array.from(el.childNodes).some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      ) &&
+      shown(el),
+  );
+  const lineBoxes = (el: Element): Box[] => {
+    const boxes: Box[] = [];
+    for (const node of Array.from(el.childNodes)) {
+      if (node.nodeType !== Node.TEXT_NODE || (node.textContent ?? '').trim() === '') continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const r of Array.from(range.getClientRects())) {
+        if (r.width > 0 && r.height > 0) boxes.push(r);
+      }
+    }
+    return boxes;
+  };
+
+  // Overlaps, as the screen first shows: the visible parts of two texts' lines cross.
+  const seen = texts.map((el) => {
+    const clip = clipOf(el).box;
+    return {
+      el,
+      lines: lineBoxes(el)
+        .map((b) => intersect(b, clip))
+        .filter((b) => !empty(b)),
+    };
+  });
+  for (let i = 0; i < seen.length; i += 1) {
+    for (let j = i + 1; j < seen.length; j += 1) {
+      const a = seen[i];
+      const b = seen[j];
+      if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+      const crossing = a.lines.some((la) =>
+        b.lines.some((lb) => {
+          const x = intersect(la, lb);
+          return x.right - x.left > slack && x.bottom - x.top > slack;
+        }),
+      );
+      if (crossing) {
+        faults.push({
+          kind: 'overlap',
+          what: name(a.el),
+          detail: `overlaps ${name(b.el)}`,
+        });
+      }
+    }
+  }
+
+  // Clipping: each text scrolled into view must show whole.
+  for (const el of texts) {
+    bringIntoView(el, 'nearest');
+    const { box, by } = clipOf(el);
+    const cut: string[] = [];
+    for (const line of lineBoxes(el)) {
+      if (line.left < box.left - slack) cut.push(`left by ${round(box.left - line.left)} px`);
+      if (line.right > box.right + slack) cut.push(`right by ${round(line.right - box.right)} px`);
+      if (line.top < box.top - slack) cut.push(`top by ${round(box.top - line.top)} px`);
+      if (line.bottom > box.bottom + slack)
+        cut.push(`bottom by ${round(line.bottom - box.bottom)} px`);
+    }
+    const h = el as HTMLElement;
+    if (getComputedStyle(h).textOverflow === 'ellipsis' && h.scrollWidth > h.clientWidth + 1) {
+      cut.push('ends in an ellipsis');
+    }
+    if (cut.length > 0) {
+      faults.push({
+        kind: 'clipped',
+        what: name(el),
+        detail: `cut by ${by}: ${Array.from(new Set(cut)).join(', ')}`,
+      });
+    }
+  }
+
+  // Controls: each scrolled into view must be on the screen and the first thing under its centre.
+  const reach = (el: Element): string | null => {
+    bringIntoView(el, 'center');
+    const r = el.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    const { box, by } = clipOf(el);
+    if (x < box.left || x >= box.right || y < box.top || y >= box.bottom) {
+      return `its centre (${round(x)}, ${round(y)}) is outside ${by}`;
+    }
+    const hit = document.elementFromPoint(x, y);
+    if (!hit) return 'nothing is drawn at its centre';
+    if (hit === el || el.contains(hit) || hit.contains(el)) return null;
+    return `covered at its centre by ${name(hit)}`;
+  };
+  const controls = Array.from(
+    root.querySelectorAll(
+      '[role="button"], [role="switch"], [role="radio"], [role="link"], button, a[href]',
+    ),
+  ).filter(shown);
+  for (const el of controls) {
+    const why = reach(el);
+    if (why) faults.push({ kind: 'unreachable', what: name(el), detail: why });
+  }
+
+  // The screen's main controls are there, shown and reachable.
+  for (const id of main) {
+    const found = Array.from(
+      document.querySelectorAll(
+        id.endsWith('*') ? `[data-testid^="${id.slice(0, -1)}"]` : `[data-testid="${id}"]`,
+      ),
+    );
+    const visible = found.filter((el) => root.contains(el) && shown(el));
+    if (visible.length === 0) {
+      faults.push({
+        kind: 'main-hidden',
+        what: id,
+        detail: found.length === 0 ? 'not on the page' : 'on the page but not shown',
+      });
+      continue;
+    }
+    for (const el of visible) {
+      const why = reach(el);
+      if (why) faults.push({ kind: 'main-hidden', what: name(el), detail: why });
+    }
+  }
+
+  for (const s of scrolled) {
+    s.el.scrollTop = s.top;
+    s.el.scrollLeft = s.left;
+  }
+  for (const el of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+    if (!scrolled.some((s) => s.el === el) && (el.scrollTop !== 0 || el.scrollLeft !== 0)) {
+      el.scrollTop = 0;
+      el.scrollLeft = 0;
+    }
+  }
+  window.scrollTo(pageScroll[0], pageScroll[1]);
+  return faults;
+}
