@@ -26,6 +26,7 @@ import { tunnelMonitor } from '../tunnel_monitor';
 import { getLocalString } from '../utils';
 import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
 import { COLORS } from '../widgets/background';
+import { TEXT_COLORS, useTextColors } from '../widgets/contrast';
 import { exitApp } from '../platform/backKey';
 import { useBloc } from '../state/bloc';
 import { Overlay, dialogExit } from '../widgets/dialogs';
@@ -242,11 +243,15 @@ function TopInfo({ state }: { state: ConnectedState }) {
   const location = usePref(Prefs.SERVER_LOCATION, Prefs.getServerLocation);
   return (
     <View style={styles.topInfo} testID="wTopInfo">
-      <ServerFlag location={location} size={26} />
-      <Text style={styles.serverName} numberOfLines={1}>
-        {name}
-      </Text>
-      <View style={styles.flex} />
+      {/* On a narrow phone or at a large text size the figures go to a line of their own, so
+          the server's name keeps its width; a name that is still too long takes two lines. */}
+      <View style={styles.server}>
+        <ServerFlag location={location} size={26} />
+        <Text style={styles.serverName} numberOfLines={2}>
+          {name}
+        </Text>
+      </View>
+      <View style={styles.spacer} />
       <TrafficFigures bloc={state.speedTest} />
     </View>
   );
@@ -293,6 +298,7 @@ export function wTapToStop(state: ConnectedState) {
  * are no longer live. Screen readers announce each change, and a session found down on opening.
  */
 export function SessionStatus() {
+  const colors = useTextColors();
   const connected = usePref(Prefs.IS_CONNECTED, Prefs.isConnected);
   const key = connected ? 'status_connected' : 'not_connected';
   const text = getLocalString(key);
@@ -311,7 +317,10 @@ export function SessionStatus() {
       testID="session_status"
     >
       <View style={[styles.statusDot, connected && styles.statusDotLive]} />
-      <Text style={[styles.statusText, connected && styles.statusTextLive]} testID={key}>
+      <Text
+        style={[styles.statusText, { color: connected ? colors.done : colors.caption }]}
+        testID={key}
+      >
         {text}
       </Text>
     </View>
@@ -370,13 +379,15 @@ export const connectedStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   topInfo: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    rowGap: 8,
     paddingHorizontal: 20,
     paddingVertical: 14,
   },
+  server: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   serverName: {
     color: COLORS.white,
     fontSize: 16,
@@ -384,12 +395,16 @@ const styles = StyleSheet.create({
     marginStart: 10,
     flexShrink: 1,
   },
-  figures: { flexDirection: 'row', alignItems: 'center' },
+  spacer: { flexGrow: 1, minWidth: 8 },
+  // Alone on its line, the figures keep to the end.
+  figures: { flexDirection: 'row', alignItems: 'center', marginStart: 'auto' },
   figureIcon: { width: 18, height: 18, marginLeft: 10, marginRight: 4 },
   figure: { color: COLORS.white, fontSize: 13, fontVariant: ['tabular-nums'] },
   buttons: { paddingHorizontal: 20, marginVertical: 16 },
   stopButton: {
-    height: 54,
+    minHeight: 54,
+    paddingVertical: 10,
+    paddingHorizontal: 20,
     borderRadius: 27,
     borderWidth: 1.5,
     borderColor: COLORS.accent,
@@ -397,7 +412,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { backgroundColor: 'rgba(247,149,0,0.12)' },
-  stopText: { color: COLORS.accent, fontSize: 17, fontWeight: '700' },
+  stopText: { color: TEXT_COLORS.accent, fontSize: 17, fontWeight: '700', textAlign: 'center' },
   card: {
     width: '100%',
     maxWidth: 380,
@@ -408,12 +423,19 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'rgba(255,255,255,0.14)',
   },
-  cardButton: { height: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center' },
+  cardButton: {
+    minHeight: 50,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    borderRadius: 25,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   outlined: { borderWidth: 1.5, borderColor: COLORS.accent },
-  outlinedText: { color: COLORS.accent, fontSize: 16, fontWeight: '600' },
+  outlinedText: { color: TEXT_COLORS.accent, fontSize: 16, fontWeight: '600', textAlign: 'center' },
   filled: { backgroundColor: COLORS.accent },
-  filledText: { color: COLORS.white, fontSize: 16, fontWeight: '700' },
-  note: { color: '#B9C3E0', fontSize: 13, textAlign: 'center', marginTop: 4 },
+  filledText: { color: TEXT_COLORS.onAccent, fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  note: { color: TEXT_COLORS.secondary, fontSize: 13, textAlign: 'center', marginTop: 4 },
   status: { flexDirection: 'row', alignItems: 'center', minHeight: 22, marginTop: 6 },
   statusDot: {
     width: 8,
@@ -422,7 +444,6 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.caption,
     marginEnd: 8,
   },
-  statusText: { color: COLORS.caption, fontSize: 15, fontWeight: '700' },
+  statusText: { flexShrink: 1, fontSize: 15, fontWeight: '700' },
   statusDotLive: { backgroundColor: COLORS.done },
-  statusTextLive: { color: COLORS.done },
 });

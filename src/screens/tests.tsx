@@ -4,6 +4,7 @@ import {
   Animated,
   Image,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -20,6 +21,7 @@ import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
 import { useEasedSwitch } from '../widgets/animation';
 import { appBarBack, optionTitleStyle, wAppBar } from '../widgets/appBar';
 import { COLORS, StandardBackground } from '../widgets/background';
+import { TEXT_COLORS, useTextColors } from '../widgets/contrast';
 import { useBackKey } from '../platform/backKey';
 import { LottiePlayer } from '../widgets/lottie';
 import { ScreenState } from '../state/screenState';
@@ -277,6 +279,11 @@ const TestButton = memo(function TestButton({
     inputRange: [0, 1],
     outputRange: ['#6B7390', COLORS.accent],
   });
+  // White reads on the grey (4.8 : 1) but not on the accent (2.3 : 1), where the dark does.
+  const color = look.interpolate({
+    inputRange: [0, 1],
+    outputRange: [COLORS.white, TEXT_COLORS.onAccent],
+  });
   return (
     <Pressable
       onPress={onPress}
@@ -287,9 +294,9 @@ const TestButton = memo(function TestButton({
       aria-busy={testing}
     >
       <Animated.View style={[styles.button, { backgroundColor }]}>
-        <Text style={styles.buttonText} testID="speedtest_button_label">
+        <Animated.Text style={[styles.buttonText, { color }]} testID="speedtest_button_label">
           {label}
-        </Text>
+        </Animated.Text>
         {testing && (
           <ActivityIndicator
             size="small"
@@ -330,31 +337,44 @@ function figuresRow(state: TestsPageState) {
         spokenText('a11y_ping', { value: spokenAmount(ping, 'millisecond', locale) }),
         'figure_ping',
       )}
-      <View style={styles.figureGroup}>
-        <Image
-          source={require('../../assets/download.png')}
-          style={styles.figureIcon}
-          {...decorative}
-        />
-        {spokenFigure(
-          `${download} Mb/s`,
-          spokenText('a11y_download_speed', { speed: speed(download) }),
-          'figure_download',
-        )}
-      </View>
-      <View style={styles.figureGroup}>
-        <Image
-          source={require('../../assets/upload.png')}
-          style={styles.figureIcon}
-          {...decorative}
-        />
-        {spokenFigure(
-          `${upload} Mb/s`,
-          spokenText('a11y_upload_speed', { speed: speed(upload) }),
-          'figure_upload',
-        )}
+      {/* The two speeds keep together: on a narrow phone they take the second line side by
+          side, rather than upload alone. */}
+      <View style={styles.speeds}>
+        <View style={styles.figureGroup}>
+          <Image
+            source={require('../../assets/download.png')}
+            style={styles.figureIcon}
+            {...decorative}
+          />
+          {spokenFigure(
+            `${download} Mb/s`,
+            spokenText('a11y_download_speed', { speed: speed(download) }),
+            'figure_download',
+          )}
+        </View>
+        <View style={styles.figureGroup}>
+          <Image
+            source={require('../../assets/upload.png')}
+            style={styles.figureIcon}
+            {...decorative}
+          />
+          {spokenFigure(
+            `${upload} Mb/s`,
+            spokenText('a11y_upload_speed', { speed: speed(upload) }),
+            'figure_upload',
+          )}
+        </View>
       </View>
     </View>
+  );
+}
+
+function TapToCheck() {
+  const colors = useTextColors();
+  return (
+    <Text style={[styles.caption, { color: colors.caption }]}>
+      {getLocalString('tap_to_check')}
+    </Text>
   );
 }
 
@@ -411,7 +431,8 @@ export function TestsPage({ state: prepared }: { state?: TestsPageState }) {
       <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
         <TestsAppBar />
         <View style={styles.divider} />
-        <View style={styles.body}>
+        {/* Centred in the screen while it fits; taller (a small phone, a large text), it scrolls. */}
+        <ScrollView style={styles.flex} contentContainerStyle={styles.body} testID="tests_body">
           {/* The gauge reads left to right in every language. */}
           <View style={[styles.glow, ltrBox]}>
             <GaugeGlow />
@@ -433,8 +454,8 @@ export function TestsPage({ state: prepared }: { state?: TestsPageState }) {
             tested={state.isTested}
             onPress={state.onTapStart}
           />
-          <Text style={styles.caption}>{getLocalString('tap_to_check')}</Text>
-        </View>
+          <TapToCheck />
+        </ScrollView>
       </SafeAreaView>
     </StandardBackground>
   );
@@ -443,7 +464,13 @@ export function TestsPage({ state: prepared }: { state?: TestsPageState }) {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.55)' },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
+  body: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+  },
   glowLayer: { position: 'absolute', left: 0, top: 0 },
   glow: { width: GLOW, height: GLOW, alignItems: 'center', justifyContent: 'center' },
   gaugeValue: { color: COLORS.accent, fontSize: 26, fontWeight: '700' },
@@ -458,6 +485,15 @@ const styles = StyleSheet.create({
     marginTop: 4,
     marginBottom: 28,
   },
+  speeds: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    flexShrink: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    columnGap: 18,
+    rowGap: 6,
+  },
   figureGroup: { flexDirection: 'row', alignItems: 'center' },
   figureIcon: { width: 18, height: 18, marginRight: 5 },
   figure: {
@@ -471,14 +507,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     minWidth: 220,
-    height: 54,
+    maxWidth: '100%',
+    minHeight: 54,
     paddingHorizontal: 28,
+    paddingVertical: 10,
     borderRadius: 27,
   },
-  buttonText: { color: COLORS.white, fontSize: 17, fontWeight: '700' },
+  buttonText: { flexShrink: 1, fontSize: 17, fontWeight: '700', textAlign: 'center' },
   spinner: { marginStart: 10 },
   caption: {
-    color: COLORS.caption,
     fontSize: 14,
     fontWeight: '600',
     textAlign: 'center',

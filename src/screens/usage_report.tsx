@@ -1,6 +1,14 @@
 import * as StoreReview from 'expo-store-review';
 import { useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,6 +23,7 @@ import { pushPageRemoveUntil } from '../navigation';
 import { wAppBar } from '../widgets/appBar';
 import { screens } from '../state/screenRegistry';
 import { COLORS, StandardBackground } from '../widgets/background';
+import { useTextColors } from '../widgets/contrast';
 import { useBackKey } from '../platform/backKey';
 import { buildRate } from '../widgets/buildStart';
 import { wFeedbackOverlay } from '../widgets/feedback';
@@ -143,9 +152,14 @@ function figure(
       >
         {text}
       </Text>
-      <Text style={styles.caption}>{caption}</Text>
+      <Caption text={caption} />
     </View>
   );
+}
+
+function Caption({ text }: { text: string }) {
+  const colors = useTextColors();
+  return <Text style={[styles.caption, { color: colors.caption }]}>{text}</Text>;
 }
 
 /** Rings about the finished mark, as fractions of the room they have. */
@@ -200,9 +214,10 @@ function FinishedMark() {
  * The session's figures under the world map with the finished mark, which gives way first on a
  * short screen.
  */
-function wTopBlock(state: UsageReportPageState, screenWidth: number) {
-  // Half of the card, less the columns' padding.
-  const columnWidth = (screenWidth - 2 * BLOCKS_PADDING) / 2 - 2 * COLUMN_PADDING;
+function wTopBlock(state: UsageReportPageState, screenWidth: number, fontScale: number) {
+  // Half of the card, less the columns' padding; the system's text size then scales the figure.
+  const columnWidth =
+    ((screenWidth - 2 * BLOCKS_PADDING) / 2 - 2 * COLUMN_PADDING) / Math.max(fontScale, 1);
   // Both figures at one size, the one that fits the longer.
   const size = Math.min(
     figureFontSize(state.durationText, columnWidth),
@@ -266,7 +281,7 @@ function wRateBlock(state: UsageReportPageState) {
 /** Shown alone after a connection is stopped. */
 export function UsageReportPage({ state: prepared }: { state?: UsageReportPageState }) {
   const state = useScreenState(prepared, () => new UsageReportPageState());
-  const { width } = useWindowDimensions();
+  const { width, fontScale } = useWindowDimensions();
   // The back arrow follows the app bar's rule.
   useBackKey(() => state.onBackKey());
   return (
@@ -274,10 +289,16 @@ export function UsageReportPage({ state: prepared }: { state?: UsageReportPageSt
       <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
         {wAppBar.toRoot('Usage report')}
         <View style={styles.divider} />
-        <View style={styles.blocks}>
-          {wTopBlock(state, width)}
+        {/* Taller than a small phone at a large text size, the report scrolls; the map takes
+            what room is left, down to none. */}
+        <ScrollView
+          style={styles.flex}
+          contentContainerStyle={styles.blocks}
+          testID="usage_report_body"
+        >
+          {wTopBlock(state, width, fontScale)}
           {wRateBlock(state)}
-        </View>
+        </ScrollView>
       </SafeAreaView>
       {wFeedbackOverlay(state)}
     </StandardBackground>
@@ -298,7 +319,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.55)' },
   blocks: {
-    flex: 1,
+    flexGrow: 1,
     justifyContent: 'space-between',
     paddingTop: 20,
     paddingBottom: 28,
@@ -349,7 +370,6 @@ const styles = StyleSheet.create({
     letterSpacing: 0.5,
   },
   caption: {
-    color: COLORS.caption,
     fontSize: 15,
     fontWeight: '600',
     marginTop: 6,

@@ -23,6 +23,7 @@ import { getLocalString } from '../utils';
 import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
 import { wAppBar } from '../widgets/appBar';
 import { COLORS, StandardBackground } from '../widgets/background';
+import { useTextColors } from '../widgets/contrast';
 import { useBackKey } from '../platform/backKey';
 import { useBloc } from '../state/bloc';
 import {
@@ -190,13 +191,46 @@ function SessionClock({ state }: { state: UsagesPageState }) {
   // Read as "59 minutes 58 seconds left"; the clock reads left to right in every language.
   const spoken = spokenText('a11y_time_left', { time: spokenClock(shown, spokenLocale()) });
   return (
+    // The clock sits inside the ring, whose size follows the screen, not the text: it grows with
+    // the system's text size only so far, and shrinks to fit the ring rather than break.
     <Text
       style={[styles.clock, ltrText]}
+      maxFontSizeMultiplier={CLOCK_MAX_SCALE}
+      numberOfLines={1}
+      adjustsFontSizeToFit
       testID="session_clock"
       aria-label={spoken}
       accessibilityLabel={spoken}
     >
       {shown}
+    </Text>
+  );
+}
+
+/** How far the ring's figures follow the system's text size; the ring itself does not grow. */
+export const CLOCK_MAX_SCALE = 1.3;
+
+function TimeLeftCaption() {
+  const colors = useTextColors();
+  // The clock's own label says it: readers skip the caption.
+  return (
+    <Text
+      style={[styles.left, { color: colors.caption }]}
+      maxFontSizeMultiplier={CLOCK_MAX_SCALE}
+      numberOfLines={2}
+      adjustsFontSizeToFit
+      {...decorative}
+    >
+      {getLocalString('time_remaind')}
+    </Text>
+  );
+}
+
+function RestartNote() {
+  const colors = useTextColors();
+  return (
+    <Text style={[styles.restart, { color: colors.secondary }]}>
+      {getLocalString('you_can_restart')}
     </Text>
   );
 }
@@ -209,7 +243,7 @@ function wTopBlock(state: UsagesPageState, width: number, height: number) {
   const side = Math.min(ringWidth, ringHeight) - 16;
   return (
     <View style={styles.topBlock} testID="wTopBlock">
-      <Text style={styles.restart}>{getLocalString('you_can_restart')}</Text>
+      <RestartNote />
       <SessionStatus />
       <View style={styles.ringArea}>
         <CircularCountDownTimer
@@ -227,10 +261,7 @@ function wTopBlock(state: UsagesPageState, width: number, height: number) {
             {...decorative}
           />
           <SessionClock state={state} />
-          {/* The clock's own label says it: readers skip the caption. */}
-          <Text style={styles.left} {...decorative}>
-            {getLocalString('time_remaind')}
-          </Text>
+          <TimeLeftCaption />
         </View>
       </View>
     </View>
@@ -270,13 +301,16 @@ export function UsagesPage({ state: prepared }: { state?: UsagesPageState }) {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   topBlock: { paddingHorizontal: 20, paddingTop: 8 },
-  restart: { color: '#B9C3E0', fontSize: 13, lineHeight: 18, maxWidth: 260 },
+  // No fixed line height: one in points stays put while the text grows (the browser's minimum
+  // font size), and its lines then overlap.
+  restart: { fontSize: 13, maxWidth: 260 },
   ringArea: { alignItems: 'center', justifyContent: 'center', marginTop: 8 },
   ringCenter: {
     position: 'absolute',
     top: 8,
     alignItems: 'center',
     justifyContent: 'center',
+    paddingHorizontal: 8,
   },
   clockIcon: { width: 28, height: 28, marginBottom: 6 },
   clock: {
@@ -285,5 +319,5 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     fontVariant: ['tabular-nums'],
   },
-  left: { color: COLORS.caption, fontSize: 13, marginTop: 2 },
+  left: { fontSize: 13, marginTop: 2, textAlign: 'center' },
 });

@@ -1,4 +1,4 @@
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { TimerStartedEvent, TimerStopEvent } from '../blocTimer/timer_event';
@@ -54,10 +54,16 @@ export class UsagesIosPageState extends ConnectedState {
   }
 }
 
+/** The map's height: its full 280 from a 640 dp high phone up, a share of a shorter one's height. */
+export function mapHeight(windowHeight: number): number {
+  return Math.round(Math.min(280, windowHeight * 0.45));
+}
+
 function TopIosBlock() {
   const up = useTunnelState() === VpnTunnelState.connected;
+  const { height } = useWindowDimensions();
   return (
-    <View style={styles.topBlock} testID="wTopIosBlock">
+    <View style={[styles.topBlock, { height: mapHeight(height) }]} testID="wTopIosBlock">
       <Image
         source={require('../../assets/home_map.png')}
         style={styles.map}
@@ -99,7 +105,7 @@ export function UsagesIosPage({ state: prepared }: { state?: UsagesIosPageState 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   content: { flexGrow: 1 },
-  topBlock: { height: 280, marginHorizontal: 12, marginTop: 12, justifyContent: 'center' },
+  topBlock: { marginHorizontal: 12, marginTop: 12, justifyContent: 'center' },
   map: { width: '100%', height: '100%' },
   statusRow: { paddingHorizontal: 20 },
 });

@@ -8,9 +8,20 @@ describe('contrast ratio', () => {
     // The caption blue on the screen's dark end, as measured in the browser.
     [COLORS.caption, COLORS.backgroundEnd, 3.13],
     [COLORS.caption, TEXT_SURFACES.card, 2.36],
+    // Why the texts on the fills are dark.
+    [COLORS.white, COLORS.accent, 2.27],
+    [COLORS.white, COLORS.done, 2.46],
   ])('%s on %s is %d : 1', (a, b, expected) => {
     expect(contrastRatio(a, b)).toBeCloseTo(expected, 2);
     expect(contrastRatio(b, a)).toBeCloseTo(expected, 2);
+  });
+
+  test('the glass card is white at 5 % over the light end of the gradient', () => {
+    const over = (base: number, top: number) => Math.round(base * 0.95 + top * 0.05);
+    const [r, g, b] = [0x3a, 0x43, 0x64].map((c) => over(c, 255));
+    const blended = `#${[r, g, b].map((c) => c!.toString(16).padStart(2, '0')).join('')}`;
+    expect(blended.toUpperCase()).toBe(TEXT_SURFACES.glassCard);
+    expect(COLORS.backgroundStart).toBe('#3A4364');
   });
 
   test('refuses what is not an opaque colour', () => {
@@ -33,8 +44,11 @@ describe.each([
     },
   );
 
-  test('text on an accent fill reads', () => {
-    expect(contrastRatio(palette.onAccent, COLORS.accent)).toBeGreaterThanOrEqual(least);
+  test.each([
+    ['accent', COLORS.accent],
+    ['done', COLORS.done],
+  ])('text on a fill in the %s colour reads', (_fill, fill) => {
+    expect(contrastRatio(palette.onAccent, fill)).toBeGreaterThanOrEqual(least);
   });
 });
 

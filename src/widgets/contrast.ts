@@ -7,19 +7,20 @@ import { followContrastMore } from './contrastMore';
  * The colours of texts. The named colours stay what they are for fills, rings and stars; a text
  * drawn in one of them uses the lighter shade of the same hue here, which reads at 4.5 : 1 or
  * better on every surface it lies on: anywhere on the screen gradient (its lightest end
- * included, since scrolling can bring any text there) and on the cards.
+ * included, since scrolling can bring any text there), on the glass cards over it and on the
+ * solid cards.
  */
 export const TEXT_COLORS = {
   /** Captions: the caption blue, lightened. */
-  caption: '#9DB5E3',
+  caption: '#AEC4EE',
   /** Secondary lines: notes, explanations, dialog texts. */
   secondary: '#B9C3E0',
   /** Texts in the accent colour: outlined buttons, figures. */
-  accent: '#FF9E1A',
+  accent: '#FFB04A',
   /** Texts in the done colour: the live session status. */
-  done: '#5CCB8A',
+  done: '#6FD69B',
   /** Texts in the pending colour: the pending count. */
-  pending: '#FF9F85',
+  pending: '#FFAA92',
   /** Texts on an accent fill. */
   onAccent: COLORS.backgroundEnd,
   primary: COLORS.white,
@@ -29,11 +30,11 @@ export type TextColors = { readonly [K in keyof typeof TEXT_COLORS]: string };
 
 /** The same roles when the system asks for more contrast: 7 : 1 or better everywhere. */
 export const TEXT_COLORS_MORE: TextColors = {
-  caption: '#D3DEF4',
-  secondary: '#E4E9F5',
-  accent: '#FFDB9E',
-  done: '#A8EEC4',
-  pending: '#FFD6C9',
+  caption: '#E6EDFC',
+  secondary: '#EEF1F8',
+  accent: '#FFEBCC',
+  done: '#D9F6E5',
+  pending: '#FFE6DE',
   onAccent: '#000000',
   primary: COLORS.white,
 };
@@ -42,6 +43,8 @@ export const TEXT_COLORS_MORE: TextColors = {
 export const TEXT_SURFACES = {
   gradientLight: COLORS.backgroundStart,
   gradientDark: COLORS.backgroundEnd,
+  /** The glass cards (white at 5 %) over the gradient's light end. */
+  glassCard: '#444C6C',
   card: '#232B4E',
   feedbackCard: '#1D2446',
 } as const;

@@ -4,6 +4,7 @@ import {
   Easing,
   Image,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -16,6 +17,7 @@ import {
 import { useBackKey } from '../platform/backKey';
 import { getLocalString } from '../i18n/localString';
 import { COLORS } from './background';
+import { TEXT_COLORS } from './contrast';
 import { DIALOG_TRANSITION_MS } from './custom_route';
 import { ChasingDots } from './progress';
 import { useFocusTrap } from './a11y/focusTrap';
@@ -46,6 +48,9 @@ export function Overlay({
   /** Replaces the dark translucent layer's look, for a solid panel. */
   backdropStyle?: StyleProp<ViewStyle>;
 }) {
+  // A solid panel lays out its own body over the whole screen; a card is centred, and scrolls
+  // when a small phone or a large text size makes it taller than the screen.
+  const card = !backdropStyle;
   const { height } = useWindowDimensions();
   const reducedMotion = useReducedMotion();
   const [progress] = useState(() => new Animated.Value(shown ? 1 : 0));
@@ -86,7 +91,17 @@ export function Overlay({
         accessibilityViewIsModal
         accessibilityLabel={label}
       >
-        {children}
+        {card ? (
+          <ScrollView
+            style={styles.cardScroll}
+            contentContainerStyle={styles.cardScrollContent}
+            testID={testID && `${testID}_scroll`}
+          >
+            {children}
+          </ScrollView>
+        ) : (
+          children
+        )}
       </View>
     </Animated.View>
   );
@@ -136,7 +151,7 @@ export function dialogButtons(outlined: DialogButton, filled: DialogButton) {
           accessibilityRole="button"
           accessibilityLabel={button.label}
         >
-          <Text style={text} numberOfLines={1}>
+          <Text style={text} numberOfLines={2}>
             {button.label}
           </Text>
         </Pressable>
@@ -287,19 +302,20 @@ export const dialogStyles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 8,
   },
-  cardText: { color: '#B9C3E0', fontSize: 15, textAlign: 'center', marginBottom: 26 },
+  cardText: { color: TEXT_COLORS.secondary, fontSize: 15, textAlign: 'center', marginBottom: 26 },
   buttons: { flexDirection: 'row', gap: 10 },
   button: {
-    height: 48,
+    minHeight: 48,
+    paddingVertical: 8,
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 10,
   },
   outlined: { flex: 1, borderWidth: 1.5, borderColor: COLORS.accent },
-  outlinedText: { color: COLORS.accent, fontSize: 15, fontWeight: '600' },
+  outlinedText: { color: TEXT_COLORS.accent, fontSize: 15, fontWeight: '600', textAlign: 'center' },
   filled: { flex: 2, backgroundColor: COLORS.accent },
-  filledText: { color: COLORS.white, fontSize: 15, fontWeight: '700' },
+  filledText: { color: TEXT_COLORS.onAccent, fontSize: 15, fontWeight: '700', textAlign: 'center' },
   close: { position: 'absolute', top: 10, end: 10 },
   closeImage: { width: 32, height: 32 },
 });
@@ -322,6 +338,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 20,
+  },
+  cardScroll: { flexGrow: 0, flexShrink: 1, maxHeight: '100%', width: '100%' },
+  cardScrollContent: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 20,
   },
   dim: {
     ...StyleSheet.absoluteFill,

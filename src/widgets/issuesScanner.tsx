@@ -3,6 +3,7 @@ import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { ISSUES, type IssuesBloc } from '../blocIssues/issues_bloc';
 import { getLocalString, globals } from '../utils';
 import { COLORS } from './background';
+import { TEXT_COLORS } from './contrast';
 import { useBloc } from '../state/bloc';
 import { CardBackground, Overlay, closeImage, dialogStyles } from './dialogs';
 import { ChasingDots } from './progress';
@@ -79,7 +80,7 @@ function IssueRow({ scanner, n }: { scanner: IssuesView; n: number }) {
             {...decorative}
           />
         )}
-        <Text style={styles.rowText}>{text}</Text>
+        <Text style={[styles.rowText, done && styles.rowTextDone]}>{text}</Text>
         {!done && (
           <Image
             source={require('../../assets/arrow_right.png')}
@@ -148,25 +149,43 @@ export function dialogScanComplete(scanner: IssuesView, onClose: () => void) {
 
 const styles = StyleSheet.create({
   block: { paddingHorizontal: 20, paddingBottom: 24 },
-  counter: { flexDirection: 'row', alignItems: 'baseline', marginVertical: 14 },
+  counter: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    marginVertical: 14,
+  },
   counterText: { color: COLORS.white, fontSize: 18, fontWeight: '700' },
-  count: { color: COLORS.pending, fontSize: 18, fontWeight: '700', marginStart: 6 },
+  count: { color: TEXT_COLORS.pending, fontSize: 18, fontWeight: '700', marginStart: 6 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 56,
+    // Grows with its text: at a large text size a row takes two or three lines, clear of its edge.
+    minHeight: 56,
     borderRadius: 14,
     paddingHorizontal: 14,
+    paddingVertical: 10,
     marginBottom: 10,
   },
   rowDone: { backgroundColor: COLORS.done },
   rowPending: { borderWidth: 1.5, borderColor: COLORS.pending },
-  rowIcon: { width: 24, height: 24 },
-  rowText: { flex: 1, color: COLORS.white, fontSize: 15, fontWeight: '600', marginStart: 12 },
-  arrow: { width: 20, height: 20 },
+  rowText: {
+    flex: 1,
+    color: COLORS.white,
+    fontSize: 15,
+    fontWeight: '600',
+    marginHorizontal: 12,
+  },
+  // White on the done colour reads at 2.5 : 1; the dark of the background reads at 7.4 : 1.
+  rowTextDone: { color: TEXT_COLORS.onAccent },
+  rowIcon: { width: 24, height: 24, flexShrink: 0 },
+  arrow: { width: 20, height: 20, flexShrink: 0 },
+  // The picture's size, or less on a narrower phone; taller when a large text needs it.
   panel: {
     width: PANEL_WIDTH,
-    height: PANEL_HEIGHT,
+    maxWidth: '100%',
+    minHeight: PANEL_HEIGHT,
+    paddingVertical: 32,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
@@ -174,5 +193,5 @@ const styles = StyleSheet.create({
   },
   complete: { width: 96, height: 96, marginBottom: 18 },
   panelTitle: { color: COLORS.white, fontSize: 20, fontWeight: '700', textAlign: 'center' },
-  panelText: { color: '#B9C3E0', fontSize: 15, textAlign: 'center', marginTop: 8 },
+  panelText: { color: TEXT_COLORS.secondary, fontSize: 15, textAlign: 'center', marginTop: 8 },
 });

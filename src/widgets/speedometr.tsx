@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Image, Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import Svg, { Circle, Path, Polygon } from 'react-native-svg';
 
@@ -142,6 +142,9 @@ const Needle = memo(function Needle({ size, angle }: { size: number; angle: numb
   );
 });
 
+/** How far the gauge's value and unit follow the system's text size. */
+export const GAUGE_TEXT_MAX_SCALE = 1.4;
+
 /** The speed-test gauge: the dial, the scale's arcs, the hub, the needle and the value. */
 export function Speedometer({
   size = 176,
@@ -152,16 +155,33 @@ export function Speedometer({
   unitOfMeasurement,
   testID,
 }: SpeedometerProps) {
+  // The value stands 0.1 of the gauge above the bottom, over the unit; a unit that a larger
+  // text size makes taller than that lifts the value clear of it.
+  const [unitHeight, setUnitHeight] = useState(0);
+  const raised = Math.max(size * 0.1, Math.ceil(unitHeight));
   return (
     // Every position here is symmetric or given in coordinates, so the gauge reads left to
     // right in every language.
     <View style={[styles.gauge, { width: size, height: size }]} testID={testID}>
       <GaugeFace size={size} maxValue={maxValue} />
       <Needle size={size} angle={needleAngle(currentValue, maxValue)} />
-      <Text style={[styles.unit, unitTextStyle]} testID="gauge_unit">
+      {/* The dial does not grow with the text: its figures follow the system's text size only
+          so far, on one line each. */}
+      <Text
+        style={[styles.unit, unitTextStyle]}
+        maxFontSizeMultiplier={GAUGE_TEXT_MAX_SCALE}
+        numberOfLines={1}
+        onLayout={({ nativeEvent }) => setUnitHeight(nativeEvent.layout.height)}
+        testID="gauge_unit"
+      >
         {unitOfMeasurement}
       </Text>
-      <Text style={[styles.value, { bottom: size * 0.1 }, valueTextStyle]} testID="gauge_value">
+      <Text
+        style={[styles.value, { bottom: raised }, valueTextStyle]}
+        maxFontSizeMultiplier={GAUGE_TEXT_MAX_SCALE}
+        numberOfLines={1}
+        testID="gauge_value"
+      >
         {String(Math.trunc(currentValue))}
       </Text>
     </View>
