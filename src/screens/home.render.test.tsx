@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import {
   SPLASH_MS,
@@ -28,6 +29,7 @@ import { DEFAULT_SCRIPT } from '../platform/simulated/scenarios';
 import { PAGE_TRANSITION_MS } from '../widgets/custom_route';
 import { OVERLAY_MS, WAIT_CANCEL_AFTER_MS } from '../widgets/dialogs';
 import * as toasts from '../widgets/toast';
+import { FOCUS_RETURN_MS } from '../widgets/a11y/focusControl';
 
 const routes = () => navigatorKey.getRootState()?.routes.map((r) => r.name);
 
@@ -206,5 +208,81 @@ describe('the home screen', () => {
     expect(routes()).toEqual(['page']);
     expect(Prefs.getServerName()).toBe('Frankfurt 1');
     app.unmount();
+  });
+
+  describe('gives the focus back where it was', () => {
+    const isWeb = typeof document !== 'undefined';
+    /** Where the screen reader's focus was sent on devices; in the browser, the focused id. */
+    let readerFocus: jest.SpyInstance | null = null;
+    beforeEach(() => {
+      if (isWeb) return;
+      readerFocus = jest
+        .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
+        .mockImplementation(() => {});
+      // The spy outlives a test: each counts its own calls.
+      readerFocus.mockClear();
+    });
+    const idOf = (node: unknown) =>
+      (node as { props?: { testID?: string } } | null)?.props?.testID ??
+      (node as { getAttribute?: (name: string) => string | null } | null)?.getAttribute?.(
+        'data-testid',
+      ) ??
+      null;
+    const focusMoves = () =>
+      isWeb
+        ? [idOf(document.activeElement)].filter(Boolean)
+        : readerFocus!.mock.calls.map(([node, event]) => `${event}:${idOf(node)}`);
+
+    async function openList(app: Awaited<ReturnType<typeof startOnHome>>) {
+      jest.spyOn(core, 'getServerList').mockResolvedValue(
+        ServersListResponse.fromMap({
+          servers: [
+            { id: 3, name: 'Oslo 1', domain: 'osl.vpn', location: 'no', ip: '1', enabled: 1 },
+          ],
+        })!,
+      );
+      await app.press('wPickServer');
+      await settle(PAGE_TRANSITION_MS + 50);
+      expect(app.hasTestId('servers')).toBe(true);
+    }
+
+    it('to the server row once the server list closes, by a choice or the back key', async () => {
+      const app = await startOnHome();
+      for (const close of [() => app.press('itemServer_0'), () => run(pressBack)]) {
+        readerFocus?.mockClear();
+        if (isWeb) (document.activeElement as HTMLElement | null)?.blur();
+        await openList(app);
+        await close();
+        await settle(FOCUS_RETURN_MS / 2);
+        expect(routes()).toEqual(['page']);
+        if (FOCUS_RETURN_MS > 0) expect(focusMoves()).toEqual([]);
+        await settle(FOCUS_RETURN_MS);
+        expect(focusMoves()).toEqual([isWeb ? 'wPickServer' : 'focus:wPickServer']);
+      }
+      app.unmount();
+    });
+
+    it('not to the row when another control opened the screen that closed', async () => {
+      const app = await startOnHome();
+      await app.press('appbar_settings');
+      await settle(PAGE_TRANSITION_MS + 50);
+      expect(app.hasTestId('settings')).toBe(true);
+      await run(pressBack, PAGE_TRANSITION_MS + FOCUS_RETURN_MS + 50);
+      expect(routes()).toEqual(['page']);
+      expect(focusMoves()).toEqual([]);
+      app.unmount();
+    });
+
+    it('to the row after the exit dialog, opened by the back key, when nothing else has it', async () => {
+      const app = await startOnHome();
+      await run(pressBack, OVERLAY_MS + 50);
+      expect(app.hasTestId('dialogExit')).toBe(true);
+      readerFocus?.mockClear();
+      await app.press('pressCancelDialog');
+      await settle(OVERLAY_MS + FOCUS_RETURN_MS + 50);
+      expect(app.hasTestId('dialogExit')).toBe(false);
+      expect(focusMoves()).toEqual([isWeb ? 'wPickServer' : 'focus:wPickServer']);
+      app.unmount();
+    });
   });
 });

@@ -16,6 +16,7 @@ function MessageCard({ text, shown }: { text: string; shown: boolean }) {
       <View
         style={styles.card}
         testID="toast"
+        accessible={shown}
         accessibilityRole={shown ? 'alert' : undefined}
         accessibilityLabel={shown ? text : undefined}
         pointerEvents={shown ? 'auto' : 'none'}

@@ -1,4 +1,4 @@
-import { AccessibilityInfo, findNodeHandle, type View } from 'react-native';
+import { AccessibilityInfo, type HostInstance } from 'react-native';
 
 import { PAGE_TRANSITION_MS } from '../custom_route';
 
@@ -8,11 +8,14 @@ import { PAGE_TRANSITION_MS } from '../custom_route';
  */
 export const FOCUS_RETURN_MS = PAGE_TRANSITION_MS + 100;
 
-/** Moves the screen reader's focus to the control behind `target`; false when it is gone. */
+/**
+ * Moves the screen reader's focus to the control behind `target`; false when it is gone. The
+ * event goes to the view itself: the older call by view tag does not reach views drawn by the
+ * current renderer.
+ */
 export function focusControl(target: unknown): boolean {
-  const node = target ? findNodeHandle(target as View) : null;
-  if (!node) return false;
-  AccessibilityInfo.setAccessibilityFocus(node);
+  if (!target) return false;
+  AccessibilityInfo.sendAccessibilityEvent(target as HostInstance, 'focus');
   return true;
 }
 
