@@ -1,11 +1,13 @@
-/* Journeys in four languages on the small phone: right to left in Arabic, the long texts of German
- * and Russian, Japanese script. Every screen is photographed for a person to look at, and the
- * journeys fail on a one-line text that is cut short. */
+/* Journeys in eight languages on the small phone: right to left in Arabic, the long texts of
+ * German and Russian, the Devanagari, Hangul and Chinese and Japanese scripts. Every screen is
+ * photographed for a person to look at, and the journeys fail on a one-line text that is cut
+ * short or a letter drawn as the box of a missing font. */
 import { control, drive, sharedBrowserAndBackend } from './app';
 import { appUrl, screenshot, type Flavour, type PhoneSession } from '../scripts/browser';
 import { cutTexts, horizontalScale, openPhoneIn } from './pages/Accessibility';
 import { ConnectedScreen } from './pages/ConnectedScreen';
 import { HomeScreen } from './pages/HomeScreen';
+import { boxedTexts } from './layout/glyphs';
 
 const env = sharedBrowserAndBackend();
 
@@ -15,6 +17,9 @@ const CASES: { locale: string; flavour: Flavour; rtl: boolean }[] = [
   { locale: 'de', flavour: 'android', rtl: false },
   { locale: 'ru', flavour: 'android', rtl: false },
   { locale: 'ja', flavour: 'android', rtl: false },
+  { locale: 'hi', flavour: 'android', rtl: false },
+  { locale: 'ko', flavour: 'android', rtl: false },
+  { locale: 'zh-Hans', flavour: 'android', rtl: false },
 ];
 
 describe.each(CASES)(
@@ -37,11 +42,14 @@ describe.each(CASES)(
       const { page } = phone;
       const home = new HomeScreen(page);
       const cut: Record<string, string[]> = {};
+      const boxed: Record<string, Record<string, string>> = {};
       const shot = async (name: string) => {
         await drive(page, 500);
         await screenshot(page, `${locale}-${flavour}-${name}`);
         const texts = await cutTexts(page);
         if (texts.length > 0) cut[name] = texts;
+        const missing = await boxedTexts(page);
+        if (Object.keys(missing).length > 0) boxed[name] = missing;
       };
       const showing = (id: string) => () => page.getByTestId(id).first().isVisible();
       const tap = async (id: string, shown?: string) => {
@@ -116,6 +124,7 @@ describe.each(CASES)(
       await tap('back_to');
 
       expect(cut).toEqual({});
+      expect(boxed).toEqual({});
     }, 240_000);
   },
 );

@@ -16,13 +16,19 @@ ensure_node_modules() {
 }
 
 # The browser tests drive Debian's Chromium; a browser elsewhere can be named in CHROMIUM_PATH.
-# The screenshots in Japanese, Korean and Chinese need a CJK font (Debian's fonts-noto-cjk).
+# The language journeys fail on a letter drawn as a missing font's box, so every script the app
+# has a table in needs a font: Devanagari and Arabic (Debian's fonts-noto-core), Chinese,
+# Japanese and Hangul (fonts-noto-cjk). They are installed whichever browser runs.
 ensure_chromium() {
-  if [ -n "${CHROMIUM_PATH:-}" ] && [ -x "$CHROMIUM_PATH" ]; then return; fi
   local missing=()
-  command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 || missing+=(chromium)
-  if command -v dpkg >/dev/null 2>&1 && ! dpkg -s fonts-noto-cjk >/dev/null 2>&1; then
-    missing+=(fonts-noto-cjk)
+  if ! { [ -n "${CHROMIUM_PATH:-}" ] && [ -x "$CHROMIUM_PATH" ]; }; then
+    command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 || missing+=(chromium)
+  fi
+  if command -v dpkg >/dev/null 2>&1; then
+    local fonts
+    for fonts in fonts-noto-core fonts-noto-cjk; do
+      dpkg -s "$fonts" >/dev/null 2>&1 || missing+=("$fonts")
+    done
   fi
   if [ "${#missing[@]}" -eq 0 ]; then return; fi
   log "Installing ${missing[*]} from Debian's packages"
