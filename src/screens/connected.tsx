@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { createRef, useEffect, useRef } from 'react';
 import {
   AccessibilityInfo,
   AppState,
@@ -52,6 +52,8 @@ export function elapsedSinceStart(now = Date.now()): number {
 export abstract class ConnectedState extends ScreenState {
   showDialogExit = false;
   showDialogStopConnection = false;
+  /** The stop/report button, which the focus goes back to when the stop overlay closes. */
+  readonly stopButton = createRef<View>();
 
   timer!: TimerBloc;
   speedTest!: SpeedTestBloc;
@@ -275,8 +277,10 @@ export function blockBtns(state: ConnectedState) {
 function TapToStop({ state }: { state: ConnectedState }) {
   const connected = usePref(Prefs.IS_CONNECTED, Prefs.isConnected);
   const label = getLocalString(connected ? 'disconnect' : 'take_report');
+  const { stopButton } = state;
   return (
     <Pressable
+      ref={stopButton}
       onPress={() => state.onTapToStop()}
       style={({ pressed }) => [styles.stopButton, pressed && styles.pressed]}
       testID="wTapToStop"
@@ -331,6 +335,7 @@ export function dialogStopConnection(state: ConnectedState) {
   return (
     <Overlay
       shown={state.showDialogStopConnection}
+      opener={state.stopButton}
       testID="stop_overlay"
       label={getLocalString('stop_connection')}
     >
@@ -363,6 +368,7 @@ export function exitOverlay(state: ConnectedState) {
   return (
     <Overlay
       shown={state.showDialogExit}
+      opener={state.stopButton}
       testID="exit_overlay"
       label={getLocalString('we_miss_you')}
     >

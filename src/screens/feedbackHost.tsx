@@ -1,3 +1,6 @@
+import { createRef, type RefObject } from 'react';
+import type { View } from 'react-native';
+
 import { closeTopRoute, pushModal, topPageKey } from '../navigation';
 import { FEEDBACK_FIELDS, countFeedback, type FeedbackField } from '../services/feedbackTally';
 import { ScreenState } from '../state/screenState';
@@ -27,6 +30,8 @@ export function sendFeedbackTally(choice: number): Promise<void> {
 export abstract class FeedbackHostState extends ScreenState implements FeedbackHost {
   showFeedback = false;
   feedbackChoice = 0;
+  /** The control that opened the panel, set by the host as it opens it. */
+  feedbackOpener: RefObject<View | null> = createRef();
 
   private tyDialogKey: string | null = null;
 

@@ -1,4 +1,5 @@
-import { Animated } from 'react-native';
+import { createRef } from 'react';
+import { Animated, type View } from 'react-native';
 
 import { ISSUES, IssuesBloc, IssuesOnEvent } from '../blocIssues/issues_bloc';
 import { metricaClickIssues } from '../Metrica';
@@ -23,6 +24,10 @@ export class IssuesScanner implements IssuesView {
   scanCountdown = SCAN_COUNTDOWN;
   /** Each row's offset in screen widths: 1.5 (off to the right) down to 0 (in place). */
   readonly rows = ISSUES.map(() => new Animated.Value(1.5));
+  /** The rows themselves: the focus goes back to the one that was tapped when its result closes. */
+  readonly rowRefs = ISSUES.map(() => createRef<View>());
+  /** The row whose scan ran last, 1 to 4; 0 before any. */
+  lastRow = 0;
 
   private scanTimer: ReturnType<typeof setInterval> | null = null;
   private running: Animated.CompositeAnimation | null = null;
@@ -64,6 +69,7 @@ export class IssuesScanner implements IssuesView {
     if (this.bloc.done[n - 1] || this.isScanning || this.disposed) return;
     this.rebuild(() => {
       this.isScanning = true;
+      this.lastRow = n;
     });
     this.startIssuesTimer(n);
   }

@@ -1,3 +1,4 @@
+import { createRef, type RefObject } from 'react';
 import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -37,6 +38,8 @@ export function notificationTimeLeft(timeStart: number, now = Date.now()): numbe
 export class SettingsPageState extends FeedbackHostState {
   isNotification = Prefs.isNotification();
   showApps = false;
+  /** The apps row: the focus goes back to it when the apps panel closes. */
+  readonly appsOpener = createRef<View>();
 
   /** The notification switch: refused while connected, otherwise flips the tunnel's mode. */
   tapNotification(): void {
@@ -103,9 +106,10 @@ function SwitchImage({ on }: { on: boolean }) {
   );
 }
 
-function row(label: string, testID: string, onPress: () => void) {
+function row(label: string, testID: string, onPress: () => void, ref?: RefObject<View | null>) {
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
       testID={testID}
@@ -185,6 +189,7 @@ function appsPanel(state: SettingsPageState) {
   return (
     <Overlay
       shown={state.showApps}
+      opener={state.appsOpener}
       testID="apps_panel"
       backdropStyle={styles.appsPanel}
       label={getLocalString('apps_us_proxy')}
@@ -217,11 +222,22 @@ export function SettingsPage({ state: prepared }: { state?: SettingsPageState })
         {/* At a large text size the rows may outgrow a small phone. */}
         <ScrollView style={styles.flex} contentContainerStyle={styles.body} testID="settings_body">
           <View style={styles.list}>
-            {android && row(getLocalString('apps_us_proxy'), 'row_apps', () => state.tapApps())}
+            {android &&
+              row(
+                getLocalString('apps_us_proxy'),
+                'row_apps',
+                () => state.tapApps(),
+                state.appsOpener,
+              )}
             {android && <View style={styles.rowDivider} />}
             {android && notificationRow(state)}
             {android && <View style={styles.rowDivider} />}
-            {row(getLocalString('feedback'), 'row_feedback', () => state.tapFeedback())}
+            {row(
+              getLocalString('feedback'),
+              'row_feedback',
+              () => state.tapFeedback(),
+              state.feedbackOpener,
+            )}
             <View style={styles.rowDivider} />
             {row(globals.privacyText, 'row_policy', () => void state.open(globals.policyUrl))}
             <View style={styles.rowDivider} />

@@ -1,5 +1,5 @@
 import * as StoreReview from 'expo-store-review';
-import { useState, type ReactNode } from 'react';
+import { createRef, useState, type ReactNode } from 'react';
 import {
   Image,
   Pressable,
@@ -80,9 +80,13 @@ export class UsageReportPageState extends FeedbackHostState {
     this.dataUsedText = dataUsedText(Prefs.getStartDataUsed(), Prefs.getEndDataUsed());
   }
 
+  /** The stars: the focus goes back to the tapped one when the feedback panel closes. */
+  readonly starRefs = Array.from({ length: STAR_COUNT }, () => createRef<View>());
+
   /** Star `i` (0 to 4) is tapped: the rating becomes i + 1. */
   tapStar(i: number): void {
     const rating = i + 1;
+    this.feedbackOpener = this.starRefs[i] ?? this.feedbackOpener;
     metricaRate(rating);
     this.setState(() => {
       this.rating = rating;
@@ -261,6 +265,7 @@ function wRateBlock(state: UsageReportPageState) {
         {Array.from({ length: STAR_COUNT }, (_, i) => (
           <Pressable
             key={i}
+            ref={state.starRefs[i]}
             onPress={() => state.tapStar(i)}
             hitSlop={4}
             style={styles.star}

@@ -8,7 +8,9 @@ import { MyApp } from '../MyApp';
 import { isAndroid } from '../platform';
 import { Prefs } from '../prefs';
 import { VpnTunnelState } from '../vpn_tunnel';
+import { FOCUS_RETURN_MS } from '../widgets/a11y/focusControl';
 import { PAGE_TRANSITION_MS } from '../widgets/custom_route';
+import { OVERLAY_MS } from '../widgets/dialogs';
 
 const NOW = Date.parse('2026-12-19T12:00:00Z');
 const STEP_MS = 50;
@@ -71,4 +73,61 @@ describe('the connected screen', () => {
     expect(announce.mock.calls).toEqual([['Not connected'], ['Connected']]);
     app.unmount();
   });
+});
+
+describe('the focus after an overlay of the connected screen', () => {
+  const web = typeof document !== 'undefined';
+  /** Where the reader's focus was sent on devices; in the browser, the focused element's id. */
+  let readerFocus: jest.SpyInstance | null = null;
+  beforeEach(() => {
+    if (web) return;
+    readerFocus = jest
+      .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
+      .mockImplementation(() => {});
+    readerFocus.mockClear();
+  });
+  afterEach(() => readerFocus?.mockRestore());
+
+  const idOf = (node: unknown) =>
+    (node as { props?: { testID?: string } } | null)?.props?.testID ??
+    (node as { getAttribute?: (name: string) => string | null } | null)?.getAttribute?.(
+      'data-testid',
+    ) ??
+    null;
+  const focusMoves = () =>
+    web
+      ? [idOf(document.activeElement)].filter((id) => id !== null)
+      : readerFocus!.mock.calls.map(([node, event]) => `${event}:${idOf(node)}`);
+  const focusedOn = (id: string) => [web ? id : `focus:${id}`];
+
+  it('goes back to the stop button when the stop overlay closes', async () => {
+    const app = await openConnected(60);
+    await app.press('wTapToStop');
+    await run(() => undefined, OVERLAY_MS + 50);
+    expect(app.hasTestId('dialogStopConnection')).toBe(true);
+    if (web) (document.activeElement as HTMLElement | null)?.blur();
+    readerFocus?.mockClear();
+    await app.press('stay_connected');
+    await run(() => undefined, OVERLAY_MS + FOCUS_RETURN_MS + 50);
+    expect(focusMoves()).toEqual(focusedOn('wTapToStop'));
+    app.unmount();
+  });
+
+  (isAndroid() ? it : it.skip)(
+    'goes back to the tapped issue row when its result closes',
+    async () => {
+      const app = await openConnected(60);
+      // The rows slide in one after another.
+      await run(() => undefined, 4 * 600);
+      await app.press('issue_2');
+      await run(() => undefined, 4 * 1000);
+      expect(app.hasTestId('dialogScanComplete')).toBe(true);
+      if (web) (document.activeElement as HTMLElement | null)?.blur();
+      readerFocus?.mockClear();
+      await app.press('close_scan_complete');
+      await run(() => undefined, OVERLAY_MS + FOCUS_RETURN_MS + 50);
+      expect(focusMoves()).toEqual(focusedOn('issue_2'));
+      app.unmount();
+    },
+  );
 });

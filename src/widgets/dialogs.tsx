@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   Animated,
   Easing,
@@ -20,6 +20,7 @@ import { COLORS } from './background';
 import { TEXT_COLORS } from './contrast';
 import { DIALOG_TRANSITION_MS } from './custom_route';
 import { ChasingDots } from './progress';
+import { useFocusReturn } from './a11y/focusReturn';
 import { useFocusTrap } from './a11y/focusTrap';
 import { mirrorInRTL } from './a11y/mirror';
 import { motionMs, useReducedMotion } from './a11y/motion';
@@ -39,6 +40,7 @@ export function Overlay({
   testID,
   label,
   backdropStyle,
+  opener,
 }: {
   shown: boolean;
   children: ReactNode;
@@ -47,6 +49,11 @@ export function Overlay({
   label?: string;
   /** Replaces the dark translucent layer's look, for a solid panel. */
   backdropStyle?: StyleProp<ViewStyle>;
+  /**
+   * The control that opens the overlay. The browser gives the keyboard back to whatever held it;
+   * a device's screen reader does not say, so its focus goes back to this control.
+   */
+  opener?: RefObject<unknown>;
 }) {
   // A solid panel lays out its own body over the whole screen; a card is centred, and scrolls
   // when a small phone or a large text size makes it taller than the screen.
@@ -58,6 +65,7 @@ export function Overlay({
   const [collapsed, setCollapsed] = useState(!shown);
   const dialog = useRef<View>(null);
   useFocusTrap(dialog, shown);
+  useFocusReturn(shown, opener);
 
   useEffect(() => {
     const animation = Animated.timing(progress, {

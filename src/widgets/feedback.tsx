@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type RefObject } from 'react';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getLocalString } from '../utils';
 import { COLORS } from './background';
+import { TEXT_COLORS } from './contrast';
 import { CardBackground, Overlay, closeImage, dialogButtons, dialogStyles } from './dialogs';
 import { motionMs, useReducedMotion } from './a11y/motion';
 
@@ -30,6 +31,8 @@ export const TY_CARD_COLOR = '#1D2446';
 export interface FeedbackHost {
   /** The panel lies over the screen. */
   readonly showFeedback: boolean;
+  /** The control that opened the panel: the focus goes back to it when the panel closes. */
+  readonly feedbackOpener?: RefObject<unknown>;
   /** The option selected in the panel, 0 to 3; kept after sending. */
   readonly feedbackChoice: number;
   handleRadioValueChange(value: number): void;
@@ -46,6 +49,7 @@ export function wFeedbackOverlay(host: FeedbackHost) {
   return (
     <Overlay
       shown={host.showFeedback}
+      opener={host.feedbackOpener}
       testID="feedback_overlay"
       label={getLocalString('have_any_problem')}
     >
@@ -131,7 +135,7 @@ export function dialogTyFeedback(onExit: () => void) {
         accessibilityRole="button"
         accessibilityLabel={back}
       >
-        <Text style={dialogStyles.filledText} numberOfLines={1}>
+        <Text style={[dialogStyles.filledText, styles.tyButtonText]} numberOfLines={2}>
           {back}
         </Text>
       </Pressable>
@@ -166,9 +170,12 @@ export function TyFeedbackDialog({ onExit }: { onExit: () => void }) {
       aria-modal
       aria-label={getLocalString('thank_you')}
     >
-      <Animated.View style={[styles.tyHolder, { opacity: entry, transform: [{ scale: entry }] }]}>
-        {dialogTyFeedback(onExit)}
-      </Animated.View>
+      {/* On a small phone or at a large text size the card scrolls inside the barrier. */}
+      <ScrollView contentContainerStyle={styles.barrierContent} testID="ty_feedback_scroll">
+        <Animated.View style={[styles.tyHolder, { opacity: entry, transform: [{ scale: entry }] }]}>
+          {dialogTyFeedback(onExit)}
+        </Animated.View>
+      </ScrollView>
     </View>
   );
 }
@@ -184,7 +191,9 @@ const styles = StyleSheet.create({
     height: 22,
     borderRadius: 11,
     borderWidth: 2,
-    borderColor: COLORS.caption,
+    // The ring is drawn in the captions' readable shade: the caption colour itself shows at
+    // 2.4 : 1 on the card, under the 3 : 1 a control's outline needs.
+    borderColor: TEXT_COLORS.caption,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -194,9 +203,13 @@ const styles = StyleSheet.create({
   barrier: {
     ...StyleSheet.absoluteFill,
     backgroundColor: COLORS.overlay,
+  },
+  barrierContent: {
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 20,
+    paddingVertical: 20,
   },
   tyHolder: { width: '100%', maxWidth: TY_CARD_MAX_WIDTH },
   // The texts start below the confetti, which keep to the top of the picture. Below its
@@ -210,6 +223,8 @@ const styles = StyleSheet.create({
   },
   tyTitle: { fontSize: 26 },
   tyText: { color: COLORS.white, marginBottom: 24 },
+  // A long label in a large text takes two lines rather than leave the button.
+  tyButtonText: { textAlign: 'center' },
   // Not one of a row of buttons: its own height, across the card.
   tyButton: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', alignSelf: 'stretch' },
 });

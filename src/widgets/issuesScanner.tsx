@@ -1,3 +1,4 @@
+import type { RefObject } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ISSUES, type IssuesBloc } from '../blocIssues/issues_bloc';
@@ -27,6 +28,10 @@ export interface IssuesView {
   readonly isScanning: boolean;
   readonly showDialogScanComplete: boolean;
   readonly scanResultText: string;
+  /** The rows, 1 to 4 at 0 to 3: the result's close gives the focus back to the tapped one. */
+  readonly rowRefs: readonly RefObject<View | null>[];
+  /** The row whose scan ran last, 1 to 4; 0 before any. */
+  readonly lastRow: number;
   /** A tap on row n (1 to 4). */
   tapRow(n: number): void;
 }
@@ -59,6 +64,7 @@ function IssueRow({ scanner, n }: { scanner: IssuesView; n: number }) {
   return (
     <Animated.View style={still ? undefined : { transform: [{ translateX }] }}>
       <Pressable
+        ref={scanner.rowRefs[n - 1]}
         onPress={() => scanner.tapRow(n)}
         style={[styles.row, done ? styles.rowDone : styles.rowPending]}
         testID={`issue_${n}`}
@@ -121,6 +127,7 @@ export function dialogScanComplete(scanner: IssuesView, onClose: () => void) {
   return (
     <Overlay
       shown={scanner.showDialogScanComplete}
+      opener={scanner.rowRefs[scanner.lastRow - 1]}
       testID="scan_complete_overlay"
       label={getLocalString('scanning_is_complete')}
     >
