@@ -320,7 +320,7 @@ export function HomePage({ state: prepared }: { state?: HomePageState }) {
           <View style={styles.map}>
             <Image
               source={require('../../assets/home_map.png')}
-              style={StyleSheet.absoluteFill}
+              style={styles.mapImage}
               resizeMode="contain"
               accessibilityIgnoresInvertColors
               {...decorative}
@@ -400,6 +400,8 @@ const styles = StyleSheet.create({
     marginTop: 18,
     marginHorizontal: 12,
   },
+  // Laid over the map's box, which the flex layout sizes, rather than at the picture's own size.
+  mapImage: { position: 'absolute', top: 0, start: 0, width: '100%', height: '100%' },
   center: { alignItems: 'center', paddingHorizontal: 20 },
   button: {
     width: 188,
