@@ -1,4 +1,5 @@
-import type { ReactElement } from 'react';
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
 import type { ToastConfigParams } from 'react-native-toast-message';
 
 import { toastConfig } from './toast';
@@ -13,7 +14,9 @@ const native = isWeb
   : (require('@testing-library/react-native') as typeof import('@testing-library/react-native'));
 
 /** The alerts a screen reader finds in `element`, and how many cards it draws in all. */
-function readerView(element: ReactElement): { alerts: number; cards: number } {
+function readerView(content: ReactNode): { alerts: number; cards: number } {
+  // The layer around the card, as on a screen.
+  const element = <View>{content}</View>;
   if (web) {
     const view = web.render(element);
     const found = {
@@ -51,10 +54,17 @@ describe('the message card', () => {
   it.each(['info', 'success', 'error'])('is ours for the %s kind', (kind) => {
     const draw = toastConfig[kind];
     expect(draw).toBeDefined();
-    expect(readerView(<>{draw!(params(true))}</>)).toEqual({ alerts: 1, cards: 1 });
+    expect(readerView(draw!(params(true)))).toEqual({ alerts: 1, cards: 1 });
   });
 
   it('is out of the screen reader’s reach once it has slid away', () => {
-    expect(readerView(<>{toastConfig.info!(params(false))}</>)).toEqual({ alerts: 0, cards: 1 });
+    expect(readerView(toastConfig.info!(params(false)))).toEqual({ alerts: 0, cards: 1 });
+  });
+
+  it('is not drawn before the first message', () => {
+    expect(readerView(toastConfig.success!({ ...params(false), text1: undefined }))).toEqual({
+      alerts: 0,
+      cards: 0,
+    });
   });
 });

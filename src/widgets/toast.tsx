@@ -28,12 +28,12 @@ function MessageCard({ text, shown }: { text: string; shown: boolean }) {
   );
 }
 
-const card = ({ text1, isVisible }: ToastConfigParams<unknown>) => (
-  <MessageCard text={text1 ?? ''} shown={isVisible} />
-);
+// Before the first message the layer draws nothing.
+const card = ({ text1, isVisible }: ToastConfigParams<unknown>) =>
+  text1 ? <MessageCard text={text1} shown={isVisible} /> : null;
 
-// The layer draws a card before any message has been shown, of the kind it starts with: every
-// kind gets ours, so none of the library's own (wider than a small phone) is ever drawn.
+// The layer asks for a card of the kind it starts with before any message has been shown: every
+// kind is ours, so none of the library's own (wider than a small phone) is ever drawn.
 export const toastConfig: ToastConfig = { info: card, success: card, error: card };
 
 /** A short message under the app bar that goes away by itself. */
