@@ -1,5 +1,6 @@
 import { useEffect, type RefObject } from 'react';
-import { AccessibilityInfo, findNodeHandle, type View } from 'react-native';
+
+import { focusControl } from './focusControl';
 
 /**
  * On devices the screen reader is the keyboard: the overlay's container is marked as modal
@@ -9,8 +10,7 @@ import { AccessibilityInfo, findNodeHandle, type View } from 'react-native';
 export function useFocusTrap(ref: RefObject<unknown>, active: boolean): void {
   useEffect(() => {
     if (!active) return;
-    const node = findNodeHandle(ref.current as View | null);
-    if (node) AccessibilityInfo.setAccessibilityFocus(node);
+    focusControl(ref.current);
   }, [ref, active]);
 }
 
