@@ -1,5 +1,13 @@
-import type { RefObject } from 'react';
-import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode, RefObject } from 'react';
+import {
+  Animated,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { ISSUES, type IssuesBloc } from '../blocIssues/issues_bloc';
 import { getLocalString, globals } from '../utils';
@@ -131,7 +139,7 @@ export function dialogScanComplete(scanner: IssuesView, onClose: () => void) {
       testID="scan_complete_overlay"
       label={getLocalString('scanning_is_complete')}
     >
-      <View style={[dialogStyles.pictureCard, styles.panel]} testID="dialogScanComplete">
+      <ScanCompletePanel>
         <CardBackground
           source={require('../../assets/bg_dialog_2.png')}
           aspectRatio={PANEL_WIDTH / PANEL_HEIGHT}
@@ -149,8 +157,26 @@ export function dialogScanComplete(scanner: IssuesView, onClose: () => void) {
           {scanner.scanResultText}
         </Text>
         {closeImage(onClose, 'close_scan_complete')}
-      </View>
+      </ScanCompletePanel>
     </Overlay>
+  );
+}
+
+/** Side room the overlay leaves on either side of a card. */
+const OVERLAY_SIDE = 20;
+
+/**
+ * The result card: its picture's proportions at the picture's width, or at the width a narrower
+ * phone leaves; taller only when a large text needs it, going on in the card's colour.
+ */
+function ScanCompletePanel({ children }: { children: ReactNode }) {
+  const { width } = useWindowDimensions();
+  const side = Math.min(PANEL_WIDTH, width - 2 * OVERLAY_SIDE);
+  const size = { width: side, minHeight: (side * PANEL_HEIGHT) / PANEL_WIDTH };
+  return (
+    <View style={[dialogStyles.pictureCard, styles.panel, size]} testID="dialogScanComplete">
+      {children}
+    </View>
   );
 }
 
@@ -187,12 +213,8 @@ const styles = StyleSheet.create({
   rowTextDone: { color: TEXT_COLORS.onAccent },
   rowIcon: { width: 24, height: 24, flexShrink: 0 },
   arrow: { width: 20, height: 20, flexShrink: 0 },
-  // The picture's size, or less on a narrower phone; taller when a large text needs it.
   panel: {
-    width: PANEL_WIDTH,
-    maxWidth: '100%',
-    minHeight: PANEL_HEIGHT,
-    paddingVertical: 32,
+    paddingVertical: 24,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
