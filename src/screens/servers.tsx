@@ -12,6 +12,7 @@ import { useBackKey } from '../platform/backKey';
 import { ServerFlag } from '../widgets/serverFlag';
 import { ScreenState, useScreenState } from '../state/screenState';
 import { decorative } from '../widgets/a11y/decorative';
+import { useTextColors, type TextColors } from '../widgets/contrast';
 
 /** Compares texts by their character codes, as the list is ordered. */
 function byCharCodes(a: string, b: string): number {
@@ -90,7 +91,7 @@ function itemServer(state: ServersPageState, server: ServersResponse, index: num
   );
 }
 
-function wSmartConnectBtn(state: ServersPageState) {
+function wSmartConnectBtn(state: ServersPageState, text: TextColors) {
   return (
     <Pressable
       style={[styles.smart, { width: globals.screenWidth }]}
@@ -99,7 +100,9 @@ function wSmartConnectBtn(state: ServersPageState) {
       accessibilityRole="button"
       accessibilityLabel={getLocalString('find_best')}
     >
-      <Text style={styles.smartText}>{getLocalString('find_best')}</Text>
+      <Text style={[styles.smartText, { color: text.onAccent }]}>
+        {getLocalString('find_best')}
+      </Text>
     </Pressable>
   );
 }
@@ -114,12 +117,15 @@ export function ServersPage({
 }) {
   const state = useScreenState(prepared, () => new ServersPageState(serverList));
   useBackKey(() => closeTopRoute());
+  const text = useTextColors();
   return (
     <StandardBackground testID="servers">
       <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
         {wAppBar.back(getLocalString('servers'))}
         <View style={styles.divider} />
-        <Text style={styles.heading}>{getLocalString('recommended')}</Text>
+        <Text style={[styles.heading, { color: text.caption }]}>
+          {getLocalString('recommended')}
+        </Text>
         <FlatList
           style={styles.flex}
           data={state.servers}
@@ -128,7 +134,7 @@ export function ServersPage({
           ItemSeparatorComponent={() => <View style={styles.separator} />}
           initialNumToRender={20}
         />
-        {wSmartConnectBtn(state)}
+        {wSmartConnectBtn(state, text)}
       </SafeAreaView>
     </StandardBackground>
   );
@@ -137,8 +143,8 @@ export function ServersPage({
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.55)' },
+  // Its colour is the caption blue's readable shade (below).
   heading: {
-    color: COLORS.caption,
     fontSize: 14,
     fontWeight: '700',
     letterSpacing: 0.8,
@@ -174,5 +180,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: COLORS.accent,
   },
-  smartText: { color: COLORS.white, fontSize: 17, fontWeight: '700', textAlign: 'center' },
+  // Its colour reads on the accent fill (below).
+  smartText: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
 });
