@@ -88,6 +88,13 @@ function current(): boolean {
   return more;
 }
 
+/** For tests: forgets the setting, so that the next reader asks the system afresh. */
+export function resetContrastMore(): void {
+  stop?.();
+  stop = null;
+  more = false;
+}
+
 /** For tests: as if the system had answered. */
 export function setContrastMore(value: boolean): void {
   set(value);

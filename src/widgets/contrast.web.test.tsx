@@ -1,0 +1,53 @@
+import { act, renderHook } from '@testing-library/react';
+
+import * as contrast from './contrast';
+
+/** A `prefers-contrast: more` query the test answers, with the listeners the app added. */
+function contrastQuery(initially: boolean) {
+  const listeners = new Set<(event: MediaQueryListEvent) => void>();
+  const query = {
+    matches: initially,
+    addEventListener: (_: string, listener: (event: MediaQueryListEvent) => void) =>
+      listeners.add(listener),
+    removeEventListener: (_: string, listener: (event: MediaQueryListEvent) => void) =>
+      listeners.delete(listener),
+  };
+  const asked: string[] = [];
+  jest.spyOn(window, 'matchMedia').mockImplementation((media: string) => {
+    asked.push(media);
+    return query as unknown as MediaQueryList;
+  });
+  return {
+    asked,
+    change(more: boolean) {
+      query.matches = more;
+      for (const listener of [...listeners]) listener({ matches: more } as MediaQueryListEvent);
+    },
+  };
+}
+
+afterEach(() => {
+  contrast.resetContrastMore();
+  jest.restoreAllMocks();
+});
+
+describe('the text colours in the browser', () => {
+  test.each([
+    [false, 'TEXT_COLORS'],
+    [true, 'TEXT_COLORS_MORE'],
+  ] as const)('with prefers-contrast: more %p, are %s from the first frame', (more, palette) => {
+    const query = contrastQuery(more);
+    const { result } = renderHook(() => contrast.useTextColors());
+    expect(result.current).toBe(contrast[palette]);
+    expect(query.asked).toEqual(['(prefers-contrast: more)']);
+  });
+
+  test('follow the setting while it changes', () => {
+    const query = contrastQuery(false);
+    const { result } = renderHook(() => contrast.useTextColors());
+    act(() => query.change(true));
+    expect(result.current).toBe(contrast.TEXT_COLORS_MORE);
+    act(() => query.change(false));
+    expect(result.current).toBe(contrast.TEXT_COLORS);
+  });
+});
