@@ -33,14 +33,17 @@ afterEach(() => {
 
 describe('the text colours in the browser', () => {
   test.each([
-    [false, 'TEXT_COLORS'],
-    [true, 'TEXT_COLORS_MORE'],
-  ] as const)('with prefers-contrast: more %p, are %s from the first frame', (more, palette) => {
-    const query = contrastQuery(more);
-    const { result } = renderHook(() => contrast.useTextColors());
-    expect(result.current).toBe(contrast[palette]);
-    expect(query.asked).toEqual(['(prefers-contrast: more)']);
-  });
+    [false, contrast.TEXT_COLORS],
+    [true, contrast.TEXT_COLORS_MORE],
+  ] as const)(
+    'with prefers-contrast: more %p, are the matching colours from the first frame',
+    (more, palette) => {
+      const query = contrastQuery(more);
+      const { result } = renderHook(() => contrast.useTextColors());
+      expect(result.current).toBe(palette);
+      expect(query.asked).toEqual(['(prefers-contrast: more)']);
+    },
+  );
 
   test('follow the setting while it changes', () => {
     const query = contrastQuery(false);
