@@ -8,5 +8,7 @@ module.exports = {
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
   globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
   testTimeout: 60_000,
-  maxWorkers: 2,
+  // Each file has a browser and a backend of its own (the production one is trust's alone), so the
+  // files run side by side: half the cores, which leaves the browsers room to draw.
+  maxWorkers: '50%',
 };

@@ -1,7 +1,7 @@
 /*
- * Layout faults the screens have today, each with its case, screen and what is at fault, so that
- * the journeys stay green while they are being mended and fail on anything new. Remove an entry
- * as soon as its screen is mended.
+ * Layout faults a screen is known to have while it is being mended, each with its case, screen
+ * and what is at fault, so that the journeys stay green meanwhile and fail on anything new.
+ * Empty when every screen holds; remove an entry as soon as its screen is mended.
  */
 import type { FaultKind } from './inPage';
 
@@ -15,43 +15,7 @@ export interface KnownFault {
   why: string;
 }
 
-export const KNOWN_FAULTS: KnownFault[] = [
-  {
-    cases: /-320x568/,
-    screen: 'home',
-    kind: 'clipped',
-    what: /"Quick connect"|connect_caption/,
-    why: 'the home screen does not scroll: its heading and caption lie below the screen',
-  },
-  {
-    cases: /-320x568/,
-    screen: 'exit-dialog',
-    kind: 'clipped',
-    what: /pressCancelDialog/,
-    why: '"Stay in Tavro VPN" ends in an ellipsis on its button',
-  },
-  {
-    cases: /-320x568-large$/,
-    screen: 'settings-feedback',
-    kind: 'clipped',
-    what: /send_feedback/,
-    why: '"Send feedback" ends in an ellipsis on its button',
-  },
-  {
-    cases: /-320x568-large$/,
-    screen: 'report-feedback',
-    kind: 'clipped',
-    what: /send_feedback/,
-    why: '"Send feedback" ends in an ellipsis on its button',
-  },
-  {
-    cases: /^android-.*-large$/,
-    screen: 'speed-test',
-    kind: 'overlap',
-    what: /gauge_unit/,
-    why: "the gauge's unit runs into its figure",
-  },
-];
+export const KNOWN_FAULTS: KnownFault[] = [];
 
 export function knownFault(
   caseName: string,
