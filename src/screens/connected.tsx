@@ -27,6 +27,7 @@ import { getLocalString } from '../utils';
 import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
 import { COLORS } from '../widgets/background';
 import { TEXT_COLORS, useTextColors } from '../widgets/contrast';
+import { TintedText } from '../widgets/tintedText';
 import { exitApp } from '../platform/backKey';
 import { useBloc } from '../state/bloc';
 import { Overlay, dialogExit } from '../widgets/dialogs';
@@ -358,7 +359,9 @@ export function dialogStopConnection(state: ConnectedState) {
         >
           <Text style={styles.filledText}>{getLocalString('stop_connection')}</Text>
         </Pressable>
-        <Text style={styles.note}>{getLocalString('tap_to_stop_connection')}</Text>
+        <TintedText tint="secondary" style={styles.note}>
+          {getLocalString('tap_to_stop_connection')}
+        </TintedText>
       </View>
     </Overlay>
   );

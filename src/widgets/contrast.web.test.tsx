@@ -1,5 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 
+import { Platform } from 'react-native';
+
 import * as contrast from './contrast';
 
 /** A `prefers-contrast: more` query the test answers, with the listeners the app added. */
@@ -31,7 +33,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('the text colours in the browser', () => {
+// Devices ask the system instead (contrastMore.test).
+(Platform.OS === 'web' ? describe : describe.skip)('the text colours in the browser', () => {
   test.each([
     [false, contrast.TEXT_COLORS],
     [true, contrast.TEXT_COLORS_MORE],

@@ -18,6 +18,7 @@ import { useBackKey } from '../platform/backKey';
 import { getLocalString } from '../i18n/localString';
 import { COLORS } from './background';
 import { TEXT_COLORS } from './contrast';
+import { TintedText } from './tintedText';
 import { DIALOG_TRANSITION_MS } from './custom_route';
 import { ChasingDots } from './progress';
 import { useFocusReturn } from './a11y/focusReturn';
@@ -122,7 +123,9 @@ export function dialogExit(pressOk: () => void, pressCancel: () => void) {
       <Text style={dialogStyles.cardTitle} role="heading">
         {getLocalString('we_miss_you')}
       </Text>
-      <Text style={dialogStyles.cardText}>{getLocalString('realy_want_quit')}</Text>
+      <TintedText tint="secondary" style={dialogStyles.cardText}>
+        {getLocalString('realy_want_quit')}
+      </TintedText>
       {dialogButtons(
         { label: getLocalString('exit'), testID: 'pressOkDialog', onPress: pressOk },
         {

@@ -4,6 +4,7 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 
 import { getLocalString } from '../utils';
 import { COLORS } from './background';
 import { TEXT_COLORS } from './contrast';
+import { TintedText } from './tintedText';
 import { CardBackground, Overlay, closeImage, dialogButtons, dialogStyles } from './dialogs';
 import { motionMs, useReducedMotion } from './a11y/motion';
 
@@ -95,7 +96,9 @@ export function dialogFeedback(
       <Text style={[dialogStyles.cardTitle, styles.title]} role="heading">
         {getLocalString('have_any_problem')}
       </Text>
-      <Text style={[dialogStyles.cardText, styles.text]}>{getLocalString('help_us_better')}</Text>
+      <TintedText tint="secondary" style={[dialogStyles.cardText, styles.text]}>
+        {getLocalString('help_us_better')}
+      </TintedText>
       <View
         style={styles.options}
         accessibilityRole="radiogroup"

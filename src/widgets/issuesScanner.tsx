@@ -13,6 +13,7 @@ import { ISSUES, type IssuesBloc } from '../blocIssues/issues_bloc';
 import { getLocalString, globals } from '../utils';
 import { COLORS } from './background';
 import { TEXT_COLORS } from './contrast';
+import { TintedText } from './tintedText';
 import { useBloc } from '../state/bloc';
 import { CardBackground, Overlay, closeImage, dialogStyles } from './dialogs';
 import { ChasingDots } from './progress';
@@ -153,9 +154,9 @@ export function dialogScanComplete(scanner: IssuesView, onClose: () => void) {
         <Text style={styles.panelTitle} role="heading">
           {getLocalString('scanning_is_complete')}
         </Text>
-        <Text style={styles.panelText} testID="scan_result">
+        <TintedText tint="secondary" style={styles.panelText} testID="scan_result">
           {scanner.scanResultText}
-        </Text>
+        </TintedText>
         {closeImage(onClose, 'close_scan_complete')}
       </ScanCompletePanel>
     </Overlay>
