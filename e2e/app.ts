@@ -233,6 +233,28 @@ export async function drive(
   throw new Error(`Still waiting after ${limit} ms of ${everyTimer ? 'run' : 'driven'} time`);
 }
 
+/**
+ * Whether the page's protected store holds a credential under `key` (the browser build keeps
+ * them sealed in IndexedDB): a write that has landed, so a reload will find it.
+ */
+export async function holdsCredential(page: Page, key: string): Promise<boolean> {
+  return page.evaluate(
+    (k) =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('tavro-credentials');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('entries')) return resolve(false);
+          const get = db.transaction('entries', 'readonly').objectStore('entries').get(`v:${k}`);
+          get.onsuccess = () => resolve(get.result !== undefined);
+          get.onerror = () => resolve(false);
+        };
+      }),
+    key,
+  );
+}
+
 /** A stored setting, decoded from its JSON text; null when it was never written. */
 export async function stored(page: Page, key: string): Promise<unknown> {
   const raw = await page.evaluate((k) => localStorage.getItem(k), key);

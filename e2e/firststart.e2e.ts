@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import {
   control,
   drive,
+  holdsCredential,
   openApp,
   phoneForEachJourney,
   requestLog,
@@ -16,6 +17,15 @@ import { HomeScreen } from './pages/HomeScreen';
 import { SplashScreen } from './pages/SplashScreen';
 
 const env = sharedBrowserAndBackend();
+
+/** Waits in real time (the store's writes run outside the page's driven clock). */
+async function waitUntil(done: () => Promise<boolean>, ms = 10_000): Promise<void> {
+  for (const end = Date.now() + ms; Date.now() < end;) {
+    if (await done()) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('Still waiting after 10 s');
+}
 
 const registrations = async () =>
   (await requestLog(env.backend)).filter((r) => r.route === 'register').length;
@@ -80,6 +90,8 @@ describe.each(FLAVOURS)('a first start that gets no server on %s', (flavour: Fla
     // The scripted answer stands in for the registration: the second one is the user's first.
     expect(wire).toEqual(['register:200', 'register:200', 'server_list:200']);
     // The session after the reload uses the good token: no registration, the list as it was.
+    // The token is written in the background: the reload waits until it has landed.
+    await waitUntil(() => holdsCredential(page, 'token'));
     await page.reload();
     await home.reach();
     expect(await registrations()).toBe(2);
