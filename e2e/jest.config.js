@@ -9,6 +9,7 @@ module.exports = {
   globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
   testTimeout: 60_000,
   // Each file has a browser and a backend of its own (the production one is trust's alone), so the
-  // files run side by side: half the cores, which leaves the browsers room to draw.
-  maxWorkers: '50%',
+  // files run side by side. Four at a time: more load the machine enough that a journey's clock,
+  // which also runs in real time between its jumps, drifts past a wait it measures.
+  maxWorkers: 4,
 };
