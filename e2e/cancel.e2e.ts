@@ -2,6 +2,7 @@
    must end each in an idle home that agrees with the tunnel. */
 import {
   control,
+  holdClock,
   drive,
   hostCalls,
   requestLog,
@@ -21,6 +22,8 @@ describe.each(FLAVOURS)('giving up and going home on %s', (flavour) => {
   it('offers Cancel after 10 s of a slow backend, and cancelling leaves an idle home', async () => {
     const { page, home } = journey;
     await journey.open();
+    // The clock moves only as the journey drives it, so the 10 s it waits are the app's 10 s.
+    await holdClock(page);
     // The backend's task stays "active": the attempt would wait for a minute.
     await control(env.backend, 'task-mode', { mode: 'never' });
     await home.connect();
