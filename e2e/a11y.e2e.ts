@@ -20,7 +20,7 @@ const env = sharedBrowserAndBackend();
 const LONG = 240_000;
 
 /** Findings on the design's own colours, written out for the people who choose them. */
-const NAMED_FINDINGS = join(__dirname, '..', 'test-results', 'axe-named-colours.json');
+const CONTRAST_UNKNOWN = join(__dirname, '..', 'test-results', 'axe-contrast-unknown.json');
 
 describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
   let phone: PhoneSession;
@@ -132,23 +132,29 @@ describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
         await check('scan result');
       }
 
-      // The check itself can fail: a control without a name, planted on the last screen, is found.
+      // The check itself can fail: a control without a name and a text that does not stand out
+      // from what lies under it, planted on the last screen, are found.
       await phone.page.evaluate(() => {
         document.body.appendChild(document.createElement('button'));
+        const faint = document.createElement('p');
+        faint.textContent = 'Faint';
+        faint.style.cssText = 'position:fixed;top:0;left:0;color:#777;background:#666;margin:0';
+        document.body.appendChild(faint);
       });
       const planted = await axeCheck(phone.page);
-      expect(planted.failing.map((f) => f.id)).toContain('button-name');
-
-      mkdirSync(join(NAMED_FINDINGS, '..'), { recursive: true });
-      const named = Object.fromEntries(
-        Object.entries(reports).map(([name, report]) => [
-          name,
-          { named: report.named, contrastUnknown: report.contrastUnknown },
-        ]),
+      expect(planted.failing.map((f) => f.id)).toEqual(
+        expect.arrayContaining(['button-name', 'color-contrast']),
       );
+
+      // What axe could not judge (text over the gradient or a picture), for a person to look at.
+      mkdirSync(join(CONTRAST_UNKNOWN, '..'), { recursive: true });
       writeFileSync(
-        NAMED_FINDINGS.replace('.json', `-${flavour}.json`),
-        JSON.stringify(named, null, 2),
+        CONTRAST_UNKNOWN.replace('.json', `-${flavour}.json`),
+        JSON.stringify(
+          Object.fromEntries(Object.entries(reports).map(([n, r]) => [n, r.contrastUnknown])),
+          null,
+          2,
+        ),
       );
       const failing = Object.entries(reports).filter(([, report]) => report.failing.length > 0);
       expect(Object.fromEntries(failing.map(([name, r]) => [name, r.failing]))).toEqual({});

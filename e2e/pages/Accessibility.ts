@@ -13,13 +13,6 @@ export type { PhoneOptions };
 /** axe-core's browser build, injected into a page on demand. */
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-/**
- * Colours the app's design names as its own, which axe may find short of contrast on the dark
- * background: the caption colour. A contrast finding whose text is drawn in one of them is kept
- * out of the failing set (and listed in `named`); every other finding of that rule still fails.
- */
-export const NAMED_COLOURS = ['#4265a1'];
-
 export interface AxeFinding {
   id: string;
   impact: string;
@@ -28,10 +21,8 @@ export interface AxeFinding {
 }
 
 export interface AxeReport {
-  /** Serious and critical findings: each one fails a journey. */
+  /** Serious and critical findings, contrast included wherever axe can compute it: each one fails. */
   failing: AxeFinding[];
-  /** Contrast findings on the design's named colours, reported and not failed. */
-  named: AxeFinding[];
   /** Texts whose contrast axe could not work out (over a gradient or a picture), by their colour. */
   contrastUnknown: Record<string, number>;
 }
@@ -73,15 +64,11 @@ export async function axeCheck(page: Page): Promise<AxeReport> {
       return { violations, unknown };
     });
   });
-  const report: AxeReport = { failing: [], named: [], contrastUnknown: found.unknown };
+  const report: AxeReport = { failing: [], contrastUnknown: found.unknown };
   for (const v of found.violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-    const isNamed = (fg: string) => v.id === 'color-contrast' && NAMED_COLOURS.includes(fg);
-    const failing = v.nodes.filter((n) => !isNamed(n.fg)).map((n) => n.target);
-    const named = v.nodes.filter((n) => isNamed(n.fg)).map((n) => n.target);
-    const base = { id: v.id, impact: v.impact, help: v.help };
-    if (failing.length > 0) report.failing.push({ ...base, targets: failing });
-    if (named.length > 0) report.named.push({ ...base, targets: named });
+    const targets = v.nodes.map((n) => n.target);
+    report.failing.push({ id: v.id, impact: v.impact, help: v.help, targets });
   }
   return report;
 }
