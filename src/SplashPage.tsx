@@ -19,6 +19,7 @@ import {
   stopWorkers,
 } from './utils';
 import { StandardBackground, COLORS } from './widgets/background';
+import { useTextColors } from './widgets/contrast';
 import { LottiePlayer } from './widgets/lottie';
 import { screens } from './state/screenRegistry';
 import { ScreenState, afterFirstFrame, useScreenState } from './state/screenState';
@@ -246,6 +247,7 @@ function notify(name: string, call: Promise<boolean>): void {
 /** The first screen, shown while the app gets ready. */
 export function SplashPage({ state: prepared }: { state?: SplashPageState }) {
   const state = useScreenState(prepared, () => new SplashPageState());
+  const colors = useTextColors();
   return (
     <StandardBackground testID="splash">
       <View style={styles.center} accessibilityRole="image" accessibilityLabel="Tavro VPN">
@@ -271,7 +273,9 @@ export function SplashPage({ state: prepared }: { state?: SplashPageState }) {
               accessibilityLabel={getLocalString('try_again')}
               accessibilityState={{ disabled: session.busy, busy: session.busy }}
             >
-              <Text style={styles.tryAgainText}>{getLocalString('try_again')}</Text>
+              <Text style={[styles.tryAgainText, { color: colors.onAccent }]}>
+                {getLocalString('try_again')}
+              </Text>
             </Pressable>
           )}
         </View>
@@ -303,5 +307,6 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.accent,
   },
   dimmed: { opacity: 0.6 },
-  tryAgainText: { color: COLORS.white, fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  // Dark on the accent fill, where white would not stand out.
+  tryAgainText: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
 });
