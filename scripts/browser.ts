@@ -95,7 +95,14 @@ export async function openPhone(
   flavour: Flavour,
   options: PhoneOptions = {},
 ): Promise<PhoneSession> {
-  const context = await newPhoneContext(browser, flavour, options);
+  return watchPhone(await newPhoneContext(browser, flavour, options));
+}
+
+/**
+ * Keeps a phone's context off the network: any request off loopback is refused and recorded,
+ * as is every error of its page (the context's first page, or a new one).
+ */
+export async function watchPhone(context: BrowserContext): Promise<PhoneSession> {
   const foreignRequests: string[] = [];
   const pageErrors: string[] = [];
   await context.route('**/*', (route) => {
@@ -104,7 +111,7 @@ export async function openPhone(
     foreignRequests.push(url);
     return route.abort();
   });
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => pageErrors.push(e.message));
   return { context, page, foreignRequests, pageErrors };
 }

@@ -7,8 +7,8 @@ import { chromium, type Browser } from 'playwright-core';
 import {
   USER_AGENTS,
   chromiumPath,
-  isLoopback,
   openPhone,
+  watchPhone,
   type Flavour,
   type PhoneSession,
 } from '../../scripts/browser';
@@ -74,21 +74,9 @@ export async function largeTextPhone(flavour: Flavour, size: Size): Promise<Layo
     userAgent: USER_AGENTS[flavour],
     locale: 'en-US',
   });
-  const foreignRequests: string[] = [];
-  const pageErrors: string[] = [];
-  await context.route('**/*', (route) => {
-    const url = route.request().url();
-    if (isLoopback(url)) return route.continue();
-    foreignRequests.push(url);
-    return route.abort();
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  page.on('pageerror', (e) => pageErrors.push(e.message));
+  const session = await watchPhone(context);
   return {
-    context,
-    page,
-    foreignRequests,
-    pageErrors,
+    ...session,
     close: async () => {
       await context.close();
       rmSync(profile, { recursive: true, force: true });

@@ -31,6 +31,15 @@ import { OVERLAY_MS, WAIT_CANCEL_AFTER_MS } from '../widgets/dialogs';
 import * as toasts from '../widgets/toast';
 import { FOCUS_RETURN_MS } from '../widgets/a11y/focusControl';
 
+/** The backend's list: one server, Oslo 1, shown with its four renamed copies. */
+function stubServerList() {
+  jest.spyOn(core, 'getServerList').mockResolvedValue(
+    ServersListResponse.fromMap({
+      servers: [{ id: 3, name: 'Oslo 1', domain: 'osl.vpn', location: 'no', ip: '1', enabled: 1 }],
+    })!,
+  );
+}
+
 const routes = () => navigatorKey.getRootState()?.routes.map((r) => r.name);
 
 async function startOnHome() {
@@ -193,13 +202,7 @@ describe('the home screen', () => {
 
   it('opens the server list from the picked-server row, and the back key closes it', async () => {
     const app = await startOnHome();
-    jest.spyOn(core, 'getServerList').mockResolvedValue(
-      ServersListResponse.fromMap({
-        servers: [
-          { id: 3, name: 'Oslo 1', domain: 'osl.vpn', location: 'no', ip: '1', enabled: 1 },
-        ],
-      })!,
-    );
+    stubServerList();
     await app.press('wPickServer');
     await settle(PAGE_TRANSITION_MS + 50);
     expect(app.hasTestId('servers')).toBe(true);
@@ -234,13 +237,7 @@ describe('the home screen', () => {
         : readerFocus!.mock.calls.map(([node, event]) => `${event}:${idOf(node)}`);
 
     async function openList(app: Awaited<ReturnType<typeof startOnHome>>) {
-      jest.spyOn(core, 'getServerList').mockResolvedValue(
-        ServersListResponse.fromMap({
-          servers: [
-            { id: 3, name: 'Oslo 1', domain: 'osl.vpn', location: 'no', ip: '1', enabled: 1 },
-          ],
-        })!,
-      );
+      stubServerList();
       await app.press('wPickServer');
       await settle(PAGE_TRANSITION_MS + 50);
       expect(app.hasTestId('servers')).toBe(true);
