@@ -1,5 +1,4 @@
 import { createElement } from 'react';
-import { AccessibilityInfo } from 'react-native';
 
 import {
   SPLASH_MS,
@@ -8,6 +7,7 @@ import {
   renderAppOnHome,
   seedPickedServer,
 } from '../../jest/app';
+import { followFocus } from '../../jest/focus';
 import { render, run, settle } from '../../jest/render';
 import { sim } from '../../jest/sim';
 import { core } from '../network/api/core';
@@ -214,27 +214,7 @@ describe('the home screen', () => {
   });
 
   describe('gives the focus back where it was', () => {
-    const isWeb = typeof document !== 'undefined';
-    /** Where the screen reader's focus was sent on devices; in the browser, the focused id. */
-    let readerFocus: jest.SpyInstance | null = null;
-    beforeEach(() => {
-      if (isWeb) return;
-      readerFocus = jest
-        .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
-        .mockImplementation(() => {});
-      // The spy outlives a test: each counts its own calls.
-      readerFocus.mockClear();
-    });
-    const idOf = (node: unknown) =>
-      (node as { props?: { testID?: string } } | null)?.props?.testID ??
-      (node as { getAttribute?: (name: string) => string | null } | null)?.getAttribute?.(
-        'data-testid',
-      ) ??
-      null;
-    const focusMoves = () =>
-      isWeb
-        ? [idOf(document.activeElement)].filter(Boolean)
-        : readerFocus!.mock.calls.map(([node, event]) => `${event}:${idOf(node)}`);
+    const focus = followFocus();
 
     async function openList(app: Awaited<ReturnType<typeof startOnHome>>) {
       stubServerList();
@@ -246,15 +226,15 @@ describe('the home screen', () => {
     it('to the server row once the server list closes, by a choice or the back key', async () => {
       const app = await startOnHome();
       for (const close of [() => app.press('itemServer_0'), () => run(pressBack)]) {
-        readerFocus?.mockClear();
-        if (isWeb) (document.activeElement as HTMLElement | null)?.blur();
+        focus.clear();
+        if (focus.web) (document.activeElement as HTMLElement | null)?.blur();
         await openList(app);
         await close();
         await settle(FOCUS_RETURN_MS / 2);
         expect(routes()).toEqual(['page']);
-        if (FOCUS_RETURN_MS > 0) expect(focusMoves()).toEqual([]);
+        if (FOCUS_RETURN_MS > 0) expect(focus.moves()).toEqual([]);
         await settle(FOCUS_RETURN_MS);
-        expect(focusMoves()).toEqual([isWeb ? 'wPickServer' : 'focus:wPickServer']);
+        expect(focus.moves()).toEqual(focus.on('wPickServer'));
       }
       app.unmount();
     });
@@ -266,7 +246,7 @@ describe('the home screen', () => {
       expect(app.hasTestId('settings')).toBe(true);
       await run(pressBack, PAGE_TRANSITION_MS + FOCUS_RETURN_MS + 50);
       expect(routes()).toEqual(['page']);
-      expect(focusMoves()).toEqual([]);
+      expect(focus.moves()).toEqual([]);
       app.unmount();
     });
 
@@ -274,11 +254,11 @@ describe('the home screen', () => {
       const app = await startOnHome();
       await run(pressBack, OVERLAY_MS + 50);
       expect(app.hasTestId('dialogExit')).toBe(true);
-      readerFocus?.mockClear();
+      focus.clear();
       await app.press('pressCancelDialog');
       await settle(OVERLAY_MS + FOCUS_RETURN_MS + 50);
       expect(app.hasTestId('dialogExit')).toBe(false);
-      expect(focusMoves()).toEqual([isWeb ? 'wPickServer' : 'focus:wPickServer']);
+      expect(focus.moves()).toEqual(focus.on('wPickServer'));
       app.unmount();
     });
   });

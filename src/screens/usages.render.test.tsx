@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
 import { SPLASH_MS, englishTranslations, seedPickedServer } from '../../jest/app';
+import { followFocus } from '../../jest/focus';
 import { render, run } from '../../jest/render';
 import { sim } from '../../jest/sim';
 import { MyApp } from '../MyApp';
@@ -76,40 +77,18 @@ describe('the connected screen', () => {
 });
 
 describe('the focus after an overlay of the connected screen', () => {
-  const web = typeof document !== 'undefined';
-  /** Where the reader's focus was sent on devices; in the browser, the focused element's id. */
-  let readerFocus: jest.SpyInstance | null = null;
-  beforeEach(() => {
-    if (web) return;
-    readerFocus = jest
-      .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
-      .mockImplementation(() => {});
-    readerFocus.mockClear();
-  });
-  afterEach(() => readerFocus?.mockRestore());
-
-  const idOf = (node: unknown) =>
-    (node as { props?: { testID?: string } } | null)?.props?.testID ??
-    (node as { getAttribute?: (name: string) => string | null } | null)?.getAttribute?.(
-      'data-testid',
-    ) ??
-    null;
-  const focusMoves = () =>
-    web
-      ? [idOf(document.activeElement)].filter((id) => id !== null)
-      : readerFocus!.mock.calls.map(([node, event]) => `${event}:${idOf(node)}`);
-  const focusedOn = (id: string) => [web ? id : `focus:${id}`];
+  const focus = followFocus();
 
   it('goes back to the stop button when the stop overlay closes', async () => {
     const app = await openConnected(60);
     await app.press('wTapToStop');
     await run(() => undefined, OVERLAY_MS + 50);
     expect(app.hasTestId('dialogStopConnection')).toBe(true);
-    if (web) (document.activeElement as HTMLElement | null)?.blur();
-    readerFocus?.mockClear();
+    if (focus.web) (document.activeElement as HTMLElement | null)?.blur();
+    focus.clear();
     await app.press('stay_connected');
     await run(() => undefined, OVERLAY_MS + FOCUS_RETURN_MS + 50);
-    expect(focusMoves()).toEqual(focusedOn('wTapToStop'));
+    expect(focus.moves()).toEqual(focus.on('wTapToStop'));
     app.unmount();
   });
 
@@ -122,11 +101,11 @@ describe('the focus after an overlay of the connected screen', () => {
       await app.press('issue_2');
       await run(() => undefined, 4 * 1000);
       expect(app.hasTestId('dialogScanComplete')).toBe(true);
-      if (web) (document.activeElement as HTMLElement | null)?.blur();
-      readerFocus?.mockClear();
+      if (focus.web) (document.activeElement as HTMLElement | null)?.blur();
+      focus.clear();
       await app.press('close_scan_complete');
       await run(() => undefined, OVERLAY_MS + FOCUS_RETURN_MS + 50);
-      expect(focusMoves()).toEqual(focusedOn('issue_2'));
+      expect(focus.moves()).toEqual(focus.on('issue_2'));
       app.unmount();
     },
   );
