@@ -1,5 +1,5 @@
-/* Journeys in eight languages on the small phone: right to left in Arabic, the long texts of
- * German and Russian, the Devanagari, Hangul and Chinese and Japanese scripts. Every screen is
+/* Journeys in nine languages on the small phone: right to left in Arabic, the long texts of
+ * German and Russian, the Devanagari, Hangul and Chinese and Japanese scripts, Turkish. Every screen is
  * photographed for a person to look at, and the journeys fail on a one-line text that is cut
  * short or a letter drawn as the box of a missing font. */
 import { control, drive, sharedBrowserAndBackend } from './app';
@@ -20,7 +20,18 @@ const CASES: { locale: string; flavour: Flavour; rtl: boolean }[] = [
   { locale: 'hi', flavour: 'android', rtl: false },
   { locale: 'ko', flavour: 'android', rtl: false },
   { locale: 'zh-Hans', flavour: 'android', rtl: false },
+  { locale: 'tr', flavour: 'android', rtl: false },
 ];
+
+/** Languages whose grammar names the app first on the buttons that lead back to it. */
+const NAME_FIRST = ['ja', 'ko', 'hi', 'tr'];
+
+/** The app's name on a button: first where the language's grammar puts it there. */
+async function expectNamed(page: PhoneSession['page'], id: string, locale: string) {
+  const label = (await page.getByTestId(id).first().innerText()).trim();
+  if (NAME_FIRST.includes(locale)) expect(label).toMatch(/^Tavro VPN/);
+  else expect(label).toContain('Tavro VPN');
+}
 
 describe.each(CASES)(
   'every screen in $locale on $flavour at 360 × 640',
@@ -71,6 +82,7 @@ describe.each(CASES)(
       expect(await horizontalScale(page, 'wPickServer', 'img')).toBe(rtl ? -1 : 1);
       await back('dialogExit');
       await shot('exit-dialog');
+      await expectNamed(page, 'pressCancelDialog', locale);
       await back();
 
       await tap('wPickServer', 'servers');
@@ -86,6 +98,9 @@ describe.each(CASES)(
 
       await tap('appbar_settings', 'settings');
       await shot('settings');
+      // The links' captions are translated too.
+      expect((await page.getByTestId('row_policy').innerText()).trim()).not.toBe('Privacy Policy');
+      expect((await page.getByTestId('row_terms').innerText()).trim()).not.toBe('Terms of Use');
       if (flavour === 'android') {
         await tap('row_apps', 'close_apps');
         await shot('apps-panel');
@@ -118,9 +133,11 @@ describe.each(CASES)(
       await shot('stop-overlay');
       await tap('stop_connection', 'usage_report');
       await shot('usage-report');
+      expect((await page.getByTestId('appbar_title').innerText()).trim()).not.toBe('Usage report');
       await tap('star_3', 'dialogFeedback');
       await tap('send_feedback', 'dialogTyFeedback');
       await shot('thank-you');
+      await expectNamed(page, 'back_to', locale);
       await tap('back_to');
 
       expect(cut).toEqual({});

@@ -1,6 +1,7 @@
 import * as Linking from 'expo-linking';
 
 import { getConfig } from './config';
+import { getLocalString } from './i18n/localString';
 import { log } from './logger';
 import { HostModule } from './host_module';
 import { isAndroid } from './platform';
@@ -11,7 +12,7 @@ import { isOpenableAddress, openAddress } from './platform/launch';
 export { navigatorKey, pushPage, pushPageReplace, pushPageRemoveUntil } from './navigation';
 
 // Shared helpers that live with their own kind now, still reachable under their usual names.
-export { getLocalString } from './i18n/localString';
+export { getLocalString, localText } from './i18n/localString';
 export { dataGetBytes, dataSendBytes, dataTotalBytes } from './host_module';
 export {
   checkNotifSettings,
@@ -40,8 +41,13 @@ export const globals = {
   apps: [] as InstalledApp[],
   policyUrl: getConfig().policyUrl,
   termsUrl: getConfig().termsUrl,
-  privacyText: 'Privacy Policy',
-  termsText: 'Terms of Use',
+  /** The captions of the two links, in the loaded language ("Privacy Policy", "Terms of Use"). */
+  get privacyText(): string {
+    return getLocalString('privacy_policy');
+  },
+  get termsText(): string {
+    return getLocalString('terms_of_use');
+  },
   /** What the platform opened the app with; null when nothing. */
   dataShared: 'No data' as string | null,
 };

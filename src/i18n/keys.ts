@@ -1,7 +1,7 @@
 // Every translation key the app looks up. Each language table in assets/langs holds all of them.
 // A key may be shown in more than one place; it is listed once, in the group where it first appears.
 export const TRANSLATION_KEYS = [
-  // Exit dialog (home screen and connected screens); "stay_in" is followed by " Tavro VPN"
+  // Exit dialog (home screen and connected screens); "stay_in" names the app where {{app}} stands
   'we_miss_you',
   'realy_want_quit',
   'exit',
@@ -34,6 +34,7 @@ export const TRANSLATION_KEYS = [
   'duration',
   'data_used',
   'rate_us',
+  'usage_report',
 
   // Settings screen and its apps panel
   'settings',
@@ -42,6 +43,8 @@ export const TRANSLATION_KEYS = [
   'feedback',
   'close',
   'sorry_this_funct',
+  'privacy_policy',
+  'terms_of_use',
 
   // Privacy checks: issues screen and the connected screen's issues block.
   // The four row texts are also the bodies of the reminder notifications.
@@ -63,8 +66,9 @@ export const TRANSLATION_KEYS = [
   'test_again',
   'wait_second',
   'tap_to_check',
+  'ping',
 
-  // Feedback panel and thank-you dialog; "back_to" is followed by " Tavro VPN"
+  // Feedback panel and thank-you dialog; "back_to" names the app where {{app}} stands
   'have_any_problem',
   'help_us_better',
   'low_connection',
@@ -78,7 +82,9 @@ export const TRANSLATION_KEYS = [
   'back',
   'back_to',
 
-  // Connection notifications, handed to the tunnel service at start
+  // Connection notifications, handed to the tunnel service at start. The native side puts the
+  // countdown between "retry_in" and "seconds", so both stay plain texts, and "seconds" is a unit
+  // that reads right after any number ("s", "Sek.").
   'connected',
   'connection_is_not_secure',
   'retry_in',
@@ -114,6 +120,10 @@ export const TRANSLATION_KEYS = [
   'a11y_ping',
   'a11y_download_speed',
   'a11y_upload_speed',
+  // Units spoken after a number where the platform cannot write units out in the language
+  'a11y_hour_short',
+  'a11y_minute_short',
+  'a11y_second_short',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { ActivityIndicator, Platform } from 'react-native';
 
+import { englishTranslations } from '../../jest/app';
 import { render, run, settle, type Rendered } from '../../jest/render';
 import { newSim } from '../../jest/sim';
 import { SpeedTestBloc } from '../blocSpeedTest/speed_test_bloc';
@@ -553,6 +554,10 @@ describe('closing the screen', () => {
 describe('the rendered screen', () => {
   const Stack = createStackNavigator();
 
+  beforeEach(async () => {
+    await englishTranslations();
+  });
+
   async function show(state: TestsPageState): Promise<Rendered> {
     const Screen = () => <TestsPage state={state} />;
     const screen = await render(
@@ -588,14 +593,14 @@ describe('the rendered screen', () => {
     host.forceState(VpnTunnelState.connected);
     const state = new TestsPageState(() => 0.5);
     const app = await show(state);
-    expect(app.textOf('speedtest_button_label')).toBe('start_speedtest');
+    expect(app.textOf('speedtest_button_label')).toBe('Start speed test');
     expect(busy()).toEqual({ spinner: false, disabled: false });
     expect(app.textOf('figure_ping')).toBe('Ping: 0 ms');
     expect(app.textOf('gauge_value')).toBe('0');
 
     await app.press('speedtest_button');
     await settle();
-    expect(app.textOf('speedtest_button_label')).toBe('wait_second');
+    expect(app.textOf('speedtest_button_label')).toBe('Please wait…');
     expect(busy()).toEqual({ spinner: true, disabled: true });
     await app.press('speedtest_button');
     expect(methods()).toEqual(['getCurrentState']);
@@ -603,7 +608,7 @@ describe('the rendered screen', () => {
     await settle(SIM_TICK_MS);
     expect(app.textOf('gauge_value')).toBe('150');
     await settle((SIM_LAST_TICK - 1) * SIM_TICK_MS);
-    expect(app.textOf('speedtest_button_label')).toBe('test_again');
+    expect(app.textOf('speedtest_button_label')).toBe('Test again');
     expect(busy()).toEqual({ spinner: false, disabled: false });
     expect(app.textOf('gauge_value')).toBe('0');
     expect(app.textOf('figure_ping')).toBe('Ping: 150 ms');

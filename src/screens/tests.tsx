@@ -16,7 +16,7 @@ import { boundedResult } from '../blocSpeedTest/figures';
 import { progressFigure, rateHandler } from '../blocSpeedTest/progress';
 import { log } from '../logger';
 import { BasicMessageChannel, CHANNELS, type MessageHandler } from '../platform';
-import { getLocalString, startSpeedTest } from '../utils';
+import { getLocalString, localText, startSpeedTest } from '../utils';
 import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
 import { useEasedSwitch } from '../widgets/animation';
 import { appBarBack, optionTitleStyle, wAppBar } from '../widgets/appBar';
@@ -333,7 +333,7 @@ function figuresRow(state: TestsPageState) {
   return (
     <View style={[styles.figures, ltrBox]} testID="figures">
       {spokenFigure(
-        `Ping: ${ping} ms`,
+        localText('ping', { value: `${ping} ms` }),
         spokenText('a11y_ping', { value: spokenAmount(ping, 'millisecond', locale) }),
         'figure_ping',
       )}

@@ -31,8 +31,8 @@ import { FeedbackHostState } from './feedbackHost';
 import { useScreenState } from '../state/screenState';
 import { openStorePage, storePageUrls } from '../platform/storePage';
 import { ltrText } from '../widgets/a11y/rtl';
-import { figureValue, spokenAmount, spokenClock } from '../widgets/a11y/spoken';
-import { spokenLocale } from '../widgets/a11y/useSpoken';
+import { figureValue, spokenAmount } from '../widgets/a11y/spoken';
+import { spokenLocale, spokenTime } from '../widgets/a11y/useSpoken';
 
 /** Stars of the rating row. */
 export const STAR_COUNT = 5;
@@ -237,7 +237,7 @@ function wTopBlock(state: UsageReportPageState, screenWidth: number, fontScale: 
           'durationText',
           getLocalString('duration'),
           size,
-          spokenClock(state.durationText, spokenLocale()),
+          spokenTime(state.durationText),
         )}
         <View style={styles.separator} />
         {figure(
@@ -292,7 +292,7 @@ export function UsageReportPage({ state: prepared }: { state?: UsageReportPageSt
   return (
     <StandardBackground testID="usage_report">
       <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
-        {wAppBar.toRoot('Usage report')}
+        {wAppBar.toRoot(getLocalString('usage_report'))}
         <View style={styles.divider} />
         {/* Taller than a small phone at a large text size, the report scrolls; the map takes
             what room is left, down to none. */}

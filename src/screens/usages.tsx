@@ -34,8 +34,7 @@ import { dialogScanComplete, wIssuesBlock, wScanningCover } from '../widgets/iss
 import { afterFirstFrame, useScreenState } from '../state/screenState';
 import { decorative } from '../widgets/a11y/decorative';
 import { ltrText } from '../widgets/a11y/rtl';
-import { spokenClock } from '../widgets/a11y/spoken';
-import { spokenLocale, spokenText } from '../widgets/a11y/useSpoken';
+import { spokenText, spokenTime } from '../widgets/a11y/useSpoken';
 import {
   ConnectedState,
   SessionStatus,
@@ -188,8 +187,8 @@ function SessionClock({ state }: { state: UsagesPageState }) {
   const reading = useBloc(state.timer);
   const shown =
     reading instanceof TimerTickState ? `${reading.minutes}:${reading.seconds}` : '00:00';
-  // Read as "59 minutes 58 seconds left"; the clock reads left to right in every language.
-  const spoken = spokenText('a11y_time_left', { time: spokenClock(shown, spokenLocale()) });
+  // Read as "59 minutes, 58 seconds left"; the clock reads left to right in every language.
+  const spoken = spokenText('a11y_time_left', { time: spokenTime(shown) });
   return (
     // The clock sits inside the ring, whose size follows the screen, not the text: it grows with
     // the system's text size only so far, and shrinks to fit the ring rather than break.

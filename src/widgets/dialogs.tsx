@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import { useBackKey } from '../platform/backKey';
-import { getLocalString } from '../i18n/localString';
+import { getLocalString, localText } from '../i18n/localString';
 import { COLORS } from './background';
 import { TEXT_COLORS } from './contrast';
 import { TintedText } from './tintedText';
@@ -129,7 +129,7 @@ export function dialogExit(pressOk: () => void, pressCancel: () => void) {
       {dialogButtons(
         { label: getLocalString('exit'), testID: 'pressOkDialog', onPress: pressOk },
         {
-          label: `${getLocalString('stay_in')} Tavro VPN`,
+          label: localText('stay_in'),
           testID: 'pressCancelDialog',
           onPress: pressCancel,
         },

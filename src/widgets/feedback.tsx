@@ -1,7 +1,7 @@
 import { useEffect, useState, type RefObject } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { getLocalString } from '../utils';
+import { getLocalString, localText } from '../utils';
 import { COLORS } from './background';
 import { TEXT_COLORS } from './contrast';
 import { TintedText } from './tintedText';
@@ -117,7 +117,7 @@ export function dialogFeedback(
 
 /** The thank-you dialog's card. */
 export function dialogTyFeedback(onExit: () => void) {
-  const back = `${getLocalString('back_to')} Tavro VPN`;
+  const back = localText('back_to');
   return (
     <View style={[dialogStyles.pictureCard, styles.tyCard]} testID="dialogTyFeedback">
       <CardBackground

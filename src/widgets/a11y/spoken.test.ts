@@ -1,21 +1,30 @@
-import { fillPlaceholders, figureValue, spokenAmount, spokenClock, spokenDuration } from './spoken';
+import { fillPlaceholders } from '../../i18n/localString';
+import { figureValue, spokenAmount, spokenClock, spokenDuration } from './spoken';
 import { isRtlLanguage } from './rtl';
 
 describe('spoken durations', () => {
   it.each([
-    ['59:58', 'en', '59 minutes 58 seconds'],
-    ['01:01', 'en', '1 minute 1 second'],
+    ['59:58', 'en', '59 minutes, 58 seconds'],
+    ['01:01', 'en', '1 minute, 1 second'],
     ['00:45', 'en', '45 seconds'],
     ['10:00', 'en', '10 minutes'],
     ['00:00', 'en', '0 seconds'],
-    ['01:00:05', 'en', '1 hour 5 seconds'],
-    ['00:01:07', 'en', '1 minute 7 seconds'],
-    ['59:58', 'de', '59 Minuten 58 Sekunden'],
+    ['01:00:05', 'en', '1 hour, 5 seconds'],
+    ['00:01:07', 'en', '1 minute, 7 seconds'],
+    ['59:58', 'de', '59 Minuten, 58 Sekunden'],
     ['02:01', 'ru', '2 минуты 1 секунда'],
     ['05:05', 'ru', '5 минут 5 секунд'],
     ['59:58', 'ja', '59 分 58 秒'],
+    ['22:05', 'es', '22 minutos y 5 segundos'],
   ])('reads the clock %s in %s as "%s"', (clock, locale, spoken) => {
     expect(spokenClock(clock, locale)).toBe(spoken);
+  });
+
+  it("speaks the language's short units where the platform cannot write units out", () => {
+    const arabic = { hour: 'س', minute: 'د', second: 'ث' };
+    expect(spokenDuration(1325, 'not a locale!', arabic)).toBe('22 د 5 ث');
+    expect(spokenDuration(3600, 'not a locale!', arabic)).toBe('1 س');
+    expect(spokenDuration(1325, 'not a locale!')).toBe('22 min 5 s');
   });
 
   it('leaves a reading that is no clock as it is', () => {
@@ -24,7 +33,7 @@ describe('spoken durations', () => {
 
   it('never reads a negative or fractional count', () => {
     expect(spokenDuration(-3, 'en')).toBe('0 seconds');
-    expect(spokenDuration(61.9, 'en')).toBe('1 minute 1 second');
+    expect(spokenDuration(61.9, 'en')).toBe('1 minute, 1 second');
   });
 });
 

@@ -1,8 +1,9 @@
 /**
  * Texts that screen readers speak in place of what the eye reads at a glance: "59:58" becomes
- * "59 minutes 58 seconds", "12.5 Mb" "12.5 megabytes". Units and their plural forms come from the
- * platform's number formatting in the loaded language; where it has none, the short form is
- * spoken, which a reader still says sensibly.
+ * "59 minutes, 58 seconds", "12.5 Mb" "12.5 megabytes". Units and their plural forms come from
+ * the platform's number formatting in the loaded language; where it has none, a short unit is
+ * spoken after the number (the language's own, for the units of time), which a reader still says
+ * sensibly.
  */
 
 export type SpokenUnit =
@@ -38,34 +39,69 @@ function formatFor(locale: string, unit: SpokenUnit): Intl.NumberFormat | null {
   return formats.get(key)!;
 }
 
-/** `value` with its unit written out, in the language of `locale`. */
-export function spokenAmount(value: number, unit: SpokenUnit, locale: string): string {
+/** The short units of time of a language, spoken where the platform cannot write units out. */
+export type TimeUnits = Record<'hour' | 'minute' | 'second', string>;
+
+/**
+ * `value` with its unit written out, in the language of `locale`; without the platform's unit
+ * formatting, with `short` (by default the international symbol) after it.
+ */
+export function spokenAmount(
+  value: number,
+  unit: SpokenUnit,
+  locale: string,
+  short: string = SHORT[unit],
+): string {
   const format = formatFor(locale, unit);
   if (format) return format.format(value);
-  return `${Math.round(value * 100) / 100} ${SHORT[unit]}`;
+  return `${Math.round(value * 100) / 100} ${short}`;
+}
+
+const LIST = { type: 'unit', style: 'long' } as const;
+const lists = new Map<string, Intl.ListFormat | null>();
+
+/** The parts of one amount ("22 minutes", "5 seconds") joined as the language joins them. */
+function joinAmounts(parts: string[], locale: string): string {
+  if (!lists.has(locale)) {
+    let list: Intl.ListFormat | null = null;
+    try {
+      list = typeof Intl.ListFormat === 'function' ? new Intl.ListFormat(locale, LIST) : null;
+    } catch {
+      list = null;
+    }
+    lists.set(locale, list);
+  }
+  return lists.get(locale)?.format(parts) ?? parts.join(' ');
 }
 
 /**
  * A count of seconds in hours, minutes and seconds, leaving out the parts that are zero ("59
- * minutes 58 seconds", "1 hour 5 seconds"; "0 seconds" for none).
+ * minutes, 58 seconds", "1 hour, 5 seconds"; "0 seconds" for none). `units` are the language's
+ * short units, for a platform that cannot write units out.
  */
-export function spokenDuration(totalSeconds: number, locale: string): string {
+export function spokenDuration(
+  totalSeconds: number,
+  locale: string,
+  units?: Partial<TimeUnits>,
+): string {
   const whole = Math.max(0, Math.floor(totalSeconds));
-  const parts: [number, SpokenUnit][] = [
+  const parts: [number, keyof TimeUnits][] = [
     [Math.floor(whole / 3600), 'hour'],
     [Math.floor((whole % 3600) / 60), 'minute'],
     [whole % 60, 'second'],
   ];
-  const said = parts.filter(([n]) => n > 0).map(([n, unit]) => spokenAmount(n, unit, locale));
-  return said.length > 0 ? said.join(' ') : spokenAmount(0, 'second', locale);
+  const amount = ([n, unit]: [number, keyof TimeUnits]) =>
+    spokenAmount(n, unit, locale, units?.[unit] ?? SHORT[unit]);
+  const said = parts.filter(([n]) => n > 0).map(amount);
+  return said.length > 0 ? joinAmounts(said, locale) : amount([0, 'second']);
 }
 
 /** A clock reading ("mm:ss", "hh:mm:ss", or a bare number of seconds) as a spoken duration. */
-export function spokenClock(reading: string, locale: string): string {
+export function spokenClock(reading: string, locale: string, units?: Partial<TimeUnits>): string {
   const parts = reading.split(':').map((part) => Number(part.trim()));
   if (parts.some((n) => !Number.isFinite(n))) return reading;
   const seconds = parts.reduce((total, n) => total * 60 + n, 0);
-  return spokenDuration(seconds, locale);
+  return spokenDuration(seconds, locale, units);
 }
 
 /** A figure as shown ("12,5", "12.5 Mb") read as a number: a comma or a point marks decimals. */
@@ -74,9 +110,4 @@ export function figureValue(shown: string): number | null {
   if (!match) return null;
   const value = Number(match[0].replace(',', '.'));
   return Number.isFinite(value) ? value : null;
-}
-
-/** `text` with each `{{name}}` replaced by its value; unknown names stay as they are. */
-export function fillPlaceholders(text: string, values: Record<string, string>): string {
-  return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) => values[name] ?? whole);
 }
