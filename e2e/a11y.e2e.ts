@@ -334,7 +334,9 @@ describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
         });
         await drive(page, 5000, 100);
         expect(await connected.text(connected.clock)).toBe('59:50');
-        expect(await connected.clock.getAttribute('aria-label')).toBe('59 minutes 50 seconds left');
+        expect(await connected.clock.getAttribute('aria-label')).toBe(
+          '59 minutes, 50 seconds left',
+        );
       }
       await screenshot(page, `reduced-motion-connected-${flavour}`);
     },
