@@ -1,13 +1,14 @@
 /**
  * Renders the app's own vector images (assets/src/*.svg) to the PNGs the app ships, at three
- * times the size they are shown at, with transparent backgrounds.
+ * times the size they are shown at, with transparent backgrounds; and the app's mark
+ * (assets/src/mark.svg) to its icons and its launch image, for the phones and the web page.
  *
  *   npx tsx scripts/render-assets.ts
  *
  * Chromium draws each SVG into a page of exactly the image's size and screenshots it.
  */
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
@@ -46,6 +47,80 @@ export const IMAGES: readonly ImageSpec[] = [
   { svg: 'switch_on.svg', png: 'assets/switch_on.png', width: 156, height: 96 }, // 52 × 32 dp
   { svg: 'switch_off.svg', png: 'assets/switch_off.png', width: 156, height: 96 }, // 52 × 32 dp
 ];
+
+/** The source of the app's mark: a square whose inscribed circle holds the whole drawing. */
+export const MARK = 'mark.svg';
+
+/** The navy of the standard background (its darkest end) and the accent orange. */
+export const NAVY = '#0B1331';
+export const ACCENT = '#F79500';
+
+export interface IconSpec {
+  /** Output path, relative to the repository. */
+  png: string;
+  /** Width and height in pixels. */
+  size: number;
+  /** What lies behind the mark; transparent when absent. */
+  background?: string;
+  /** Corner radius of the background, as a share of the side (square when absent). */
+  corner?: number;
+  /** Colour of the mark. */
+  colour: string;
+  /** Side of the mark's square, as a share of the icon's side; the mark is centred. */
+  mark: number;
+}
+
+/**
+ * Every icon is the mark on a plain ground. Sizes of the mark: on a full-bleed icon the shield is
+ * a little over half the side, as iOS and the web's maskable icons want it (its circle stays
+ * inside their 80 % safe zone); on Android's adaptive layers (108 dp, of which the launcher shows
+ * 72 dp through its mask) it is the same share of what shows; the launch image is the mark alone,
+ * whose circle is exactly the 192 dp circle that Android 12's splash keeps of a 288 dp icon.
+ */
+export const ICONS: readonly IconSpec[] = [
+  { png: 'assets/icon/icon.png', size: 1024, background: NAVY, colour: ACCENT, mark: 0.62 },
+  { png: 'assets/icon/icon_dark.png', size: 1024, colour: ACCENT, mark: 0.62 }, // iOS, dark
+  {
+    png: 'assets/icon/icon_tinted.png',
+    size: 1024,
+    background: '#000000',
+    colour: '#FFFFFF',
+    mark: 0.62,
+  }, // iOS, tinted
+  { png: 'assets/icon/adaptive_foreground.png', size: 1024, colour: ACCENT, mark: 0.44 },
+  { png: 'assets/icon/adaptive_monochrome.png', size: 1024, colour: '#FFFFFF', mark: 0.44 }, // themed
+  { png: 'assets/icon/splash.png', size: 768, colour: ACCENT, mark: 1 }, // 192 dp at 4×
+  { png: 'public/favicon.png', size: 48, background: NAVY, corner: 0.2, colour: ACCENT, mark: 0.8 },
+  { png: 'public/icons/icon-192.png', size: 192, background: NAVY, colour: ACCENT, mark: 0.62 },
+  { png: 'public/icons/icon-512.png', size: 512, background: NAVY, colour: ACCENT, mark: 0.62 },
+  {
+    png: 'public/icons/apple-touch-icon.png',
+    size: 180,
+    background: NAVY,
+    colour: ACCENT,
+    mark: 0.62,
+  },
+];
+
+/** The SVG of one icon: the mark's drawing in the icon's colour, on its ground. */
+export function iconSvg(mark: string, icon: IconSpec): string {
+  const found = /<svg\b[^>]*\bviewBox="([^"]+)"[^>]*>([\s\S]*)<\/svg>\s*$/.exec(mark);
+  if (!found) throw new Error(`assets/src/${MARK} has no viewBox`);
+  const [, viewBox, drawing] = found;
+  const { size } = icon;
+  const side = size * icon.mark;
+  const at = (size - side) / 2;
+  const radius = (icon.corner ?? 0) * size;
+  const ground = icon.background
+    ? `<rect width="${size}" height="${size}" rx="${radius}" fill="${icon.background}"/>`
+    : '';
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">` +
+    ground +
+    `<svg x="${at}" y="${at}" width="${side}" height="${side}" viewBox="${viewBox}" color="${icon.colour}">` +
+    `${drawing}</svg></svg>`
+  );
+}
 
 /** Width and height from a PNG's header. */
 export function pngSize(png: Buffer): { width: number; height: number } {
@@ -108,14 +183,16 @@ export class Rasteriser {
 /** Every source has a row in the table and every row has its source. */
 function checkTable(): void {
   const sources = readdirSync(SOURCES).filter((name) => name.endsWith('.svg'));
-  const listed = new Set(IMAGES.map((image) => image.svg));
+  const listed = new Set([MARK, ...IMAGES.map((image) => image.svg)]);
   const unlisted = sources.filter((name) => !listed.has(name));
-  const missing = IMAGES.filter((image) => !existsSync(join(SOURCES, image.svg)));
+  const missing = [MARK, ...IMAGES.map((image) => image.svg)].filter(
+    (name) => !existsSync(join(SOURCES, name)),
+  );
   if (unlisted.length || missing.length) {
     throw new Error(
       [
         ...unlisted.map((name) => `assets/src/${name} has no row in IMAGES`),
-        ...missing.map((image) => `assets/src/${image.svg} is missing`),
+        ...missing.map((name) => `assets/src/${name} is missing`),
       ].join('\n'),
     );
   }
@@ -130,6 +207,13 @@ async function main(): Promise<void> {
       const out = join(ROOT, image.png);
       writeFileSync(out, await rasteriser.render(svg, image.width, image.height));
       console.log(`${relative(ROOT, out)}  ${image.width}×${image.height}`);
+    }
+    const mark = readFileSync(join(SOURCES, MARK), 'utf8');
+    for (const icon of ICONS) {
+      const out = join(ROOT, icon.png);
+      mkdirSync(dirname(out), { recursive: true });
+      writeFileSync(out, await rasteriser.render(iconSvg(mark, icon), icon.size, icon.size));
+      console.log(`${relative(ROOT, out)}  ${icon.size}×${icon.size}`);
     }
   } finally {
     await rasteriser.close();
