@@ -10,7 +10,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
-import { I18nextProvider } from 'react-i18next';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { useIsFocused } from '@react-navigation/native';
@@ -172,34 +171,32 @@ export function MyApp({ loader }: { loader: TranslationLoader }) {
       {/* In the browser the direction also resolves the styles' start and end sides. */}
       <View style={styles.root} {...({ dir: rtl ? 'rtl' : 'ltr' } as object)}>
         <SafeAreaProvider>
-          <I18nextProvider i18n={loader.i18n}>
-            <NavigationContainer
-              ref={navigatorKey}
-              theme={themeFor(scheme)}
-              onStateChange={prunePages}
-              documentTitle={{ enabled: false }}
+          <NavigationContainer
+            ref={navigatorKey}
+            theme={themeFor(scheme)}
+            onStateChange={prunePages}
+            documentTitle={{ enabled: false }}
+          >
+            <Stack.Navigator
+              initialRouteName="/"
+              screenOptions={({ route }) =>
+                MyCustomRoute.options(
+                  route.name,
+                  reducedMotion,
+                  (route.params as RootParams['page'] | undefined)?.prepared !== undefined,
+                )
+              }
             >
-              <Stack.Navigator
-                initialRouteName="/"
-                screenOptions={({ route }) =>
-                  MyCustomRoute.options(
-                    route.name,
-                    reducedMotion,
-                    (route.params as RootParams['page'] | undefined)?.prepared !== undefined,
-                  )
-                }
-              >
-                <Stack.Screen name="/" component={SplashRoute} />
-                <Stack.Screen name="page" component={PageHost} />
-                <Stack.Screen
-                  name="modal"
-                  component={ModalHost}
-                  options={modalRouteOptionsFor(reducedMotion)}
-                />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <ToastHost />
-          </I18nextProvider>
+              <Stack.Screen name="/" component={SplashRoute} />
+              <Stack.Screen name="page" component={PageHost} />
+              <Stack.Screen
+                name="modal"
+                component={ModalHost}
+                options={modalRouteOptionsFor(reducedMotion)}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <ToastHost />
         </SafeAreaProvider>
       </View>
     </GestureRoot>

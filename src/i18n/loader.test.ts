@@ -1,5 +1,13 @@
+import { captureLogs } from '../logger';
 import { TRANSLATION_KEYS } from './keys';
-import { TRANSLATION_TABLES, TranslationLoader, type Table } from './loader';
+import {
+  LANGUAGE_CODES,
+  TABLE_READERS,
+  TRANSLATION_TABLES,
+  TranslationLoader,
+  type Table,
+  type TableReader,
+} from './loader';
 
 describe('TranslationLoader over the app tables', () => {
   it.each(Object.keys(TRANSLATION_TABLES))(
@@ -11,6 +19,13 @@ describe('TranslationLoader over the app tables', () => {
       const table = TRANSLATION_TABLES[code]!();
       const changed = TRANSLATION_KEYS.filter((key) => loader.translate(key) !== table[key]);
       expect(changed).toEqual([]);
+    },
+  );
+
+  it.each(LANGUAGE_CODES)(
+    'reads the %s table for the app from the file of that name',
+    async (code) => {
+      expect(await TABLE_READERS[code]!()).toEqual(TRANSLATION_TABLES[code]!());
     },
   );
 
@@ -47,14 +62,63 @@ describe('TranslationLoader with tables of its own', () => {
     expect(loader.translate('exit')).toBe(exit);
   });
 
-  it('reads only the tables it uses', async () => {
+  /** The tables as chunks that arrive later, with a count of the reads of each. */
+  function lateTables() {
     const read = Object.fromEntries(
-      Object.entries(tables).map(([code, table]) => [code, jest.fn(table)]),
-    );
-    await new TranslationLoader(options, read).load('pt-BR');
-    expect(read['pt-BR']).toHaveBeenCalled();
-    expect(read.en).toHaveBeenCalled();
-    expect(read['zh-Hans']).not.toHaveBeenCalled();
+      Object.entries(tables).map(([code, table]) => [
+        code,
+        jest.fn<Promise<Table>, []>(async () => table()),
+      ]),
+    ) as Record<string, jest.Mock<Promise<Table>, []>>;
+    const reads = () =>
+      Object.fromEntries(Object.entries(read).map(([code, fn]) => [code, fn.mock.calls.length]));
+    return { read: read as Record<string, TableReader>, reads };
+  }
+
+  it('reads a table only when its language is chosen, and each one once', async () => {
+    const { read, reads } = lateTables();
+    const loader = new TranslationLoader(options, read);
+    await loader.load('pt-PT');
+    expect(reads()).toEqual({ en: 1, 'pt-BR': 1, 'zh-Hans': 0 });
+
+    await loader.load('pt-BR');
+    expect(reads()).toEqual({ en: 1, 'pt-BR': 1, 'zh-Hans': 0 });
+
+    expect(await loader.load('zh-CN')).toBe('zh-Hans');
+    expect(reads()).toEqual({ en: 1, 'pt-BR': 1, 'zh-Hans': 1 });
+    expect([loader.translate('exit'), loader.translate('close')]).toEqual(['退出', 'Close']);
+  });
+
+  it('shows the fallback when the chosen table cannot be read, and tries it again next time', async () => {
+    const logs = captureLogs();
+    const read: Record<string, TableReader> = {
+      ...tables,
+      'pt-BR': jest
+        .fn<Table | Promise<Table>, []>()
+        .mockRejectedValueOnce(new Error('chunk failed'))
+        .mockImplementation(tables['pt-BR']!),
+    };
+    const loader = new TranslationLoader(options, read);
+    expect(await loader.load('pt-BR')).toBe('en');
+    expect(loader.language).toBe('en');
+    expect(loader.translate('exit')).toBe('Exit');
+    logs.restore();
+    expect(logs.records.map((r) => r.level)).toEqual(['warn']);
+
+    expect(await loader.load('pt-BR')).toBe('pt-BR');
+    expect(loader.translate('exit')).toBe('Sair');
+  });
+
+  it.each([
+    ['a nested key', 'menu.title', 'Menu'],
+    ['a flat key that holds a dot', 'a.b', 'flat'],
+    ['a path that ends on a table', 'menu', 'menu'],
+    ['a path through a text', 'exit.more', 'exit.more'],
+  ])('looks up %s', async (_case, key, text) => {
+    const nested = { exit: 'Exit', 'a.b': 'flat', menu: { title: 'Menu' } } as unknown as Table;
+    const loader = new TranslationLoader(options, { en: () => nested });
+    await loader.load('en');
+    expect(loader.translate(key)).toBe(text);
   });
 
   it.each([

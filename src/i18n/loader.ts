@@ -1,6 +1,5 @@
-import i18next, { type i18n } from 'i18next';
-import { initReactI18next } from 'react-i18next';
-
+import { log } from '../logger';
+import english from '../../assets/langs/en.json';
 import { matchTable } from './locale';
 
 export type Table = Record<string, string>;
@@ -29,75 +28,142 @@ export const LANGUAGE_CODES = [
   'zh-Hans',
 ] as const;
 
+/** Reads one table, from wherever its language keeps it. */
+export type TableReader = () => Table | Promise<Table>;
+
+/** The table of a JSON module, whichever way the bundler hands the module over. */
+function tableOf(module: { default?: unknown }): Table {
+  return (module.default ?? module) as Table;
+}
+
 /**
- * The translation tables: assets/langs/<code>.json, one line per language. They are bundled, so a
- * table is at hand without a file read, and read only when its language is chosen.
+ * How the app reads its tables (assets/langs/<code>.json). English, the fallback of every other
+ * table, is part of the app's first code. Every other table is a dynamic import: in the browser
+ * a chunk of its own, fetched only when its language is chosen; on a device a module of the one
+ * bundle that is evaluated only then, so no table but English and the device's own is read before
+ * the first frame.
  */
-export const TRANSLATION_TABLES: Record<string, () => Table> = {
-  en: () => require('../../assets/langs/en.json'),
-  de: () => require('../../assets/langs/de.json'),
-  es: () => require('../../assets/langs/es.json'),
-  'pt-BR': () => require('../../assets/langs/pt-BR.json'),
-  fr: () => require('../../assets/langs/fr.json'),
-  it: () => require('../../assets/langs/it.json'),
-  ru: () => require('../../assets/langs/ru.json'),
-  uk: () => require('../../assets/langs/uk.json'),
-  tr: () => require('../../assets/langs/tr.json'),
-  pl: () => require('../../assets/langs/pl.json'),
-  ar: () => require('../../assets/langs/ar.json'),
-  fa: () => require('../../assets/langs/fa.json'),
-  hi: () => require('../../assets/langs/hi.json'),
-  id: () => require('../../assets/langs/id.json'),
-  ja: () => require('../../assets/langs/ja.json'),
-  ko: () => require('../../assets/langs/ko.json'),
-  'zh-Hans': () => require('../../assets/langs/zh-Hans.json'),
+export const TABLE_READERS: Record<string, TableReader> = {
+  en: () => english as Table,
+  de: () => import('../../assets/langs/de.json').then(tableOf),
+  es: () => import('../../assets/langs/es.json').then(tableOf),
+  'pt-BR': () => import('../../assets/langs/pt-BR.json').then(tableOf),
+  fr: () => import('../../assets/langs/fr.json').then(tableOf),
+  it: () => import('../../assets/langs/it.json').then(tableOf),
+  ru: () => import('../../assets/langs/ru.json').then(tableOf),
+  uk: () => import('../../assets/langs/uk.json').then(tableOf),
+  tr: () => import('../../assets/langs/tr.json').then(tableOf),
+  pl: () => import('../../assets/langs/pl.json').then(tableOf),
+  ar: () => import('../../assets/langs/ar.json').then(tableOf),
+  fa: () => import('../../assets/langs/fa.json').then(tableOf),
+  hi: () => import('../../assets/langs/hi.json').then(tableOf),
+  id: () => import('../../assets/langs/id.json').then(tableOf),
+  ja: () => import('../../assets/langs/ja.json').then(tableOf),
+  ko: () => import('../../assets/langs/ko.json').then(tableOf),
+  'zh-Hans': () => import('../../assets/langs/zh-Hans.json').then(tableOf),
 };
+
+/**
+ * The same tables read at once, for the checks of their content that run under Node (jest). A
+ * build of the app leaves this map empty: the bundler drops the branch, so that these reads do not
+ * put every table into the app's first code. The app itself reads through `TABLE_READERS`.
+ */
+export const TRANSLATION_TABLES: Record<string, () => Table> =
+  process.env.NODE_ENV === 'test'
+    ? {
+        en: () => require('../../assets/langs/en.json'),
+        de: () => require('../../assets/langs/de.json'),
+        es: () => require('../../assets/langs/es.json'),
+        'pt-BR': () => require('../../assets/langs/pt-BR.json'),
+        fr: () => require('../../assets/langs/fr.json'),
+        it: () => require('../../assets/langs/it.json'),
+        ru: () => require('../../assets/langs/ru.json'),
+        uk: () => require('../../assets/langs/uk.json'),
+        tr: () => require('../../assets/langs/tr.json'),
+        pl: () => require('../../assets/langs/pl.json'),
+        ar: () => require('../../assets/langs/ar.json'),
+        fa: () => require('../../assets/langs/fa.json'),
+        hi: () => require('../../assets/langs/hi.json'),
+        id: () => require('../../assets/langs/id.json'),
+        ja: () => require('../../assets/langs/ja.json'),
+        ko: () => require('../../assets/langs/ko.json'),
+        'zh-Hans': () => require('../../assets/langs/zh-Hans.json'),
+      }
+    : {};
 
 export interface TranslationLoaderOptions {
   basePath: string;
   fallback: string;
 }
 
+/** The text under a key: the key as it is, else its "."-separated path through nested tables. */
+function lookUp(table: Table, key: string): string | undefined {
+  const direct = (table as Record<string, unknown>)[key];
+  if (typeof direct === 'string') return direct;
+  if (!key.includes('.')) return undefined;
+  let node: unknown = table;
+  for (const part of key.split('.')) {
+    if (node === null || typeof node !== 'object') return undefined;
+    node = (node as Record<string, unknown>)[part];
+  }
+  return typeof node === 'string' ? node : undefined;
+}
+
 export class TranslationLoader {
-  readonly i18n: i18n = i18next.createInstance();
   /** The code of the loaded table, once `load` has run. */
   language: string | null = null;
+  private table: Table | null = null;
+  private fallbackTable: Table | null = null;
+  /** Each table is read once; a read that failed may be tried again. */
+  private readonly reads = new Map<string, Promise<Table>>();
 
   constructor(
     readonly options: TranslationLoaderOptions = { basePath: 'assets/langs', fallback: 'en' },
-    private readonly tables: Record<string, () => Table> = TRANSLATION_TABLES,
+    private readonly tables: Record<string, TableReader> = TABLE_READERS,
   ) {}
 
   /**
    * Loads the table that suits a locale tag best ("pt-PT" → "pt-BR", "de-AT" → "de", "zh-CN" →
    * "zh-Hans"), else the fallback, and answers the code of the table loaded. A key missing from
-   * the chosen table is looked up in the fallback's.
+   * the chosen table is looked up in the fallback's. When the chosen table cannot be read, the
+   * fallback's is used alone.
    */
   async load(locale: string): Promise<string> {
     const { fallback } = this.options;
-    const language = matchTable(locale, Object.keys(this.tables), fallback);
-    const resources: Record<string, { translation: Table }> = {
-      [language]: { translation: this.tables[language]!() },
-    };
+    let language = matchTable(locale, Object.keys(this.tables), fallback);
+    const fallbackTable = await this.read(fallback);
+    let table = fallbackTable;
     if (language !== fallback) {
-      resources[fallback] = { translation: this.tables[fallback]!() };
+      try {
+        table = await this.read(language);
+      } catch (e) {
+        log.warn(`The "${language}" table could not be read; showing "${fallback}":`, e);
+        language = fallback;
+      }
     }
-    await this.i18n.use(initReactI18next).init({
-      lng: language,
-      fallbackLng: fallback,
-      resources,
-      keySeparator: '.',
-      nsSeparator: false,
-      interpolation: { escapeValue: false },
-      returnNull: false,
-    });
+    this.fallbackTable = fallbackTable;
+    this.table = table;
     this.language = language;
     return language;
   }
 
   /** The text of a key in the loaded language; the key itself when no table has it. */
   translate(key: string): string {
-    return this.i18n.isInitialized ? this.i18n.t(key) : key;
+    if (!this.table) return key;
+    return lookUp(this.table, key) ?? lookUp(this.fallbackTable ?? {}, key) ?? key;
+  }
+
+  private read(code: string): Promise<Table> {
+    let read = this.reads.get(code);
+    if (!read) {
+      const reader = this.tables[code];
+      read = reader
+        ? Promise.resolve().then(reader)
+        : Promise.reject(new Error(`No table "${code}"`));
+      read.catch(() => this.reads.delete(code));
+      this.reads.set(code, read);
+    }
+    return read;
   }
 }
 
