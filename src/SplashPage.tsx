@@ -45,15 +45,27 @@ export const REMOTE_CONFIG_SETTINGS = {
   minimumFetchIntervalMillis: 60 * 60 * 1000,
 };
 
+let screensLoading: Promise<void> | null = null;
+let screensLoaded = false;
+
 /**
- * Loads the screens that come after the splash (once; later calls do nothing). The start does
- * not evaluate them before the splash's first frame: they are loaded after it, or at once when a
- * session is up and the connected screen is prepared.
+ * Loads the screens that come after the splash (once; later calls answer the same promise). They
+ * are not part of what the start parses and runs before the splash's first frame: in the browser
+ * they are a chunk of their own, on a device a part of the bundle that is evaluated only when it
+ * is imported. They are loaded after that frame, or at once when a session is up and the
+ * connected screen is prepared. A load that failed is tried again at the next call.
  */
-export function loadScreens(): void {
-  // A require in a function body runs the module at the first call, not when the bundle starts.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('./registerScreens');
+export function loadScreens(): Promise<void> {
+  screensLoading ??= import('./registerScreens').then(
+    () => {
+      screensLoaded = true;
+    },
+    (e: unknown) => {
+      screensLoading = null;
+      throw e;
+    },
+  );
+  return screensLoading;
 }
 
 /** The splash's logic: identity, server choice, remote values, launch data, then the next screen. */
@@ -108,12 +120,16 @@ export class SplashPageState extends ScreenState {
     this.own(() => lifecycle.remove());
     void this.getRemoteConfig();
     if (Prefs.isConnected()) {
-      loadScreens();
-      this.preparedConnectedScreen = getRouteUsage();
+      loadScreens().then(
+        () => {
+          if (!this.disposed) this.preparedConnectedScreen ??= getRouteUsage();
+        },
+        (e: unknown) => log.warn('The connected screen could not be prepared:', e),
+      );
     }
     this.own(
       afterFirstFrame(() => {
-        loadScreens();
+        loadScreens().catch((e: unknown) => log.warn('The screens are not loaded yet:', e));
         void this.registration();
         this.startTimer();
       }),
@@ -195,7 +211,7 @@ export class SplashPageState extends ScreenState {
    * splash, so that the end only has to show it. Not when the end may lead elsewhere.
    */
   private prepareHome(): void {
-    if (this.preparedHome || this.disposed) return;
+    if (this.preparedHome || this.disposed || !screensLoaded) return;
     if (globals.dataShared !== null || Prefs.isConnected() || Prefs.getServerName() === '') return;
     const { page, show } = screens().preparedHome();
     this.preparedHome = { pageKey: pushPrepared(page), show };
@@ -207,11 +223,24 @@ export class SplashPageState extends ScreenState {
   }
 
   endSplash(): void {
+    if (!screensLoaded) {
+      // The next screens are still on their way: the end waits for them, and a load that failed
+      // is tried again at the next tick.
+      loadScreens().then(
+        () => {
+          if (!this.disposed) this.endSplash();
+        },
+        (e: unknown) => {
+          log.warn('The screens could not be loaded; trying again:', e);
+          if (!this.disposed && !this.timer) this.startTimer();
+        },
+      );
+      return;
+    }
     notify('setTextLocale', setTextLocale());
     if (Prefs.isStartWithNotif()) notify('setTextNotifLocale', setTextNotifLocale());
     if (Prefs.isDisableNotif()) notify('stopWorkers', stopWorkers());
     void Prefs.setIsFirstInput();
-    loadScreens();
     const home = this.preparedHome;
     this.preparedHome = null;
     if (globals.dataShared === null && !Prefs.isConnected() && home) {

@@ -102,6 +102,50 @@ describe('main', () => {
     expect(logs.records.filter((r) => r.level === 'error').map((r) => r.message)).toEqual(errors);
   });
 
+  it('evaluates the UI while the settings store reads, and starts it once the steps are done', async () => {
+    jest.useFakeTimers();
+    const { deps, order } = recordingDeps({
+      initPrefs: async () => {
+        order.push('initPrefs');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        await defaultStartupDeps.initPrefs();
+      },
+      prepareUi: () => order.push('prepareUi'),
+    });
+    const started = main(deps);
+    await jest.advanceTimersByTimeAsync(20);
+    await started;
+    expect(order.slice(order.indexOf('initPrefs'))).toEqual([
+      'initPrefs',
+      'prepareUi',
+      'retryPendingFeedback',
+      'currentState',
+      'startUi',
+    ]);
+  });
+
+  it('starts the UI all the same when preparing it fails', async () => {
+    jest.useFakeTimers();
+    const logs = captureLogs();
+    const { deps, order } = recordingDeps({
+      initPrefs: async () => {
+        order.push('initPrefs');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      },
+      prepareUi: () => {
+        throw new Error('no chunk');
+      },
+    });
+    const started = main(deps);
+    await jest.advanceTimersByTimeAsync(20);
+    await started;
+    logs.restore();
+    expect(order.at(-1)).toBe('startUi');
+    expect(logs.records.map((r) => r.message)).toContain(
+      'The UI could not be prepared: Error: no chunk',
+    );
+  });
+
   it('activates analytics with the fixed settings', () => {
     expect(analyticsSettings()).toEqual({
       apiKey: expect.any(String),

@@ -1,12 +1,8 @@
-import { registerRootComponent } from 'expo';
-import { createElement } from 'react';
-
 import { getConfig } from './config';
 import { TranslationLoader, setActiveTranslations } from './i18n/loader';
 import { deviceLocales } from './i18n/deviceLocale';
 import { deviceLocaleTag, type DeviceLocale } from './i18n/locale';
 import { log } from './logger';
-import { MyApp } from './MyApp';
 import { Prefs, PrefsStore } from './prefs';
 import { getServices } from './services';
 import { retryPendingFeedback } from './services/feedbackTally';
@@ -48,7 +44,26 @@ export interface StartupDeps {
   retryPendingFeedback(): Promise<void>;
   /** Starts following the tunnel and answers its state (null when it cannot be read). */
   currentState(): Promise<VpnTunnelState | null>;
+  /**
+   * Evaluates the UI's code ahead of `startUi`. Start-up runs it while its steps wait on storage
+   * and the platform, so that the two overlap instead of following each other.
+   */
+  prepareUi?(): void;
   startUi(loader: TranslationLoader): void;
+}
+
+/**
+ * The root component and what registers it, with everything they import (React DOM, navigation,
+ * the splash, the lottie player). A require in a function body runs the modules at the first call,
+ * not when the bundle starts: the start-up steps begin first.
+ */
+function uiModules() {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { registerRootComponent } = require('expo') as typeof import('expo');
+  const { createElement } = require('react') as typeof import('react');
+  const { MyApp } = require('./MyApp') as typeof import('./MyApp');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return { registerRootComponent, createElement, MyApp };
 }
 
 export const defaultStartupDeps: StartupDeps = {
@@ -58,8 +73,27 @@ export const defaultStartupDeps: StartupDeps = {
   initPrefs: () => new Prefs().initPrefs(),
   retryPendingFeedback,
   currentState: () => tunnelMonitor.start(),
-  startUi: (loader) => registerRootComponent(() => createElement(MyApp, { loader })),
+  prepareUi: () => void uiModules(),
+  startUi: (loader) => {
+    const { registerRootComponent, createElement, MyApp } = uiModules();
+    registerRootComponent(() => createElement(MyApp, { loader }));
+  },
 };
+
+/**
+ * Evaluates the UI's code in a task of its own, which runs once the step that started it waits on
+ * storage: the read and the evaluation overlap, and the UI's code is ready when the steps are done.
+ */
+function prepareUiWhileWaiting({ prepareUi }: StartupDeps): void {
+  if (!prepareUi) return;
+  setTimeout(() => {
+    try {
+      prepareUi();
+    } catch (e) {
+      log.error('The UI could not be prepared:', e);
+    }
+  }, 0);
+}
 
 /**
  * Runs one start-up step. A failing step is logged and the start goes on: a half-ready app is
@@ -90,7 +124,11 @@ export async function main(deps: StartupDeps = defaultStartupDeps): Promise<void
   // Analytics activates in the background: the first screen does not wait for it, and the
   // events reported meanwhile are queued and sent in their order once it is active.
   void step('analytics', () => services.analytics.activate(analyticsSettings()));
-  await step('settings', () => deps.initPrefs());
+  await step('settings', () => {
+    const loading = deps.initPrefs();
+    prepareUiWhileWaiting(deps);
+    return loading;
+  });
   if (!Prefs.prefs) {
     // Without a store every later write would be lost: run on the defaults, still writing through.
     log.error('The settings store did not load; running on the defaults');
