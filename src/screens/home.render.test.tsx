@@ -1,3 +1,5 @@
+import LottieView from 'lottie-react-native';
+import lottie from 'lottie-web/build/player/lottie_light';
 import { createElement } from 'react';
 
 import {
@@ -30,6 +32,7 @@ import { PAGE_TRANSITION_MS } from '../widgets/custom_route';
 import { OVERLAY_MS, WAIT_CANCEL_AFTER_MS } from '../widgets/dialogs';
 import * as toasts from '../widgets/toast';
 import { FOCUS_RETURN_MS } from '../widgets/a11y/focusControl';
+import type { MockAnimation } from '../../jest/mocks/lottie-web';
 
 /** The backend's list: one server, Oslo 1, shown with its four renamed copies. */
 function stubServerList() {
@@ -81,6 +84,70 @@ describe('the home screen drawn during the splash’s last second', () => {
     expect([...states].every((state) => (state as HomePageState).mounted)).toBe(true);
     await run(pressBack, OVERLAY_MS + 50);
     expect(app.hasTestId('dialogExit')).toBe(true);
+    app.unmount();
+  });
+});
+
+/**
+ * Whether the connect button's loop is being drawn: in the browser, whether its player draws
+ * frames over a stretch of time; on a device, what the native view was last told (or its
+ * autoplay, before anything).
+ */
+async function buttonDrawing(): Promise<boolean> {
+  if (typeof document !== 'undefined') {
+    const players = (lottie.loadAnimation as jest.Mock).mock.results.map(
+      (r) => r.value as MockAnimation,
+    );
+    const button = players.filter((p) =>
+      (p.params.container as HTMLElement).closest('[data-testid="btn_home"]'),
+    );
+    const frames = () => button.reduce((n, p) => n + p.goToAndStop.mock.calls.length, 0);
+    const before = frames();
+    await settle(300);
+    return frames() > before;
+  }
+  const told = (LottieView as unknown as { calls: string[] }).calls.at(-1);
+  if (told) return told === 'resume';
+  const rntl =
+    require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+  const views = rntl.screen.UNSAFE_getAllByType(LottieView);
+  return views.at(-1)!.props.autoPlay as boolean;
+}
+
+describe('the connect button’s loop', () => {
+  beforeEach(() => {
+    (LottieView as unknown as { calls: string[] }).calls.length = 0;
+    (lottie.loadAnimation as jest.Mock).mockClear();
+  });
+
+  it('is drawn only while the home screen is seen', async () => {
+    await new Prefs().initPrefs();
+    await seedPickedServer();
+    stubServerList();
+    const app = await render(createElement(MyApp, { loader: await englishTranslations() }));
+    await settle(SPLASH_MS - SPLASH_TICK_MS / 2);
+    expect(app.hasTestId('btn_home')).toBe(true);
+    const seen: [string, boolean][] = [['drawn ahead under the splash', await buttonDrawing()]];
+
+    await settle(SPLASH_TICK_MS + PAGE_TRANSITION_MS);
+    seen.push(['on screen', await buttonDrawing()]);
+    await run(pressBack, OVERLAY_MS + 50);
+    seen.push(['under the exit dialog', await buttonDrawing()]);
+    await run(pressBack, OVERLAY_MS + 50);
+    seen.push(['after it', await buttonDrawing()]);
+    await app.press('wPickServer');
+    await settle(PAGE_TRANSITION_MS + 50);
+    seen.push(['under the server list', await buttonDrawing()]);
+    await run(pressBack, PAGE_TRANSITION_MS + 50);
+    seen.push(['back on top', await buttonDrawing()]);
+    expect(seen).toEqual([
+      ['drawn ahead under the splash', false],
+      ['on screen', true],
+      ['under the exit dialog', false],
+      ['after it', true],
+      ['under the server list', false],
+      ['back on top', true],
+    ]);
     app.unmount();
   });
 });

@@ -1,4 +1,4 @@
-import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useRef, type RefObject } from 'react';
 import {
   ActivityIndicator,
@@ -17,7 +17,7 @@ import { log } from '../logger';
 import { metricaVpnConnect } from '../Metrica';
 import { core } from '../network/api/core';
 import type { ServersListResponse } from '../network/data';
-import { pushPage, type Page } from '../navigation';
+import { pushPage, type Page, type RootParams } from '../navigation';
 import { Prefs, usePref } from '../prefs';
 import { getLocalString, getRouteUsage, globals } from '../utils';
 import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
@@ -260,7 +260,15 @@ function wPickServer(state: HomePageState, row: RefObject<View | null>, returnFo
   return <PickServer state={state} row={row} returnFocus={returnFocus} />;
 }
 
-function wBtnOnOff(state: HomePageState, isConnecting: boolean) {
+/**
+ * The most frames a second the connect button's loop is drawn at in the browser. Its file has 60,
+ * which is every frame of a 60 Hz screen: each drawn frame costs the page about 2.5 ms of its main
+ * thread, 15 % of the idle screen's time at 60, 9 % at 30. Every third frame keeps the slow pulse
+ * and rings as they are and the idle screen at about 6 %.
+ */
+export const BUTTON_MAX_FRAME_RATE = 20;
+
+function wBtnOnOff(state: HomePageState, isConnecting: boolean, seen: boolean) {
   const label = getLocalString(isConnecting ? 'connecting' : 'tap_to_connect');
   return (
     <TapButton
@@ -278,6 +286,8 @@ function wBtnOnOff(state: HomePageState, isConnecting: boolean) {
           source={require('../../assets/btn_home.json')}
           style={styles.buttonAnimation}
           testID="btn_home"
+          paused={!seen}
+          maxFrameRate={BUTTON_MAX_FRAME_RATE}
           onAnimationLoaded={(ms) => state.onButtonAnimationLoaded(ms)}
         />
       )}
@@ -300,9 +310,14 @@ export function HomePage({ state: prepared }: { state?: HomePageState }) {
     () => state.mounted,
   );
   const row = useRef<View>(null);
+  const focused = useIsFocused();
+  const drawnAhead = useRoute<RouteProp<RootParams, 'page'>>().params?.prepared === 'hidden';
+  // The button's looping animation is drawn only while the screen is seen: not while it waits
+  // hidden for the splash's end, nor under another screen or the exit dialog.
+  const seen = focused && !drawnAhead && !state.exitDialogShown;
   // The server list hands the focus back to the row that opened it; the exit dialog, opened by
   // the back key, to the control that had it (in the browser), else to the row.
-  const listReturn = useFocusReturn(!useIsFocused());
+  const listReturn = useFocusReturn(!focused);
   useFocusReturn(state.exitDialogShown, row);
 
   return (
@@ -333,7 +348,7 @@ export function HomePage({ state: prepared }: { state?: HomePageState }) {
           </View>
           <View style={styles.grow} />
           <View style={styles.center}>
-            {wBtnOnOff(state, isConnecting)}
+            {wBtnOnOff(state, isConnecting, seen)}
             <Text style={styles.heading} role="heading" aria-level={2}>
               {getLocalString('quick_connection')}
             </Text>

@@ -1,8 +1,10 @@
 import LottieView from 'lottie-react-native';
 import lottie from 'lottie-web/build/player/lottie_light';
-import { Platform } from 'react-native';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 import type { MockAnimation } from '../../../jest/mocks/lottie-web';
+import { setReducedMotion } from '../a11y/motion';
+import { isInFront } from './appActive';
 import { LottiePlayer, lottieDurationMs } from './index';
 
 const splash = require('../../../assets/splash.json');
@@ -186,6 +188,36 @@ const isWeb = Platform.OS === 'web';
     expect(latest).toHaveBeenCalledWith(2500);
     expect(first).not.toHaveBeenCalled();
   });
+
+  const calls = (LottieView as unknown as { calls: string[] }).calls;
+
+  test('pauses the view while it is paused and resumes it from there, after an autoplay start', async () => {
+    calls.length = 0;
+    await rntl.render(<LottiePlayer source={btnHome} />);
+    expect(rntl.screen.UNSAFE_getByType(LottieView).props.autoPlay).toBe(true);
+    expect(calls).toEqual([]);
+    await rntl.screen.rerender(<LottiePlayer source={btnHome} paused />);
+    await rntl.screen.rerender(<LottiePlayer source={btnHome} />);
+    expect(calls).toEqual(['pause', 'resume']);
+  });
+
+  test('starts still when it mounts paused, and plays once let go', async () => {
+    calls.length = 0;
+    await rntl.render(<LottiePlayer source={btnHome} paused />);
+    expect(rntl.screen.UNSAFE_getByType(LottieView).props.autoPlay).toBe(false);
+    await rntl.screen.rerender(<LottiePlayer source={btnHome} />);
+    expect(calls).toEqual(['resume']);
+  });
+
+  test('pauses while the app is not in front and resumes when it is back', async () => {
+    calls.length = 0;
+    const report = captureAppState();
+    await rntl.render(<LottiePlayer source={btnHome} />);
+    await rntl.act(() => report('background'));
+    await rntl.act(() => report('active'));
+    await rntl.act(() => report('inactive'));
+    expect(calls).toEqual(['pause', 'resume', 'pause']);
+  });
 });
 
 (isWeb ? describe : describe.skip)('LottiePlayer in the browser', () => {
@@ -205,10 +237,11 @@ const isWeb = Platform.OS === 'web';
     const box = rtl.screen.getByTestId('anim');
     expect(box.getAttribute('aria-label')).toBe('Tavro');
     expect(params.container).toBe(box);
+    // The player's own loop stays off: the frame clock draws.
     expect(params).toMatchObject({
       renderer: 'svg',
       loop: true,
-      autoplay: true,
+      autoplay: false,
       rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
     });
     expect(params.animationData).toEqual(splash);
@@ -251,4 +284,98 @@ const isWeb = Platform.OS === 'web';
     expect(second.destroy).toHaveBeenCalledTimes(1);
     expect(loadAnimation).toHaveBeenCalledTimes(2);
   });
+
+  describe('its frames', () => {
+    beforeEach(() => jest.useFakeTimers({ now: 0 }));
+    afterEach(() => {
+      rtl.act(() => setReducedMotion(false));
+      jest.useRealTimers();
+    });
+
+    const drawn = (anim: MockAnimation) => anim.goToAndStop.mock.calls.map(([frame]) => frame);
+    const wait = (ms: number) => rtl.act(() => void jest.advanceTimersByTime(ms));
+
+    test.each([
+      [
+        'every frame of the splash, at its own 60 a second',
+        splash,
+        undefined,
+        [0, 1, 2, 3, 4, 5, 6],
+      ],
+      ['every third frame of the connect button under a limit of 20', btnHome, 20, [0, 3, 6]],
+      ['every frame of the 30 fps stars under a limit above that', starsBg, 60, [0, 1, 2, 3]],
+    ])('are %s', (_, source, maxFrameRate, frames) => {
+      rtl.render(<LottiePlayer source={source} maxFrameRate={maxFrameRate} />);
+      wait(120);
+      expect(drawn(lastAnimation())).toEqual(frames);
+    });
+
+    test.each<[string, (rerender: (paused: boolean) => void) => void, () => void]>([
+      ['its screen is covered', (rerender) => rerender(true), () => undefined],
+      ['the page is hidden', () => setPageVisibility('hidden'), () => setPageVisibility('visible')],
+    ])('stop while %s, and go on from the same frame', (_, stop, restart) => {
+      const { rerender } = rtl.render(<LottiePlayer source={btnHome} maxFrameRate={20} />);
+      const again = (paused: boolean) =>
+        rerender(<LottiePlayer source={btnHome} maxFrameRate={20} paused={paused} />);
+      const anim = lastAnimation();
+      wait(120);
+      rtl.act(() => stop(again));
+      wait(5000);
+      expect(drawn(anim)).toEqual([0, 3, 6]);
+      expect(jest.getTimerCount()).toBe(0);
+
+      rtl.act(() => {
+        restart();
+        again(false);
+      });
+      wait(50);
+      expect(drawn(anim)).toEqual([0, 3, 6, 9]);
+    });
+
+    test('stand still on the middle frame with reduced motion', () => {
+      setReducedMotion(true);
+      rtl.render(<LottiePlayer source={btnHome} />);
+      const anim = lastAnimation();
+      rtl.act(() => anim.triggerEvent('DOMLoaded'));
+      wait(1000);
+      expect(drawn(anim)).toEqual([75]);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    test('stop when the player goes away', () => {
+      const { unmount } = rtl.render(<LottiePlayer source={splash} />);
+      wait(50);
+      unmount();
+      expect(jest.getTimerCount()).toBe(0);
+    });
+  });
 });
+
+describe('whether the app is in front', () => {
+  test.each<[AppStateStatus | null | undefined, boolean]>([
+    ['active', true],
+    ['background', false],
+    ['inactive', false],
+    ['unknown', true],
+    ['extension', true],
+    [undefined, true],
+  ])('%p: %p', (state, inFront) => {
+    expect(isInFront(state)).toBe(inFront);
+  });
+});
+
+/** Makes the page hidden or visible, as the browser does when its tab goes to the background. */
+function setPageVisibility(state: 'hidden' | 'visible'): void {
+  Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+/** Catches the app-state listeners, so that a test can report a change as the platform would. */
+function captureAppState(): (state: AppStateStatus) => void {
+  const listeners: ((state: AppStateStatus) => void)[] = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    listeners.push(listener as (state: AppStateStatus) => void);
+    return { remove: jest.fn() } as unknown as ReturnType<typeof AppState.addEventListener>;
+  });
+  return (state) => listeners.forEach((listener) => listener(state));
+}

@@ -5,6 +5,16 @@ export interface LottiePlayerProps {
   source: object;
   /** Repeat endlessly (the default) or stop on the last frame. */
   loop?: boolean;
+  /**
+   * Holds the animation on the frame it has reached, for as long as its screen is covered; it
+   * goes on from there. Whatever this says, nothing is drawn while the app is not in front.
+   */
+  paused?: boolean;
+  /**
+   * In the browser, the most frames drawn per second (the animation's own rate when that is
+   * lower). A device's player keeps its own pace.
+   */
+  maxFrameRate?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
