@@ -58,13 +58,14 @@ describe('main', () => {
   it('runs the start-up steps in their order, each awaited, then starts the UI', async () => {
     const { deps, order, services } = recordingDeps();
     await main(deps);
+    // The settings store's read is started first; it is awaited in its place (below).
     expect(order).toEqual([
+      'initPrefs',
       'loader',
       'services.init',
       'locale',
       'translations:de',
       'analytics.activate',
-      'initPrefs',
       'retryPendingFeedback',
       'currentState',
       'startUi',
@@ -98,26 +99,39 @@ describe('main', () => {
     await main(deps);
     logs.restore();
     expect(deps.retryPendingFeedback).toHaveBeenCalledTimes(1);
-    expect(order.slice(-3)).toEqual(['initPrefs', 'currentState', 'startUi']);
+    expect(order.slice(-2)).toEqual(['currentState', 'startUi']);
     expect(logs.records.filter((r) => r.level === 'error').map((r) => r.message)).toEqual(errors);
   });
 
-  it('evaluates the UI while the settings store reads, and starts it once the steps are done', async () => {
+  it('reads the settings store from the start, and goes on past it only once it has loaded', async () => {
     jest.useFakeTimers();
+    let loaded = false;
     const { deps, order } = recordingDeps({
       initPrefs: async () => {
         order.push('initPrefs');
         await new Promise((resolve) => setTimeout(resolve, 20));
         await defaultStartupDeps.initPrefs();
+        loaded = true;
+        order.push('settings loaded');
       },
       prepareUi: () => order.push('prepareUi'),
     });
     const started = main(deps);
-    await jest.advanceTimersByTimeAsync(20);
+    await jest.advanceTimersByTimeAsync(19);
+    expect(loaded).toBe(false);
+    expect(order).not.toContain('currentState');
+    await jest.advanceTimersByTimeAsync(1);
     await started;
-    expect(order.slice(order.indexOf('initPrefs'))).toEqual([
+    // The UI's code is evaluated while the store reads, before it has loaded.
+    expect(order).toEqual([
       'initPrefs',
+      'loader',
+      'services.init',
+      'locale',
+      'translations:de',
+      'analytics.activate',
       'prepareUi',
+      'settings loaded',
       'retryPendingFeedback',
       'currentState',
       'startUi',

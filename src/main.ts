@@ -1,20 +1,34 @@
-import { getConfig } from './config';
 import { TranslationLoader, setActiveTranslations } from './i18n/loader';
 import { deviceLocales } from './i18n/deviceLocale';
 import { deviceLocaleTag, type DeviceLocale } from './i18n/locale';
 import { log } from './logger';
 import { Prefs, PrefsStore } from './prefs';
-import { getServices } from './services';
-import { retryPendingFeedback } from './services/feedbackTally';
 import type { AnalyticsSettings, HostedServices } from './services/ports';
-import { markSessionEnded, recordSessionStart } from './state/sessionRecord';
-import { tunnelMonitor } from './tunnel_monitor';
-import { VpnTunnelState } from './vpn_tunnel';
+import type { VpnTunnelState } from './vpn_tunnel';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+/*
+ * What the steps use beyond the settings store: the app's settings, the hosted-service clients,
+ * the tunnel and the session record, with what they import (the Expo modules core, whose first
+ * evaluation alone takes some 25 ms in the browser, the crypto module and, through it, React DOM).
+ * A require in a function body runs the modules at the first call, not when the bundle starts:
+ * the settings store starts reading before their code runs, and the two overlap.
+ */
+const config = () => require('./config') as typeof import('./config');
+const services = () => require('./services') as typeof import('./services');
+const feedbackTally = () =>
+  require('./services/feedbackTally') as typeof import('./services/feedbackTally');
+const sessionRecord = () =>
+  require('./state/sessionRecord') as typeof import('./state/sessionRecord');
+const tunnel = () => require('./vpn_tunnel') as typeof import('./vpn_tunnel');
+const tunnelMonitor = () =>
+  (require('./tunnel_monitor') as typeof import('./tunnel_monitor')).tunnelMonitor;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The settings analytics is activated with, once, at start. */
 export function analyticsSettings(): AnalyticsSettings {
   return {
-    apiKey: getConfig().analyticsApiKey,
+    apiKey: config().getConfig().analyticsApiKey,
     sessionTimeout: 10,
     locationTracking: true,
     statisticsSending: true,
@@ -68,11 +82,11 @@ function uiModules() {
 
 export const defaultStartupDeps: StartupDeps = {
   createTranslationLoader: () => new TranslationLoader(),
-  services: getServices,
+  services: () => services().getServices(),
   waitForLocale: () => waitForLocale(),
   initPrefs: () => new Prefs().initPrefs(),
-  retryPendingFeedback,
-  currentState: () => tunnelMonitor.start(),
+  retryPendingFeedback: () => feedbackTally().retryPendingFeedback(),
+  currentState: () => tunnelMonitor().start(),
   prepareUi: () => void uiModules(),
   startUi: (loader) => {
     const { registerRootComponent, createElement, MyApp } = uiModules();
@@ -81,8 +95,8 @@ export const defaultStartupDeps: StartupDeps = {
 };
 
 /**
- * Evaluates the UI's code in a task of its own, which runs once the step that started it waits on
- * storage: the read and the evaluation overlap, and the UI's code is ready when the steps are done.
+ * Evaluates the UI's code in a task of its own, which runs once the steps wait on storage or the
+ * platform: the read and the evaluation overlap, and the UI's code is ready when the steps are done.
  */
 function prepareUiWhileWaiting({ prepareUi }: StartupDeps): void {
   if (!prepareUi) return;
@@ -93,6 +107,15 @@ function prepareUiWhileWaiting({ prepareUi }: StartupDeps): void {
       log.error('The UI could not be prepared:', e);
     }
   }, 0);
+}
+
+/** Starts `run` at once; a throw comes back as a rejected promise, as from an async function. */
+function begun(run: () => Promise<void>): Promise<void> {
+  try {
+    return run();
+  } catch (e) {
+    return Promise.reject(e);
+  }
 }
 
 /**
@@ -108,10 +131,21 @@ async function step(name: string, run: () => Promise<unknown> | unknown): Promis
 }
 
 /**
- * The entry point: each step is awaited before the next, then the UI starts. Analytics is only
- * started on its way: the UI does not wait for its activation.
+ * The entry point: each step is awaited before the next, then the UI starts. Two steps only start
+ * early or run on their own: the settings store's read is started first, since it waits on the
+ * platform's storage, and is awaited in its place; analytics is started on its way, and the UI
+ * does not wait for its activation.
  */
 export async function main(deps: StartupDeps = defaultStartupDeps): Promise<void> {
+  const settingsRead = begun(() => deps.initPrefs());
+  // Awaited in its place below; until then a failure must not count as unhandled.
+  settingsRead.catch(() => undefined);
+  prepareUiWhileWaiting(deps);
+  // The rest runs once the bundle's own evaluation is over. Some modules throw and catch an error
+  // while they load (the Expo modules core does); with the whole bundle's top-level code on the
+  // stack, an inspector attached to the page (the benchmarks' browser) then has the engine reparse
+  // all of it for the stack's source positions: about 30 ms of the start.
+  await Promise.resolve();
   const loader = deps.createTranslationLoader();
   setActiveTranslations(loader);
   const services = deps.services();
@@ -124,11 +158,7 @@ export async function main(deps: StartupDeps = defaultStartupDeps): Promise<void
   // Analytics activates in the background: the first screen does not wait for it, and the
   // events reported meanwhile are queued and sent in their order once it is active.
   void step('analytics', () => services.analytics.activate(analyticsSettings()));
-  await step('settings', () => {
-    const loading = deps.initPrefs();
-    prepareUiWhileWaiting(deps);
-    return loading;
-  });
+  await step('settings', () => settingsRead);
   if (!Prefs.prefs) {
     // Without a store every later write would be lost: run on the defaults, still writing through.
     log.error('The settings store did not load; running on the defaults');
@@ -142,13 +172,13 @@ export async function main(deps: StartupDeps = defaultStartupDeps): Promise<void
       state = await deps.currentState();
     } finally {
       // A tunnel that cannot be asked is not trusted to be up.
-      if (state !== VpnTunnelState.connected) markSessionEnded();
+      if (state !== tunnel().VpnTunnelState.connected) sessionRecord().markSessionEnded();
     }
     // A tunnel that is up without a session of ours (it came up while the app was closed, or
     // the app was closed while it opened) becomes this session, so that the app shows it.
-    if (state === VpnTunnelState.connected && !Prefs.isConnected()) {
+    if (state === tunnel().VpnTunnelState.connected && !Prefs.isConnected()) {
       log.info('Adopting a tunnel that is already up');
-      await recordSessionStart();
+      await sessionRecord().recordSessionStart();
     }
   });
   deps.startUi(loader);
