@@ -122,15 +122,15 @@ describe('main', () => {
     expect(order).not.toContain('currentState');
     await jest.advanceTimersByTimeAsync(1);
     await started;
-    // The UI's code is evaluated while the store reads, before it has loaded.
+    // The UI's code is evaluated while the store reads, before the other steps and their modules.
     expect(order).toEqual([
       'initPrefs',
+      'prepareUi',
       'loader',
       'services.init',
       'locale',
       'translations:de',
       'analytics.activate',
-      'prepareUi',
       'settings loaded',
       'retryPendingFeedback',
       'currentState',
@@ -266,7 +266,10 @@ describe('main, recovering what it wakes up to', () => {
     const { deps } = recordingDeps({ currentState: defaultStartupDeps.currentState });
     await new Prefs().initPrefs();
     await Prefs.setTimeStart(Date.parse('2026-12-18T08:00:00Z'));
-    await main(deps);
+    const started = main(deps);
+    // The steps go on in a task of their own; the clock stands still otherwise.
+    await jest.advanceTimersByTimeAsync(0);
+    await started;
     expect(Prefs.isConnected()).toBe(true);
     expect(Prefs.getTimeStart()).toBe(Date.now());
     expect(Prefs.getStartGetDataUsed()).toBeGreaterThan(0);

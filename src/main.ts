@@ -95,8 +95,8 @@ export const defaultStartupDeps: StartupDeps = {
 };
 
 /**
- * Evaluates the UI's code in a task of its own, which runs once the steps wait on storage or the
- * platform: the read and the evaluation overlap, and the UI's code is ready when the steps are done.
+ * Evaluates the UI's code in a task of its own, which runs while the settings store reads: the
+ * read and the evaluation overlap, and the UI's code is ready when the steps are done.
  */
 function prepareUiWhileWaiting({ prepareUi }: StartupDeps): void {
   if (!prepareUi) return;
@@ -141,11 +141,14 @@ export async function main(deps: StartupDeps = defaultStartupDeps): Promise<void
   // Awaited in its place below; until then a failure must not count as unhandled.
   settingsRead.catch(() => undefined);
   prepareUiWhileWaiting(deps);
-  // The rest runs once the bundle's own evaluation is over. Some modules throw and catch an error
-  // while they load (the Expo modules core does); with the whole bundle's top-level code on the
-  // stack, an inspector attached to the page (the benchmarks' browser) then has the engine reparse
-  // all of it for the stack's source positions: about 30 ms of the start.
-  await Promise.resolve();
+  // The rest runs in a task of its own, after the UI's code. By then the read has gone out to the
+  // platform's storage (its first steps are promise callbacks that run before any task), so that
+  // the evaluation of the UI and of the steps' modules overlaps it. And it runs once the bundle's
+  // own evaluation is over: some modules throw and catch an error while they load (the Expo
+  // modules core does), and with the whole bundle's top-level code on the stack an inspector
+  // attached to the page (the benchmarks' browser) has the engine reparse all of it for the
+  // stack's source positions, some 30 ms.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const loader = deps.createTranslationLoader();
   setActiveTranslations(loader);
   const services = deps.services();
