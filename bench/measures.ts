@@ -8,13 +8,15 @@ import type { CDPSession } from 'playwright-core';
 
 import { drive, drive as driveUntil } from '../e2e/app';
 import { appUrl, inPage, openPhone, type Browser, type Flavour, type Page } from './lib/browser';
-import { bundleSizes, charsOf, type Chunk } from './lib/build';
+import { bundleSizes, charsOf, tablesIn, type Chunk } from './lib/build';
+import { growthByType, splitHeap, type HeapSnapshot, type HeapSplit } from './lib/heapSnapshot';
 import { splitPath, type PathTiming, type Span } from './lib/intervals';
 import {
   COUNT,
   KIB,
   MB,
   MS,
+  PCT,
   PER_S,
   figure,
   spread,
@@ -36,8 +38,10 @@ const progress = (line: string) => process.stderr.write(`  ${line}\n`);
 
 // ---- 1. the bundle -------------------------------------------------------------------------
 
-const KIB_GOAL_TOTAL = 520;
-const KIB_GOAL_INITIAL = 430;
+const KIB_GOAL_TOTAL = 505;
+const KIB_GOAL_INITIAL = 395;
+/** The one translation table the first code may hold: the fallback of every other one. */
+const INITIAL_TABLES = ['en'];
 
 export function bundleRows(app: Chunk[], minimal: Chunk[]): Row[] {
   const a = bundleSizes(app);
@@ -52,6 +56,9 @@ export function bundleRows(app: Chunk[], minimal: Chunk[]): Row[] {
         .join(', '),
   );
   const watched = (re: RegExp) => figure(charsOf(app, re), KIB);
+  const initialTables = tablesIn(app.filter((c) => c.initial));
+  const lazyTables = tablesIn(app.filter((c) => !c.initial));
+  const onlyEnglishFirst = initialTables.join() === INITIAL_TABLES.join();
   return [
     {
       measure: 'Web JS, whole app, gzip (one build: a size does not vary between runs)',
@@ -72,8 +79,12 @@ export function bundleRows(app: Chunk[], minimal: Chunk[]): Row[] {
       measure: 'Web JS, initial chunk, gzip',
       app: one(a.initialGzip),
       baseline: one(m.initialGzip),
-      goal: `≤ ${KIB_GOAL_INITIAL} KiB`,
-      pass: a.initialGzip <= KIB_GOAL_INITIAL * 1024,
+      goal: `≤ ${KIB_GOAL_INITIAL} KiB, with no translation table but ${INITIAL_TABLES.join()}`,
+      pass: a.initialGzip <= KIB_GOAL_INITIAL * 1024 && onlyEnglishFirst,
+      notes: [
+        `translation tables in the initial chunk: ${initialTables.join(', ') || 'none'}; ` +
+          `in lazy chunks: ${lazyTables.length} (${lazyTables.join(', ')})`,
+      ],
     },
   ];
 }
@@ -82,7 +93,7 @@ export function bundleRows(app: Chunk[], minimal: Chunk[]): Row[] {
 
 /** The splash's own animation on screen: the app's first drawing after the page's launch screen. */
 const SPLASH_DRAWN = `(() => {
-  const svg = document.querySelector('[data-testid="splash_animation"] svg');
+  const svg = document.querySelector('[data-testid="splash_animation"] :is(svg, canvas)');
   return svg && svg.getBoundingClientRect().width > 0 ? performance.now() : 0;
 })()`;
 
@@ -113,12 +124,13 @@ async function firstContentfulPaint(
 }
 
 const FCP_RATIO_GOAL = 2.8;
+const SPLASH_RATIO_GOAL = 2.2;
 
-export async function firstPaintRow(
+export async function firstPaintRows(
   browser: Browser,
   servers: Servers,
   runs: number,
-): Promise<Row> {
+): Promise<Row[]> {
   const app: number[] = [];
   const splashDrawn: number[] = [];
   const minimal: number[] = [];
@@ -134,18 +146,110 @@ export async function firstPaintRow(
     }
   }
   progress(`first contentful paint: app ${app.map((v) => v.toFixed(0)).join(', ')} ms`);
+  progress(`splash animation drawn: ${splashDrawn.map((v) => v.toFixed(0)).join(', ')} ms`);
   const a = summarize(app);
+  const s = summarize(splashDrawn);
   const m = summarize(minimal);
   const ratio = a.median / m.median;
+  const splashRatio = s.median / m.median;
+  const baseline = `${spread(m, MS)} (minimal Expo app's first contentful paint)`;
+  return [
+    {
+      measure: 'First contentful paint, cold (new browser context each run)',
+      app: `${spread(a, MS)} (median ${ratio.toFixed(2)} × the minimal app's)`,
+      baseline,
+      goal: `≤ ${FCP_RATIO_GOAL} × the minimal app's (median)`,
+      pass: ratio <= FCP_RATIO_GOAL,
+      notes: ["the page's launch screen is that first paint"],
+    },
+    {
+      measure: "The app's own splash animation drawn, cold (same loads)",
+      app: `${spread(s, MS)} (median ${splashRatio.toFixed(2)} × the minimal app's first paint)`,
+      baseline,
+      goal: `≤ ${SPLASH_RATIO_GOAL} × the minimal app's first paint (median)`,
+      pass: splashRatio <= SPLASH_RATIO_GOAL,
+      notes: [
+        'from the navigation to the first frame in which the animation is in the page and laid ' +
+          'out (checked at the start of each frame), over the launch screen',
+      ],
+    },
+  ];
+}
+
+// ---- the idle home screen -------------------------------------------------------------------
+
+/** Main-thread figures of the page over a stretch, as parts of that stretch. */
+interface Busy {
+  all: number;
+  script: number;
+  styleAndLayout: number;
+}
+
+const IDLE_MS = 1500;
+const IDLE_GOAL = 0.08;
+
+/**
+ * The share of a stretch of time the page's main thread is busy on the home screen left alone
+ * after a first start: Chromium's own counters (CDP Performance metrics: TaskDuration, all tasks
+ * of the main thread; ScriptDuration; RecalcStyleDuration and LayoutDuration), read at both ends
+ * of the stretch. With `still`, the system asks for reduced motion, and the screen's animation
+ * stands still: the same page with nothing moving.
+ */
+async function idleBusy(browser: Browser, servers: Servers, still: boolean): Promise<Busy> {
+  const phone = await openPhone(browser, 'android', 'plain');
+  try {
+    const { page, context } = phone;
+    if (still) await page.emulateMedia({ reducedMotion: 'reduce' });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+    await page.goto(appUrl(servers.app, 'android', servers.backend));
+    await page.getByTestId('wBtnOnOff').waitFor({ state: 'visible', timeout: 30_000 });
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 30_000 });
+    // The first start's last requests and the page's entry transition are over by then.
+    await page.waitForTimeout(1500);
+    const read = async () =>
+      new Map((await cdp.send('Performance.getMetrics')).metrics.map((x) => [x.name, x.value]));
+    const before = await read();
+    await page.waitForTimeout(IDLE_MS);
+    const after = await read();
+    const part = (...names: string[]) =>
+      names.reduce((n, name) => n + (after.get(name)! - before.get(name)!), 0) /
+      (after.get('Timestamp')! - before.get('Timestamp')!);
+    if (phone.errors.length) throw new Error(`Page errors: ${phone.errors.join('; ')}`);
+    return {
+      all: part('TaskDuration'),
+      script: part('ScriptDuration'),
+      styleAndLayout: part('RecalcStyleDuration', 'LayoutDuration'),
+    };
+  } finally {
+    await phone.context.close();
+  }
+}
+
+export async function idleRow(browser: Browser, servers: Servers, runs: number): Promise<Row> {
+  const moving: Busy[] = [];
+  const still: Busy[] = [];
+  for (let i = 0; i < runs; i++) {
+    moving.push(await idleBusy(browser, servers, false));
+    still.push(await idleBusy(browser, servers, true));
+    progress(
+      `idle home run ${i + 1}: ${(moving[i]!.all * 100).toFixed(1)} % busy ` +
+        `(still: ${(still[i]!.all * 100).toFixed(1)} %)`,
+    );
+  }
+  const all = summarize(moving.map((b) => b.all));
+  const base = summarize(still.map((b) => b.all));
+  const median = (list: Busy[], key: keyof Busy) =>
+    figure(summarize(list.map((b) => b[key])).median, PCT);
   return {
-    measure: 'First contentful paint, cold (new browser context each run)',
-    app: `${spread(a, MS)} (median ${ratio.toFixed(2)} × the minimal app's)`,
-    baseline: `${spread(m, MS)} (minimal Expo app)`,
-    goal: `≤ ${FCP_RATIO_GOAL} × the minimal app's (median)`,
-    pass: ratio <= FCP_RATIO_GOAL,
+    measure: `Main thread busy on the idle home screen (all tasks, over ${IDLE_MS / 1000} s, CDP Performance metrics)`,
+    app: `${spread(all, PCT)} (medians: script ${median(moving, 'script')}, style and layout ${median(moving, 'styleAndLayout')})`,
+    baseline: `${spread(base, PCT)} (the same screen, its animation standing still: reduced motion)`,
+    goal: `≤ ${figure(IDLE_GOAL, PCT)} (median)`,
+    pass: all.median <= IDLE_GOAL,
     notes: [
-      `the page's launch screen is that first paint; the app's own splash animation is drawn at ` +
-        `${spread(summarize(splashDrawn), MS)} (median ${(summarize(splashDrawn).median / m.median).toFixed(2)} × the minimal app's first paint)`,
+      "after a first start, 1.5 s after the splash has gone; the connect button's looping " +
+        'animation is the only thing that moves',
     ],
   };
 }
@@ -295,7 +399,7 @@ export async function startAndConnect(
 
 const SPLASH_GOAL_MS = 40;
 const CONNECT_GOAL_MS = 15;
-const CONNECT_RATIO_GOAL = 2;
+const CONNECT_RATIO_GOAL = 1;
 
 export function startRows(flavour: Flavour, m: StartAndConnect): Row[] {
   const splash = summarize(m.splash);
@@ -350,6 +454,30 @@ async function usedHeap(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
+/** One snapshot is read at a time: each is tens of MB of JSON, and the runs share this process. */
+let snapshotQueue: Promise<unknown> = Promise.resolve();
+
+/**
+ * The heap by kind, from a heap snapshot (which collects the garbage first): the engine's
+ * compiled code apart from the page's objects. Taken right after `usedHeap`, at the same point.
+ */
+function heapSplit(cdp: CDPSession): Promise<HeapSplit> {
+  const take = async () => {
+    const chunks: string[] = [];
+    const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+    try {
+      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    } finally {
+      cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+    }
+    return splitHeap(JSON.parse(chunks.join('')) as HeapSnapshot);
+  };
+  const next = snapshotQueue.then(take, take);
+  snapshotQueue = next.catch(() => undefined);
+  return next;
+}
+
 const visible = (page: Page, id: string) => () => page.getByTestId(id).first().isVisible();
 
 type LiveTimers = { count: number; kinds: string[] };
@@ -384,6 +512,11 @@ interface HeapRun {
   growth: number;
   /** The growth over the first and the second half of the measured cycles. */
   halves: [number, number];
+  /** The growth of the snapshot's compiled code, and of everything else in it. */
+  code: number;
+  objects: number;
+  /** How each kind of node other than code grew, the largest first. */
+  objectTypes: [string, number][];
   timers: LiveTimers;
   /** Console messages the page wrote during the measured cycles. */
   consoleLines: number;
@@ -393,7 +526,8 @@ interface HeapRun {
  * V8 goes on compiling the app's warm functions to machine code for about the first hundred
  * sessions of a page (the compiled code is held on the heap and levels off after that), so the
  * measured cycles come after as many: their growth is what the app keeps, not the JIT's warm-up.
- * The halves of the measured stretch are printed too: a leak grows alike in both.
+ * The halves of the measured stretch are printed too: a leak grows alike in both. What the JIT
+ * still adds is told apart by heap snapshots at both ends: compiled code, and all the rest.
  */
 const WARM_UP_CYCLES = 100;
 const CYCLES = 100;
@@ -412,6 +546,7 @@ async function heapRun(
     await drive(page, 1000, 250);
     for (let i = 0; i < WARM_UP_CYCLES; i++) await step(page);
     const before = await usedHeap(cdp);
+    const splitBefore = await heapSplit(cdp);
     let consoleLines = 0;
     page.on('console', () => (consoleLines += 1));
     let middle = 0;
@@ -421,11 +556,15 @@ async function heapRun(
     }
     await drive(page, 5000, 250);
     const after = await usedHeap(cdp);
+    const splitAfter = await heapSplit(cdp);
     const timers = await liveTimers(page);
     if (phone.errors.length) throw new Error(`Page errors: ${phone.errors.join('; ')}`);
     return {
       growth: after - before,
       halves: [middle - before, after - middle],
+      code: splitAfter.code - splitBefore.code,
+      objects: splitAfter.objects - splitBefore.objects,
+      objectTypes: growthByType(splitBefore, splitAfter).filter(([type]) => type !== 'code'),
       timers,
       consoleLines,
     };
@@ -435,6 +574,7 @@ async function heapRun(
 }
 
 const HEAP_GOAL_BYTES = 1024 * 1024;
+const OBJECTS_GOAL_BYTES = 0.2 * 1024 * 1024;
 
 export async function heapRow(browser: Browser, servers: Servers, runs: number): Promise<Row> {
   // Heap figures do not depend on timing, so the runs share the machine at once.
@@ -448,20 +588,48 @@ export async function heapRow(browser: Browser, servers: Servers, runs: number):
   }
   const growth = summarize(app.map((r) => r.growth));
   const base = summarize(idleRuns.map((r) => r.growth));
+  const code = summarize(app.map((r) => r.code));
+  const objects = summarize(app.map((r) => r.objects));
+  const baseObjects = summarize(idleRuns.map((r) => r.objects));
   const timers = summarize(app.map((r) => r.timers.count));
   const baseTimers = summarize(idleRuns.map((r) => r.timers.count));
+  // The home screen is on screen at the end of either: what it runs there (its button's
+  // animation waits on a timer between frames) is no leak of the cycles.
+  const timersLeft = timers.max - baseTimers.min;
   const kinds = [...new Set(app.flatMap((r) => r.timers.kinds))];
+  const baseKinds = [...new Set(idleRuns.flatMap((r) => r.timers.kinds))];
+  /** The kinds other than code that grew most, each as the median over the runs. */
+  const topTypes = (runsOf: HeapRun[]) =>
+    [...new Set(runsOf.flatMap((r) => r.objectTypes.slice(0, 3).map(([t]) => t)))]
+      .map((type): [string, number] => [
+        type,
+        summarize(runsOf.map((r) => r.objectTypes.find(([t]) => t === type)?.[1] ?? 0)).median,
+      ])
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 4)
+      .map(([type, bytes]) => `${type} ${figure(bytes, MB)}`)
+      .join(', ');
   return {
     measure: `JS heap growth after forced GC over ${CYCLES} connect/stop cycles through the UI (android, page clock)`,
-    app: `${spread(growth, MB)}; timers left ${spread(timers, COUNT)}`,
-    baseline: `${spread(base, MB)}; timers left ${spread(baseTimers, COUNT)} (home screen idle for as long, same page set-up)`,
-    goal: '< 1 MB growth, 0 timers left',
-    pass: growth.max < HEAP_GOAL_BYTES && timers.max === 0,
+    app:
+      `${spread(growth, MB)}; compiled code ${spread(code, MB)}, other objects ${spread(objects, MB)}; ` +
+      `timers left ${spread(timers, COUNT)}`,
+    baseline:
+      `${spread(base, MB)}; other objects ${spread(baseObjects, MB)}; timers left ` +
+      `${spread(baseTimers, COUNT)} (home screen idle for as long, same page set-up)`,
+    goal: `< 1 MB growth, other objects < ${figure(OBJECTS_GOAL_BYTES, MB)}, no timer left beyond the idle home screen's`,
+    pass: growth.max < HEAP_GOAL_BYTES && objects.max < OBJECTS_GOAL_BYTES && timersLeft <= 0,
     notes: [
       `after ${WARM_UP_CYCLES} warm-up cycles; growth over the first ${CYCLES / 2} measured cycles ` +
         `${spread(summarize(app.map((r) => r.halves[0])), MB)}, over the last ${CYCLES / 2} ` +
         `${spread(summarize(app.map((r) => r.halves[1])), MB)}`,
+      'compiled code and other objects: node self sizes of heap snapshots (CDP HeapProfiler) at ' +
+        'both ends, code being the snapshot\'s "code" nodes (bytecode, machine code, function ' +
+        `records); largest growth other than code (medians): ${topTypes(app)}`,
       ...(kinds.length ? [`live timers at the end: ${kinds.join(', ')}`] : []),
+      ...(baseKinds.length
+        ? [`live timers at the end of the idle runs: ${baseKinds.join(', ')}`]
+        : []),
       `live timers seen on a connected screen, for comparison: up to ${timersWhileConnected}`,
       `console lines written over the ${CYCLES} cycles: ${spread(summarize(app.map((r) => r.consoleLines)), COUNT)}`,
     ],

@@ -5,7 +5,7 @@
  * min / median / max over the runs, beside a baseline taken in the same run, with its goal.
  *
  * Options (environment): BENCH_RUNS (runs per figure, at least 5; default 7), BENCH_HEAP_RUNS
- * (default 5), BENCH_ONLY (some of fcp,start,speed,heap), BENCH_KEEP=1 keeps the build folder.
+ * (default 5), BENCH_ONLY (some of fcp,idle,start,speed,heap), BENCH_KEEP=1 keeps the build folder.
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,8 +18,9 @@ import { ROOT, chunksOf, exportWeb, writeMinimalApp } from './lib/build';
 import { renderRows, type Row } from './lib/stats';
 import {
   bundleRows,
-  firstPaintRow,
+  firstPaintRows,
   heapRow,
+  idleRow,
   speedTestRow,
   startAndConnect,
   startRows,
@@ -89,8 +90,12 @@ async function main(): Promise<void> {
     const servers: Servers = { app: app.url, minimal: minimal.url, backend: backend.url };
     try {
       await measured('fcp', rows, async () => {
-        step(`First contentful paint, ${runs} cold loads of each`);
-        return [await firstPaintRow(browser, servers, runs)];
+        step(`First contentful paint and the splash drawn, ${runs} cold loads of each`);
+        return firstPaintRows(browser, servers, runs);
+      });
+      await measured('idle', rows, async () => {
+        step(`The idle home screen's main thread, ${runs} runs and ${runs} still ones`);
+        return [await idleRow(browser, servers, runs)];
       });
       for (const flavour of ['android', 'ios'] as const) {
         await measured('start', rows, async () => {

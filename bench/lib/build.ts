@@ -116,11 +116,16 @@ export interface Chunk {
   packages: [string, number][];
   /** Characters per source file (from the source map). */
   sources: Map<string, number>;
+  /** Every source file the chunk holds code of, as its source map lists them. */
+  modules: string[];
 }
 
-/** The served code without the source-map comment, which the sizes leave out. */
-function servedCode(text: string): string {
-  return text.replace(/\n?\/\/# sourceMappingURL=\S+\s*$/, '\n');
+/**
+ * The served code without the comments that only the source maps bring (the map's address and
+ * its debug id, at the end), which the sizes leave out: an export without maps has neither.
+ */
+export function servedCode(text: string): string {
+  return text.replace(/(?:\n?\/\/# (?:sourceMappingURL|debugId)=\S+\s*)+$/, '\n');
 }
 
 /** The export's JavaScript chunks; the one index.html loads is the initial one. */
@@ -136,9 +141,10 @@ export function chunksOf(outDir: string): Chunk[] {
     .map((file) => {
       const code = servedCode(readFileSync(join(dir, file), 'utf8'));
       const mapFile = join(dir, `${file}.map`);
-      const sources = existsSync(mapFile)
-        ? charsPerSource(code, JSON.parse(readFileSync(mapFile, 'utf8')) as RawSourceMap)
-        : new Map<string, number>();
+      const map = existsSync(mapFile)
+        ? (JSON.parse(readFileSync(mapFile, 'utf8')) as RawSourceMap)
+        : null;
+      const sources = map ? charsPerSource(code, map) : new Map<string, number>();
       const bytes = Buffer.byteLength(code);
       const gzip = gzipSync(code).length;
       return {
@@ -148,6 +154,7 @@ export function chunksOf(outDir: string): Chunk[] {
         gzip,
         packages: charsPerPackage(sources),
         sources,
+        modules: map?.sources ?? [],
       };
     })
     .sort((a, b) => Number(b.initial) - Number(a.initial) || b.bytes - a.bytes);
@@ -165,6 +172,18 @@ export function bundleSizes(chunks: Chunk[]): BundleSizes {
   const initialGzip = sum(chunks.filter((c) => c.initial));
   const lazyGzip = sum(chunks.filter((c) => !c.initial));
   return { initialGzip, lazyGzip, totalGzip: initialGzip + lazyGzip, chunks };
+}
+
+/**
+ * The translation tables (assets/langs/<code>.json) in the chunks, by code. A JSON module has no
+ * mappings of its own, so the tables are read from the maps' lists of sources.
+ */
+export function tablesIn(chunks: Chunk[]): string[] {
+  const codes = chunks
+    .flatMap((c) => c.modules)
+    .map((source) => /assets\/langs\/([^/]+)\.json$/.exec(source)?.[1])
+    .filter((code): code is string => code !== undefined);
+  return [...new Set(codes)].sort();
 }
 
 /** Characters of the source files whose path matches, in all chunks. */

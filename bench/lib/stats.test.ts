@@ -1,4 +1,4 @@
-import { KIB, MS, figure, renderRows, spread, summarize } from './stats';
+import { KIB, MS, PCT, figure, renderRows, spread, summarize } from './stats';
 
 describe('summarize', () => {
   test.each<[string, number[], { min: number; median: number; max: number }]>([
@@ -24,6 +24,7 @@ describe('figures', () => {
     [12.345, MS, '12.3 ms'],
     [1536, KIB, '1.5 KiB'],
     [2_000_000, KIB, '1,953.1 KiB'],
+    [0.0834, PCT, '8.3 %'],
   ])('%p in its unit', (value, unit, text) => {
     expect(figure(value, unit)).toBe(text);
   });

@@ -29,6 +29,8 @@ export const MS: Unit = { suffix: ' ms', digits: 1 };
 export const KIB: Unit = { suffix: ' KiB', digits: 1, scale: 1024 };
 export const MB: Unit = { suffix: ' MB', digits: 2, scale: 1024 * 1024 };
 export const PER_S: Unit = { suffix: '/s', digits: 0 };
+/** A share of a whole, given as a fraction (0.08 is 8.0 %). */
+export const PCT: Unit = { suffix: ' %', digits: 1, scale: 0.01 };
 export const COUNT: Unit = { suffix: '', digits: 0 };
 
 export function figure(value: number, unit: Unit): string {
