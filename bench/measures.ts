@@ -512,8 +512,9 @@ interface HeapRun {
   growth: number;
   /** The growth over the first and the second half of the measured cycles. */
   halves: [number, number];
-  /** The growth of the snapshot's compiled code, and of everything else in it. */
+  /** The growth of the snapshot's compiled code, the browser's own records, and the rest. */
   code: number;
+  native: number;
   objects: number;
   /** How each kind of node other than code grew, the largest first. */
   objectTypes: [string, number][];
@@ -563,6 +564,7 @@ async function heapRun(
       growth: after - before,
       halves: [middle - before, after - middle],
       code: splitAfter.code - splitBefore.code,
+      native: splitAfter.native - splitBefore.native,
       objects: splitAfter.objects - splitBefore.objects,
       objectTypes: growthByType(splitBefore, splitAfter).filter(([type]) => type !== 'code'),
       timers,
@@ -589,6 +591,7 @@ export async function heapRow(browser: Browser, servers: Servers, runs: number):
   const growth = summarize(app.map((r) => r.growth));
   const base = summarize(idleRuns.map((r) => r.growth));
   const code = summarize(app.map((r) => r.code));
+  const native = summarize(app.map((r) => r.native));
   const objects = summarize(app.map((r) => r.objects));
   const baseObjects = summarize(idleRuns.map((r) => r.objects));
   const timers = summarize(app.map((r) => r.timers.count));
@@ -612,20 +615,23 @@ export async function heapRow(browser: Browser, servers: Servers, runs: number):
   return {
     measure: `JS heap growth after forced GC over ${CYCLES} connect/stop cycles through the UI (android, page clock)`,
     app:
-      `${spread(growth, MB)}; compiled code ${spread(code, MB)}, other objects ${spread(objects, MB)}; ` +
+      `${spread(growth, MB)}; compiled code ${spread(code, MB)}, the browser's own records ` +
+      `${spread(native, MB)}, objects ${spread(objects, MB)}; ` +
       `timers left ${spread(timers, COUNT)}`,
     baseline:
-      `${spread(base, MB)}; other objects ${spread(baseObjects, MB)}; timers left ` +
+      `${spread(base, MB)}; objects ${spread(baseObjects, MB)}; timers left ` +
       `${spread(baseTimers, COUNT)} (home screen idle for as long, same page set-up)`,
-    goal: `< 1 MB growth, other objects < ${figure(OBJECTS_GOAL_BYTES, MB)}, no timer left beyond the idle home screen's`,
+    goal: `< 1 MB growth, objects < ${figure(OBJECTS_GOAL_BYTES, MB)}, no timer left beyond the idle home screen's`,
     pass: growth.max < HEAP_GOAL_BYTES && objects.max < OBJECTS_GOAL_BYTES && timersLeft <= 0,
     notes: [
       `after ${WARM_UP_CYCLES} warm-up cycles; growth over the first ${CYCLES / 2} measured cycles ` +
         `${spread(summarize(app.map((r) => r.halves[0])), MB)}, over the last ${CYCLES / 2} ` +
         `${spread(summarize(app.map((r) => r.halves[1])), MB)}`,
-      'compiled code and other objects: node self sizes of heap snapshots (CDP HeapProfiler) at ' +
-        'both ends, code being the snapshot\'s "code" nodes (bytecode, machine code, function ' +
-        `records); largest growth other than code (medians): ${topTypes(app)}`,
+      'by heap snapshots (CDP HeapProfiler) at both ends, node self sizes: compiled code is the ' +
+        "snapshot's code nodes and what only they hold (type feedback, deoptimisation data); the " +
+        "browser's own records are its native nodes (the DOM's C++ side, style and paint caches, " +
+        'the records the attached inspector keeps of requests); objects are the rest. Largest ' +
+        `growth outside code (medians): ${topTypes(app)}`,
       ...(kinds.length ? [`live timers at the end: ${kinds.join(', ')}`] : []),
       ...(baseKinds.length
         ? [`live timers at the end of the idle runs: ${baseKinds.join(', ')}`]

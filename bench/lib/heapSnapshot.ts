@@ -1,7 +1,14 @@
 /**
- * What a V8 heap snapshot holds, by kind: the engine's compiled code (bytecode, machine code and
- * the function records they hang off, all of type "code") apart from everything else the page
- * keeps. A slow leak of objects shows in the second figure, whatever the JIT does to the first.
+ * What a V8 heap snapshot holds, by kind:
+ *
+ * - compiled code: the engine's code nodes (bytecode, machine code, the function records they
+ *   hang off) and what only they hold (the type feedback and deoptimisation data of optimised
+ *   functions, which the engine files as arrays);
+ * - native: the browser's own records on the page's heap (the DOM's C++ side, style and paint
+ *   caches, the records an attached inspector keeps of the page's requests);
+ * - objects: everything else, which is what the page's code allocates and keeps.
+ *
+ * The JIT's warm-up shows in the first, and a slow leak of the page's objects in the last.
  */
 
 /** The parts of the snapshot format (`.heapsnapshot`) that the sizes are read from. */
@@ -11,44 +18,73 @@ export interface HeapSnapshot {
       node_fields: string[];
       /** The first entry lists the names of the node types, by their number. */
       node_types: [string[], ...unknown[]];
+      edge_fields: string[];
+      edge_types: [string[], ...unknown[]];
     };
   };
   nodes: number[];
+  edges: number[];
   strings: string[];
-}
-
-/** Bytes held, by node type ("code", "object", "string", "closure", ...). */
-export function selfSizeByType(snapshot: HeapSnapshot): Map<string, number> {
-  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
-  const typeAt = fields.indexOf('type');
-  const sizeAt = fields.indexOf('self_size');
-  if (typeAt < 0 || sizeAt < 0) throw new Error('The heap snapshot has no node types or sizes');
-  const names = types[0];
-  const out = new Map<string, number>();
-  const { nodes } = snapshot;
-  for (let i = 0; i < nodes.length; i += fields.length) {
-    const type = names[nodes[i + typeAt]!] ?? 'unknown';
-    out.set(type, (out.get(type) ?? 0) + nodes[i + sizeAt]!);
-  }
-  return out;
 }
 
 export interface HeapSplit {
   /** Everything the snapshot holds. */
   total: number;
-  /** The engine's compiled code. */
   code: number;
-  /** The rest: the page's objects, strings, closures, arrays, and the engine's own records. */
+  native: number;
   objects: number;
-  /** The bytes of each kind of node. */
+  /** The bytes of each node type, a node only the code holds filed as "code". */
   byType: Map<string, number>;
 }
 
 export function splitHeap(snapshot: HeapSnapshot): HeapSplit {
-  const byType = selfSizeByType(snapshot);
-  const total = [...byType.values()].reduce((n, bytes) => n + bytes, 0);
-  const code = byType.get('code') ?? 0;
-  return { total, code, objects: total - code, byType };
+  const { node_fields: nodeFields, node_types: nodeTypes } = snapshot.snapshot.meta;
+  const { edge_fields: edgeFields, edge_types: edgeTypes } = snapshot.snapshot.meta;
+  const typeAt = nodeFields.indexOf('type');
+  const sizeAt = nodeFields.indexOf('self_size');
+  const edgeCountAt = nodeFields.indexOf('edge_count');
+  const edgeTypeAt = edgeFields.indexOf('type');
+  const edgeToAt = edgeFields.indexOf('to_node');
+  if (typeAt < 0 || sizeAt < 0 || edgeCountAt < 0 || edgeTypeAt < 0 || edgeToAt < 0) {
+    throw new Error('The heap snapshot lacks node types, sizes or edges');
+  }
+  const names = nodeTypes[0];
+  const code = names.indexOf('code');
+  const weak = edgeTypes[0].indexOf('weak');
+  const { nodes, edges } = snapshot;
+  const stride = nodeFields.length;
+  const count = nodes.length / stride;
+
+  // Which nodes are held, and which by anything but code (weak references hold nothing).
+  const held = new Uint8Array(count);
+  const heldElsewhere = new Uint8Array(count);
+  let edge = 0;
+  for (let node = 0; node < count; node++) {
+    const fromCode = nodes[node * stride + typeAt] === code;
+    const edgeCount = nodes[node * stride + edgeCountAt]!;
+    for (let k = 0; k < edgeCount; k++, edge += edgeFields.length) {
+      if (edges[edge + edgeTypeAt] === weak) continue;
+      const to = edges[edge + edgeToAt]! / stride;
+      held[to] = 1;
+      if (!fromCode) heldElsewhere[to] = 1;
+    }
+  }
+
+  const byType = new Map<string, number>();
+  let total = 0;
+  let codeBytes = 0;
+  let native = 0;
+  for (let node = 0; node < count; node++) {
+    const type = nodes[node * stride + typeAt]!;
+    const size = nodes[node * stride + sizeAt]!;
+    const isCode = type === code || (held[node] === 1 && heldElsewhere[node] === 0);
+    const name = isCode ? 'code' : (names[type] ?? 'unknown');
+    byType.set(name, (byType.get(name) ?? 0) + size);
+    total += size;
+    if (isCode) codeBytes += size;
+    else if (name === 'native') native += size;
+  }
+  return { total, code: codeBytes, native, objects: total - codeBytes - native, byType };
 }
 
 /** How each kind grew from one snapshot to a later one, the largest growth first. */
