@@ -4,30 +4,6 @@ import { matchTable } from './locale';
 
 export type Table = Record<string, string>;
 
-/**
- * Every language the app is translated into, by table code: the language code alone, or with the
- * region or script where one language has more than one table in the world ("pt-BR", "zh-Hans").
- */
-export const LANGUAGE_CODES = [
-  'en',
-  'de',
-  'es',
-  'pt-BR',
-  'fr',
-  'it',
-  'ru',
-  'uk',
-  'tr',
-  'pl',
-  'ar',
-  'fa',
-  'hi',
-  'id',
-  'ja',
-  'ko',
-  'zh-Hans',
-] as const;
-
 /** Reads one table, from wherever its language keeps it. */
 export type TableReader = () => Table | Promise<Table>;
 
@@ -62,6 +38,12 @@ export const TABLE_READERS: Record<string, TableReader> = {
   ko: () => import('../../assets/langs/ko.json').then(tableOf),
   'zh-Hans': () => import('../../assets/langs/zh-Hans.json').then(tableOf),
 };
+
+/**
+ * Every language the app is translated into, by table code: the language code alone, or with the
+ * region or script where one language has more than one table in the world ("pt-BR", "zh-Hans").
+ */
+export const LANGUAGE_CODES: readonly string[] = Object.keys(TABLE_READERS);
 
 /**
  * The same tables read at once, for the checks of their content that run under Node (jest). A
