@@ -712,7 +712,8 @@ export async function speedTestRow(browser: Browser, servers: Servers, runs: num
           `${figures.changes.toLocaleString('en-US')} times (at most one per 70: ` +
           `${Math.floor(figures.sent / 70).toLocaleString('en-US')}), ${figures.notAt70th} times ` +
           `to a message that was not a 70th; it ends on message ${figures.last}, the last 70th is ` +
-          `${figures.expected}`,
+          `${figures.expected} (numbered from 0 again after 9,999,990: the screen takes no ` +
+          'rate above 100,000 Mb/s as a figure)',
       ],
     };
   } finally {

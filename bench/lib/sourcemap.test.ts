@@ -1,4 +1,4 @@
-import { charsPerPackage, charsPerSource, decodeVlq, packageOf } from './sourcemap';
+import { charsPerPackage, charsPerSource, decodeVlq, packageOf, sourceFinder } from './sourcemap';
 
 describe('decodeVlq', () => {
   test.each<[string, number[]]>([
@@ -62,5 +62,29 @@ describe('charsPerSource', () => {
 
   test('only version 3 maps are read', () => {
     expect(() => charsPerSource(code, { ...map, version: 2 })).toThrow('version 2');
+  });
+});
+
+describe('sourceFinder', () => {
+  // Line 1: source 0 from column 0, source 1 from column 2; line 2: nothing mapped before
+  // column 2, then source 1; line 3: a segment without a source from column 1.
+  const find = sourceFinder({
+    version: 3,
+    sources: ['/r/a.js', '/r/b.ts'],
+    mappings: 'AAAA,ECAA;EAAA;AAAA,C',
+  });
+
+  test.each<[number, number, string | null]>([
+    [0, 0, '/r/a.js'],
+    [0, 1, '/r/a.js'],
+    [0, 2, '/r/b.ts'],
+    [0, 99, '/r/b.ts'],
+    [1, 1, null],
+    [1, 2, '/r/b.ts'],
+    [2, 0, '/r/b.ts'],
+    [2, 1, null],
+    [7, 0, null],
+  ])('line %p, column %p: %p', (line, column, source) => {
+    expect(find(line, column)).toBe(source);
   });
 });

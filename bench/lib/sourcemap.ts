@@ -84,3 +84,31 @@ export function charsPerPackage(perSource: Map<string, number>): [string, number
   }
   return [...out].sort((a, b) => b[1] - a[1]);
 }
+
+/**
+ * Finds the source file of a place in the generated code (line and column from 0, as a CPU
+ * profile gives them): the source of the last segment at or before it on its line, or null.
+ */
+export function sourceFinder(map: RawSourceMap): (line: number, column: number) => string | null {
+  if (map.version !== 3) throw new Error(`Source map version ${map.version} is not supported`);
+  let sourceIndex = 0;
+  const lines = map.mappings.split(';').map((text) => {
+    let column = 0;
+    const segments: [column: number, source: number][] = [];
+    for (const segment of text.split(',').filter(Boolean)) {
+      const fields = decodeVlq(segment);
+      column += fields[0]!;
+      if (fields.length >= 4) sourceIndex += fields[1]!;
+      segments.push([column, fields.length >= 4 ? sourceIndex : -1]);
+    }
+    return segments;
+  });
+  return (line, column) => {
+    let found = -1;
+    for (const [start, source] of lines[line] ?? []) {
+      if (start > column) break;
+      found = source;
+    }
+    return found < 0 ? null : (map.sources[found] ?? null);
+  };
+}

@@ -10,13 +10,22 @@
   const DOWNLOAD = 'downloadCh';
   const NOOP = 'bench.noop';
   const EVERY = 70;
+  /**
+   * The messages' numbers start over after this many: the screen takes no rate above 100,000 Mb/s
+   * as a figure, and a fast run sends more than ten million messages. A multiple of 70, so that a
+   * number read back tells whether it was a 70th message.
+   */
+  const WRAP = EVERY * 142_857;
   const sent = { [DOWNLOAD]: 0, [NOOP]: 0 };
   const shown = [];
   let watching = null;
 
-  /** The n-th message's text: n / 100, now and then with a decimal comma, as the host writes it. */
+  /**
+   * The n-th message's text: n / 100 (n counted from 0 again after WRAP), now and then with a
+   * decimal comma, as the host writes it.
+   */
   const text = (n) => {
-    const t = (n / 100).toFixed(2);
+    const t = ((n % WRAP) / 100).toFixed(2);
     return n % 7 === 3 ? t.replace('.', ',') : t;
   };
 
@@ -143,7 +152,7 @@
       Math.round(Number.parseFloat(String(t)) * 100),
     );
     const last = counts[counts.length - 1];
-    const expected = Math.floor(sent[DOWNLOAD] / EVERY) * EVERY;
+    const expected = (Math.floor(sent[DOWNLOAD] / EVERY) * EVERY) % WRAP;
     return {
       sent: sent[DOWNLOAD],
       changes: shown.length,
