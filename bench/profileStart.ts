@@ -103,7 +103,9 @@ async function main(): Promise<void> {
             const file = url.split('/').pop() ?? '';
             const source = sources.get(file)?.(lineNumber, columnNumber);
             // The engine's own entries are named in brackets already: "(program)", "(idle)".
-            const engine = functionName.startsWith('(') ? functionName : `(${functionName})`;
+            const engine = functionName.startsWith('(')
+              ? functionName
+              : `(${functionName || 'native code'})`;
             const where = source ? short(source) : url ? '(unmapped)' : engine;
             add(bySource, where, ms);
             if (source || url) add(byFunction, `${functionName || '(anonymous)'}  ${where}`, ms);
