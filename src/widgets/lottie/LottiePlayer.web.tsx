@@ -13,7 +13,7 @@ import { lottieDurationMs, type LottiePlayerProps } from './types';
  * path or an assets address, so it has nothing to fetch.
  *
  * The SVG renderer is the cheaper of lottie-web's two here: a frame of the connect button costs
- * the page about a third less main-thread time than the canvas renderer's, which rasterises on the
+ * the page about half the main-thread time of the canvas renderer's, which rasterises on the
  * page's own thread wherever the canvas is not drawn by a GPU, and the two look the same. The
  * frames are drawn by a `FrameClock` at the animation's own rate (at most `maxFrameRate`), not by
  * the player's loop, and not at all while paused, while the page is hidden, or with reduced motion
