@@ -30,6 +30,12 @@ export const LAUNCH_SCREEN_MAX_MS = 2000;
 /** Ticks without a server after which the splash says that it waits for the network. */
 export const WAITING_NOTICE_TICKS = 10;
 
+/**
+ * The screens after the splash that could not be loaded are tried again after these waits; past
+ * them the splash says that it waits for the network and offers to try again.
+ */
+export const SCREENS_RETRY_MS: readonly number[] = [1000, 2000, 4000];
+
 /** What the splash tells a person who waits for a server, and whether it offers to try again. */
 export type SplashNotice = 'waiting_for_network' | 'msg_servers_unavailable' | null;
 
@@ -83,6 +89,12 @@ export class SplashPageState extends ScreenState {
   private looked = false;
   /** The home screen, drawn hidden one tick before the end, so that the end only shows it. */
   private preparedHome: { pageKey: string; show: () => void } | null = null;
+  /** The end waits for the screens after the splash, which are on their way. */
+  private awaitingScreens = false;
+  private screensFailures = 0;
+  private screensRetry: ReturnType<typeof setTimeout> | null = null;
+  /** The screens after the splash could not be loaded, tries again included. */
+  screensMissing = false;
 
   constructor(private readonly random: () => number = Math.random) {
     super();
@@ -90,6 +102,7 @@ export class SplashPageState extends ScreenState {
 
   /** What the splash says while it has no server: nothing, the network, or the backend. */
   get notice(): SplashNotice {
+    if (this.screensMissing) return 'waiting_for_network';
     // Nothing is said before the splash would have ended: the animation plays its first round.
     if (!this.looked || Prefs.getServerName() !== '') return null;
     if (session.problem === 'unavailable') return 'msg_servers_unavailable';
@@ -99,11 +112,17 @@ export class SplashPageState extends ScreenState {
 
   /** "Try again" is offered once a round has failed, and works while none is running. */
   get canTryAgain(): boolean {
-    return this.notice !== null && session.problem !== null;
+    return this.notice !== null && (session.problem !== null || this.screensMissing);
+  }
+
+  /** A try is running: "Try again" waits for it. */
+  get busy(): boolean {
+    return session.busy || this.awaitingScreens;
   }
 
   /** A person asked to try again. */
   tryAgain(): void {
+    if (this.screensMissing) this.awaitScreens();
     void session.retryNow();
   }
 
@@ -113,6 +132,7 @@ export class SplashPageState extends ScreenState {
     // A network that comes back is tried at once, not at the next round of the back-off.
     this.own(
       onNetworkBack(() => {
+        if (this.screensMissing) this.awaitScreens();
         if (session.problem !== null) void session.retryNow();
       }),
     );
@@ -145,6 +165,8 @@ export class SplashPageState extends ScreenState {
     hideLaunchScreen();
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+    if (this.screensRetry) clearTimeout(this.screensRetry);
+    this.screensRetry = null;
     this.dropPreparedHome();
   }
 
@@ -222,21 +244,41 @@ export class SplashPageState extends ScreenState {
     this.preparedHome = null;
   }
 
+  /**
+   * The end waits for the screens that come after the splash. A load that fails is tried again
+   * after each of SCREENS_RETRY_MS; past them the splash says so and waits for the person's "Try
+   * again" or for the network to come back.
+   */
+  private awaitScreens(): void {
+    if (this.awaitingScreens || this.disposed) return;
+    if (this.screensRetry) clearTimeout(this.screensRetry);
+    this.screensRetry = null;
+    this.setState(() => (this.awaitingScreens = true));
+    loadScreens().then(
+      () => {
+        this.awaitingScreens = false;
+        this.screensMissing = false;
+        if (!this.disposed) this.endSplash();
+      },
+      (e: unknown) => {
+        this.awaitingScreens = false;
+        if (this.disposed) return;
+        const wait = SCREENS_RETRY_MS[this.screensFailures];
+        this.screensFailures += 1;
+        if (wait === undefined) {
+          log.warn('The screens could not be loaded; waiting for the network:', e);
+          this.setState(() => (this.screensMissing = true));
+          return;
+        }
+        log.warn(`The screens could not be loaded; trying again in ${wait} ms:`, e);
+        this.setState();
+        this.screensRetry = setTimeout(() => this.awaitScreens(), wait);
+      },
+    );
+  }
+
   endSplash(): void {
-    if (!screensLoaded) {
-      // The next screens are still on their way: the end waits for them, and a load that failed
-      // is tried again at the next tick.
-      loadScreens().then(
-        () => {
-          if (!this.disposed) this.endSplash();
-        },
-        (e: unknown) => {
-          log.warn('The screens could not be loaded; trying again:', e);
-          if (!this.disposed && !this.timer) this.startTimer();
-        },
-      );
-      return;
-    }
+    if (!screensLoaded) return this.awaitScreens();
     notify('setTextLocale', setTextLocale());
     if (Prefs.isStartWithNotif()) notify('setTextNotifLocale', setTextNotifLocale());
     if (Prefs.isDisableNotif()) notify('stopWorkers', stopWorkers());
@@ -295,12 +337,12 @@ export function SplashPage({ state: prepared }: { state?: SplashPageState }) {
           {state.canTryAgain && (
             <Pressable
               onPress={() => state.tryAgain()}
-              disabled={session.busy}
-              style={({ pressed }) => [styles.tryAgain, (pressed || session.busy) && styles.dimmed]}
+              disabled={state.busy}
+              style={({ pressed }) => [styles.tryAgain, (pressed || state.busy) && styles.dimmed]}
               testID="try_again"
               accessibilityRole="button"
               accessibilityLabel={getLocalString('try_again')}
-              accessibilityState={{ disabled: session.busy, busy: session.busy }}
+              accessibilityState={{ disabled: state.busy, busy: state.busy }}
             >
               <Text style={[styles.tryAgainText, { color: colors.onAccent }]}>
                 {getLocalString('try_again')}

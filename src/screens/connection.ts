@@ -21,9 +21,10 @@ export {
 /** iOS: the tunnel state is read this often while it opens (the monitor's one poll). */
 export const TUNNEL_POLL_MS = STATE_POLL_MS;
 /**
- * The wait dialog goes up once the server request has been answered, or this long after it was
- * sent, whichever comes first. Drawing it takes the screen a few frames' worth of work: started
- * while an answer is a few milliseconds away, it would hold that answer's handling back.
+ * The wait dialog and the connecting look (the hourglass, the ripple, the caption) go up once the
+ * server request has been answered, or this long after it was sent, whichever comes first.
+ * Drawing them takes the screen a few frames' worth of work: started while an answer is a few
+ * milliseconds away, it would hold that answer's handling, and so the next request, back.
  */
 export const WAIT_DIALOG_GRACE_MS = 32;
 
@@ -33,6 +34,7 @@ export interface HomeView {
   readonly disposed: boolean;
   /** The home screen is the route on top (no other screen or dialog covers it). */
   readonly onTop: boolean;
+  /** Draws the screen again (the connecting look has come or gone). */
   rebuild(): void;
   /** The connected screen has been pushed over the home screen. */
   covered(): void;
@@ -48,6 +50,10 @@ export class AttemptView implements AttemptPresenter {
   /** The wait dialog has been asked for and goes up with the server request's answer. */
   private waitDialogWanted = false;
   private waitDialogTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The attempt's server request has been answered, or its grace time is over. */
+  private requestSeen = false;
+  /** The look the screen was last drawn with. */
+  private drawnConnecting = false;
 
   constructor(private readonly home: HomeView) {}
 
@@ -55,8 +61,19 @@ export class AttemptView implements AttemptPresenter {
     return this.home.onTop;
   }
 
+  /**
+   * The screen shows its connecting look: an attempt runs, and it is past the moment its server
+   * request was answered or its grace time ran out (a tunnel that opens by itself shows it at
+   * once). Taps are ignored from the tap on, whatever the look.
+   */
+  get looksConnecting(): boolean {
+    if (!sessionStore.isConnecting) return false;
+    return sessionStore.phase !== 'requesting' || this.requestSeen;
+  }
+
   changed(): void {
-    if (!this.home.disposed) this.home.rebuild();
+    if (sessionStore.idle) this.requestSeen = false;
+    this.redraw();
   }
 
   wantWaitDialog(): void {
@@ -64,18 +81,21 @@ export class AttemptView implements AttemptPresenter {
   }
 
   serverRequested(): void {
-    if (!this.waitDialogWanted || this.waitDialogTimer !== null) return;
+    if (this.requestSeen || this.waitDialogTimer !== null) return;
     this.waitDialogTimer = setTimeout(() => this.openWaitDialog(), WAIT_DIALOG_GRACE_MS);
   }
 
   openWaitDialog(): void {
     this.clearDialogTimer();
-    if (!this.waitDialogWanted || this.home.disposed) return;
-    this.waitDialogWanted = false;
-    this.waitDialogKey = pushModal(
-      createElement(WaitDialog, { onCancel: () => sessionStore.cancel() }),
-    );
-    this.home.rebuild();
+    if (this.home.disposed) return;
+    this.requestSeen = true;
+    if (this.waitDialogWanted) {
+      this.waitDialogWanted = false;
+      this.waitDialogKey = pushModal(
+        createElement(WaitDialog, { onCancel: () => sessionStore.cancel() }),
+      );
+    }
+    this.redraw();
   }
 
   closeWaitDialog(): void {
@@ -104,6 +124,14 @@ export class AttemptView implements AttemptPresenter {
   /** The home screen has gone: a wait dialog that has not gone up yet no longer will. */
   dispose(): void {
     this.dropWaitDialogWish();
+  }
+
+  /** The screen is drawn again only when its look changes: an attempt's steps alone do not. */
+  private redraw(): void {
+    const connecting = this.looksConnecting;
+    if (this.home.disposed || connecting === this.drawnConnecting) return;
+    this.drawnConnecting = connecting;
+    this.home.rebuild();
   }
 
   private dropWaitDialogWish(): void {

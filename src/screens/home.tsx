@@ -33,7 +33,7 @@ import { showToast } from '../widgets/toast';
 import { TapButton } from '../widgets/tapButton';
 import { AttemptView, type HomeView } from './connection';
 import { setBoosted } from '../state/sessionRecord';
-import { sessionStore, useAttempt } from '../state/sessionStore';
+import { sessionStore } from '../state/sessionStore';
 import { ServersPage } from './servers';
 import { decorative } from '../widgets/a11y/decorative';
 import { mirrorInRTL } from '../widgets/a11y/mirror';
@@ -76,6 +76,11 @@ export class HomePageState extends ScreenState implements HomeView {
   /** A connection is under way: the screen shows its connecting look and ignores taps. */
   get isConnecting(): boolean {
     return sessionStore.isConnecting;
+  }
+
+  /** The screen draws its connecting look (it follows the attempt, see `AttemptView`). */
+  get looksConnecting(): boolean {
+    return this.view.looksConnecting;
   }
 
   /** iOS: readings of the opening tunnel that did not find it up. */
@@ -298,7 +303,7 @@ function wBtnOnOff(state: HomePageState, isConnecting: boolean, seen: boolean) {
 /** The screen shown while no tunnel is up. */
 export function HomePage({ state: prepared }: { state?: HomePageState }) {
   const state = useScreenState(prepared, () => new HomePageState());
-  const { isConnecting } = useAttempt();
+  const isConnecting = state.looksConnecting;
   useFocusEffect(
     useCallback(() => {
       state.setFocused(true);

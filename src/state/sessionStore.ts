@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 import { log } from '../logger';
 import { TaskLostError, core, type RenewalBudget } from '../network/api/core';
 import { isAndroid } from '../platform';
@@ -66,7 +64,6 @@ export class SessionStore {
   private connectTimer: ReturnType<typeof setTimeout> | null = null;
   /** The connect call has returned (or the tunnel opens by itself): its readings count. */
   private watching = false;
-  private readonly listeners = new Set<() => void>();
 
   // ---- what screens read ---------------------------------------------------------------------
 
@@ -89,11 +86,6 @@ export class SessionStore {
   get idle(): boolean {
     return this.attempt.phase === 'idle';
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
 
   // ---- the screen that shows attempts --------------------------------------------------------
 
@@ -181,7 +173,6 @@ export class SessionStore {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
     this.presenter?.changed();
   }
 
@@ -357,13 +348,3 @@ export class SessionStore {
 
 /** The app's session store: it lives as long as the process. */
 export const sessionStore = new SessionStore();
-
-/** The attempt's look for a view: it rebuilds whenever the attempt or the tunnel changes. */
-export function useAttempt(): { phase: Attempt['phase']; isConnecting: boolean } {
-  const phase = useSyncExternalStore(
-    sessionStore.subscribe,
-    () => sessionStore.phase,
-    () => sessionStore.phase,
-  );
-  return { phase, isConnecting: sessionStore.isConnecting };
-}

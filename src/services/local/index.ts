@@ -105,11 +105,15 @@ export function localTally(): TallyPort {
   };
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** Analytics whose events the development server keeps in order, to be read back. */
 export function localAnalytics(): AnalyticsPort {
   let activated = false;
   // Events go out one after another, so that the log holds them in the order they were reported
-  // (requests sent side by side may arrive in any order).
+  // (requests sent side by side may arrive in any order), and each in a task after the one that
+  // reported it, as a platform's analytics queues them: an event of a tap never goes out ahead
+  // of the request the tap makes.
   let last: Promise<unknown> = Promise.resolve();
   return {
     async activate(settings) {
@@ -119,7 +123,9 @@ export function localAnalytics(): AnalyticsPort {
     reportEvent(name, attributes = {}) {
       if (!activated) return Promise.reject(new Error('The API key is not set'));
       const body = { name, attributes: Object.entries(attributes) };
-      const sent = last.then(() => localCall('POST', '/local/analytics/events', body));
+      const sent = last
+        .then(nextTask)
+        .then(() => localCall('POST', '/local/analytics/events', body));
       last = sent.catch(() => undefined);
       return sent.then(() => undefined);
     },
