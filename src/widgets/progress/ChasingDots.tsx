@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { LoopView } from './loopView';
 import { cyclic, swell, useLoop, type ProgressProps, progressA11y } from './motion';
 
 const CYCLE_MS = 2000;
@@ -18,7 +19,8 @@ export function ChasingDots({
   accessibilityLabel,
   style,
 }: ProgressProps) {
-  const clock = useLoop(CYCLE_MS);
+  const loop = useLoop(CYCLE_MS);
+  const { clock } = loop;
   const motion = useMemo(() => {
     const grow = (u: number) => SMALLEST + (1 - SMALLEST) * swell(u);
     return {
@@ -44,10 +46,16 @@ export function ChasingDots({
       {...progressA11y(accessibilityLabel)}
       style={[styles.box, { width: size, height: size }, style]}
     >
-      <Animated.View style={[styles.fill, { transform: [{ rotate: motion.turn }] }]}>
-        <Animated.View style={[dotStyle, { top: 0, transform: [{ scale: motion.first }] }]} />
-        <Animated.View style={[dotStyle, { bottom: 0, transform: [{ scale: motion.second }] }]} />
-      </Animated.View>
+      <LoopView loop={loop} style={[styles.fill, { transform: [{ rotate: motion.turn }] }]}>
+        <LoopView
+          loop={loop}
+          style={[dotStyle, { top: 0, transform: [{ scale: motion.first }] }]}
+        />
+        <LoopView
+          loop={loop}
+          style={[dotStyle, { bottom: 0, transform: [{ scale: motion.second }] }]}
+        />
+      </LoopView>
     </View>
   );
 }

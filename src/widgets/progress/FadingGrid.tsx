@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { LoopView } from './loopView';
 import { cyclic, useLoop, type ProgressProps, progressA11y } from './motion';
 
 const CYCLE_MS = 1200;
@@ -27,7 +28,8 @@ export function FadingGrid({
   accessibilityLabel,
   style,
 }: ProgressProps) {
-  const clock = useLoop(CYCLE_MS);
+  const loop = useLoop(CYCLE_MS);
+  const { clock } = loop;
   const diagonals = useMemo(
     () =>
       [0, 1, 2, 3, 4].map((d) => ({
@@ -51,8 +53,9 @@ export function FadingGrid({
         CELLS.map((column) => {
           const { opacity, scale } = diagonals[row + column];
           return (
-            <Animated.View
+            <LoopView
               key={`${row}-${column}`}
+              loop={loop}
               style={{
                 position: 'absolute',
                 left: column * cell + inset,

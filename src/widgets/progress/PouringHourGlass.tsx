@@ -2,7 +2,16 @@ import { useMemo, type ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
-import { clamp01, easeInOut, sampled, useLoop, type ProgressProps, progressA11y } from './motion';
+import { LoopView } from './loopView';
+import {
+  clamp01,
+  easeInOut,
+  sampled,
+  useLoop,
+  type Loop,
+  type ProgressProps,
+  progressA11y,
+} from './motion';
 
 /*
  * Drawn on a 100 × 100 grid. The glass runs from y 16 to y 84 with its neck at y 50; the sand sits
@@ -67,12 +76,14 @@ const turned = (t: number) => easeInOut(clamp01((t - POUR) / (1 - POUR)));
  * revealing or hiding the content beneath it (a level of sand, the front of a stream).
  */
 function Window({
+  loop,
   top,
   height,
   size,
   shift,
   children,
 }: {
+  loop: Loop;
   top: number;
   height: number;
   size: number;
@@ -81,18 +92,20 @@ function Window({
 }) {
   const back = useMemo(() => Animated.multiply(shift, -1), [shift]);
   return (
-    <Animated.View
+    <LoopView
+      loop={loop}
       style={[styles.window, { top, height, width: size, transform: [{ translateY: shift }] }]}
     >
-      <Animated.View
+      <LoopView
+        loop={loop}
         style={[
           styles.content,
           { top: -top, width: size, height: size, transform: [{ translateY: back }] },
         ]}
       >
         {children}
-      </Animated.View>
-    </Animated.View>
+      </LoopView>
+    </LoopView>
   );
 }
 
@@ -107,7 +120,8 @@ export function PouringHourGlass({
   accessibilityLabel,
   style,
 }: ProgressProps) {
-  const clock = useLoop(CYCLE_MS);
+  const loop = useLoop(CYCLE_MS);
+  const { clock } = loop;
   const unit = size / 100;
   const motion = useMemo(() => {
     const at = [POUR];
@@ -141,11 +155,13 @@ export function PouringHourGlass({
       {...progressA11y(accessibilityLabel)}
       style={[styles.box, { width: size, height: size }, style]}
     >
-      <Animated.View
+      <LoopView
+        loop={loop}
         style={[styles.fill, { transform: [{ rotate: motion.turn }, { scale: motion.dip }] }]}
       >
-        <Animated.View style={[styles.fill, { opacity: motion.streamOpacity }]}>
+        <LoopView loop={loop} style={[styles.fill, { opacity: motion.streamOpacity }]}>
           <Window
+            loop={loop}
             top={unit * STREAM_TOP}
             height={unit * (STREAM - STREAM_TOP)}
             size={size}
@@ -155,11 +171,17 @@ export function PouringHourGlass({
               <Rect x={49} y={STREAM_TOP} width={2} height={STREAM - STREAM_TOP} fill={color} />,
             )}
           </Window>
-        </Animated.View>
-        <Window top={unit * GLASS_TOP} height={unit * BULB} size={size} shift={motion.upper}>
+        </LoopView>
+        <Window
+          loop={loop}
+          top={unit * GLASS_TOP}
+          height={unit * BULB}
+          size={size}
+          shift={motion.upper}
+        >
           {drawing(<Path d={TOP_SAND} fill={color} />)}
         </Window>
-        <Window top={unit * NECK} height={unit * BULB} size={size} shift={motion.lower}>
+        <Window loop={loop} top={unit * NECK} height={unit * BULB} size={size} shift={motion.lower}>
           {drawing(<Path d={BOTTOM_SAND} fill={color} />)}
         </Window>
         <View style={styles.fill}>
@@ -187,7 +209,7 @@ export function PouringHourGlass({
             </>,
           )}
         </View>
-      </Animated.View>
+      </LoopView>
     </View>
   );
 }

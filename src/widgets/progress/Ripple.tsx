@@ -1,7 +1,8 @@
 import { useId, useMemo } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, RadialGradient, Stop } from 'react-native-svg';
 
+import { LoopView } from './loopView';
 import { cyclic, useLoop, type ProgressProps, progressA11y } from './motion';
 
 /** Time one wave takes to spread from the centre to the edge. */
@@ -33,7 +34,8 @@ export function Ripple({
   accessibilityLabel,
   style,
 }: ProgressProps) {
-  const clock = useLoop(WAVE_MS);
+  const loop = useLoop(WAVE_MS);
+  const { clock } = loop;
   const gradient = `ripple${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   const waves = useMemo(
     () =>
@@ -48,7 +50,7 @@ export function Ripple({
   return (
     <View testID={testID} {...progressA11y(accessibilityLabel)} style={[styles.box, box, style]}>
       {waves.map(({ scale, opacity }, i) => (
-        <Animated.View key={i} style={[styles.wave, { opacity, transform: [{ scale }] }]}>
+        <LoopView key={i} loop={loop} style={[styles.wave, { opacity, transform: [{ scale }] }]}>
           <Svg width="100%" height="100%" viewBox="0 0 100 100">
             <RadialGradient
               id={`${gradient}w${i}`}
@@ -74,7 +76,7 @@ export function Ripple({
               strokeWidth={1.2}
             />
           </Svg>
-        </Animated.View>
+        </LoopView>
       ))}
     </View>
   );

@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useReducedMotion } from '../a11y/motion';
-import { USE_NATIVE_DRIVER } from './driver';
+import { CLOCK_RUNS, USE_NATIVE_DRIVER } from './driver';
 
 /** Props shared by every progress animation. */
 export interface ProgressProps {
@@ -15,17 +15,28 @@ export interface ProgressProps {
   style?: StyleProp<ViewStyle>;
 }
 
+/** The clock of one looping animation, and how it is to be drawn. */
+export interface Loop {
+  /** Runs from 0 to 1 in `duration` ms, linearly, over and over. */
+  clock: Animated.Value;
+  duration: number;
+  /** Reduced motion is asked for: the animation stands still on its first frame. */
+  still: boolean;
+}
+
 /**
  * A value that runs from 0 to 1 in `duration` ms, linearly, over and over, from mount until
  * unmount. Each animation derives all of its motion from this one clock, so a single native loop
- * drives it and its parts can never drift apart.
+ * drives it and its parts can never drift apart. Its views are `LoopView`s: on a device they
+ * follow the clock on the native animation thread; in the browser, which has none, the same
+ * motion is handed to the browser's own animations once (see `loopView.web.tsx`) and the clock
+ * itself never runs.
  */
-export function useLoop(duration: number): Animated.Value {
+export function useLoop(duration: number): Loop {
   const [clock] = useState(() => new Animated.Value(0));
-  // With reduced motion the animation stands still on its first frame.
   const still = useReducedMotion();
   useEffect(() => {
-    if (still) {
+    if (still || !CLOCK_RUNS) {
       clock.setValue(0);
       return;
     }
@@ -42,7 +53,7 @@ export function useLoop(duration: number): Animated.Value {
     loop.start();
     return () => loop.stop();
   }, [clock, duration, still]);
-  return clock;
+  return useMemo(() => ({ clock, duration, still }), [clock, duration, still]);
 }
 
 /** A labelled animation is a progress indicator to screen readers; an unlabelled one is hidden. */

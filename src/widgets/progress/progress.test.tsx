@@ -7,12 +7,13 @@ import { cyclic } from './motion';
 
 // Under jest the native animation thread is a stub that never ticks, so a loop left running there
 // leaves no trace. Driven from JavaScript, a running loop keeps a frame timer pending, so the native
-// projects run each animation both ways. (react-native-web swaps Animated for a stub under test:
-// the web project checks that the animations render and unmount cleanly.)
+// projects run each animation both ways. (In the browser the loops are keyframes and no clock
+// runs: the web project checks that the animations render and unmount cleanly.)
 let mockJsDriven = false;
 jest.mock('./driver', () => {
   const actual = jest.requireActual('./driver');
   return {
+    CLOCK_RUNS: actual.CLOCK_RUNS,
     get USE_NATIVE_DRIVER() {
       return mockJsDriven ? false : actual.USE_NATIVE_DRIVER;
     },
