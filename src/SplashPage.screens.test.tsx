@@ -72,9 +72,15 @@ describe('screens that cannot be loaded', () => {
     });
     // A person's try that fails says so again at once; so does a network that comes back.
     splash.tryAgain();
-    expect(await after(splash, 0)).toMatchObject({ loads: loads + 1, notice: 'waiting_for_network' });
+    expect(await after(splash, 0)).toMatchObject({
+      loads: loads + 1,
+      notice: 'waiting_for_network',
+    });
     networkBack();
-    expect(await after(splash, 0)).toMatchObject({ loads: loads + 2, notice: 'waiting_for_network' });
+    expect(await after(splash, 0)).toMatchObject({
+      loads: loads + 2,
+      notice: 'waiting_for_network',
+    });
     splash.dispose();
     networkBack();
     expect((await after(splash, 0)).loads).toBe(loads + 2);
