@@ -55,7 +55,7 @@ const table: Row[] = [
   ['a tunnel up at the tap is turned off', permission, { type: 'permission', id: 3, granted: true }, context({ tunnel: connected }), 'idle', ['disconnect', 'stopTimers', 'end:msg_vpn_was_on']],
   ['a tunnel changing state at the tap asks nothing', permission, { type: 'permission', id: 3, granted: true }, context({ tunnel: disconnecting }), 'idle', ['stopTimers', 'end:msg_vpn_busy']],
   ['a granted permission asks for the server', permission, { type: 'permission', id: 3, granted: true }, context(), 'requesting', ['requestServer']],
-  ['the task id starts the polls and puts the dialog up', requesting, { type: 'serverAnswered', id: 3, taskId: 12345 }, context(), 'polling', ['waitDialogNow', 'poll']],
+  ['the task id starts the polls and puts the dialog up', requesting, { type: 'serverAnswered', id: 3, taskId: 12345 }, context(), 'polling', ['poll', 'waitDialogNow']],
   ['an answer without a task id ends it', requesting, { type: 'serverAnswered', id: 3, taskId: null }, context(), 'idle', ['stopTimers', 'end:msg_server_unavailable']],
   ['an answer of an older attempt is dropped', requesting, { type: 'serverAnswered', id: 2, taskId: 1 }, context(), 'requesting', []],
   ['a failed request ends it', polling, { type: 'requestFailed', id: 3 }, context(), 'idle', ['stopTimers', 'end:msg_server_unavailable']],

@@ -168,9 +168,11 @@ export function reduce(attempt: Attempt, event: AttemptEvent, context: AttemptCo
       if (attempt.phase !== 'requesting') return stay(attempt);
       if (event.taskId === null) return ended('msg_server_unavailable');
       const taskId = String(event.taskId);
+      // The next request's wait is set first; the dialog and the look the screen then draws
+      // must not delay it.
       return {
         attempt: { phase: 'polling', id: attempt.id, deadline: attempt.deadline, taskId },
-        effects: [{ kind: 'waitDialogNow' }, { kind: 'poll', id: attempt.id, taskId }],
+        effects: [{ kind: 'poll', id: attempt.id, taskId }, { kind: 'waitDialogNow' }],
       };
     }
     case 'pollAnswered': {

@@ -4,9 +4,11 @@ import {
   type Auth,
   type Persistence,
   type ReactNativeAsyncStorage,
+  connectAuthEmulator,
   getAuth,
   getReactNativePersistence,
   initializeAuth,
+  signInAnonymously,
 } from 'firebase/auth';
 
 import type { FirebaseSettings } from '../../config';
@@ -38,5 +40,5 @@ function deviceAuth(app: FirebaseApp): Auth {
 
 /** Anonymous sign-in on devices. */
 export function createFirebaseAuth(settings: FirebaseSettings): AuthPort {
-  return createAuthPort(settings, deviceAuth);
+  return createAuthPort(settings, deviceAuth, { signInAnonymously, connectAuthEmulator });
 }

@@ -1,4 +1,4 @@
-import { type Auth, connectAuthEmulator, signInAnonymously } from 'firebase/auth';
+import type { Auth, connectAuthEmulator, signInAnonymously } from 'firebase/auth';
 import type { FirebaseApp } from 'firebase/app';
 
 import type { FirebaseSettings } from '../../config';
@@ -10,9 +10,16 @@ import { ensureFirebaseApp } from './app';
  * Anonymous sign-in over an Auth instance that the platform file provides (the persistence differs
  * between devices and the web). The instance is made on the first sign-in, not before.
  */
+/** The SDK's calls the sign-in makes, from the same build of the SDK as the Auth instance. */
+export interface AuthCalls {
+  signInAnonymously: typeof signInAnonymously;
+  connectAuthEmulator: typeof connectAuthEmulator;
+}
+
 export function createAuthPort(
   settings: FirebaseSettings,
   authFor: (app: FirebaseApp) => Auth,
+  { signInAnonymously, connectAuthEmulator }: AuthCalls,
 ): AuthPort {
   let auth: Auth | null = null;
 
