@@ -52,6 +52,10 @@ export function isLoopbackHost(hostname: string): boolean {
  * else fails with an InsecureAddressError (naming scheme and host only) before a byte is sent.
  */
 export function checkedBase(base: string): string {
+  const development = getConfig().developmentBuild;
+  if (lastChecked?.base === base && lastChecked.development === development) {
+    return lastChecked.checked;
+  }
   let url: URL;
   try {
     url = new URL(base);
@@ -60,10 +64,15 @@ export function checkedBase(base: string): string {
   }
   const secure = url.protocol === 'https:';
   const allowedPlain =
-    url.protocol === 'http:' && (isLoopbackHost(url.hostname) || getConfig().developmentBuild);
+    url.protocol === 'http:' && (isLoopbackHost(url.hostname) || development);
   if (!secure && !allowedPlain) throw new InsecureAddressError(`${url.protocol}//${url.host}`);
-  return base.replace(/\/+$/, '');
+  const checked = base.replace(/\/+$/, '');
+  lastChecked = { base, development, checked };
+  return checked;
 }
+
+/** The last address that passed the check: every request of a run checks the same one. */
+let lastChecked: { base: string; development: boolean; checked: string } | null = null;
 
 /**
  * Whether a failure says that the other side could not be reached (no network, a refused
