@@ -1,7 +1,7 @@
 import { fakeNavigator, type FakeNavigator } from '../jest/fakeNavigator';
+import { fakeNetworkBack } from '../jest/networkBack';
 import { fakeServices, remoteValues } from '../jest/services';
 import { newSim } from '../jest/sim';
-import * as network from './platform/networkBack';
 import { Prefs } from './prefs';
 import { setServices } from './services';
 import { SCREENS_RETRY_MS, SplashPageState } from './SplashPage';
@@ -33,12 +33,7 @@ beforeEach(async () => {
   await Prefs.setToken('device-token');
   await Prefs.setDomain('c0.vpn.tavro.test');
   await Prefs.setServerName('City 0');
-  const listeners = new Set<() => void>();
-  networkBack = () => [...listeners].forEach((listener) => listener());
-  jest.spyOn(network, 'onNetworkBack').mockImplementation((listener) => {
-    listeners.add(listener);
-    return () => void listeners.delete(listener);
-  });
+  networkBack = fakeNetworkBack();
 });
 
 afterEach(() => setServices(null));

@@ -1,4 +1,5 @@
 import { fakeNavigator, type FakeNavigator } from '../jest/fakeNavigator';
+import { fakeNetworkBack } from '../jest/networkBack';
 import { fakeServices, remoteValues } from '../jest/services';
 import { newSim } from '../jest/sim';
 import { TranslationLoader, setActiveTranslations } from './i18n/loader';
@@ -7,7 +8,6 @@ import { RegisterResponse, ServersListResponse, ServersResponse } from './networ
 import './registerScreens';
 import { isAndroid } from './platform';
 import type { SimulatedHost } from './platform/simulated/SimulatedHost';
-import * as network from './platform/networkBack';
 import { Prefs } from './prefs';
 import { setServices } from './services';
 import { LAUNCH_SCREEN_MAX_MS, REMOTE_CONFIG_SETTINGS, SplashPageState } from './SplashPage';
@@ -85,12 +85,7 @@ beforeEach(async () => {
     .spyOn(core, 'postRegister')
     .mockResolvedValue(new RegisterResponse({ token: 'new-token' }));
   serverList = jest.spyOn(core, 'getServerList').mockResolvedValue(servers(5));
-  const listeners = new Set<() => void>();
-  networkBack = () => [...listeners].forEach((listener) => listener());
-  jest.spyOn(network, 'onNetworkBack').mockImplementation((listener) => {
-    listeners.add(listener);
-    return () => void listeners.delete(listener);
-  });
+  networkBack = fakeNetworkBack();
 });
 
 afterEach(() => setServices(null));
