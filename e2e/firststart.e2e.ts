@@ -97,6 +97,33 @@ describe.each(FLAVOURS)('a first start that gets no server on %s', (flavour: Fla
     expect(await registrations()).toBe(2);
   });
 
+  it('says so when the next screens cannot be fetched, tries a few times, then on Try again', async () => {
+    let refused = 0;
+    let served = false;
+    await page.route(/\/registerScreens-[^/]*\.js$/, (route) => {
+      if (served) return route.continue();
+      refused += 1;
+      return route.abort('internetdisconnected');
+    });
+    await openApp(page, flavour, env.backend);
+    await splash.waitUntilShown();
+    await drive(page, () => splash.tryAgain.isVisible());
+    expect(await splash.noticeText()).toBe('Waiting for the network…');
+    // The load after the first frame, the one the end waits for, and three more.
+    expect(refused).toBe(5);
+    await screenshot(page, `firststart-no-screens-${flavour}`);
+
+    // Then nothing more by itself.
+    await drive(page, 60_000, 5000);
+    expect(refused).toBe(5);
+    expect(await splash.root.isVisible()).toBe(true);
+
+    served = true;
+    await splash.tryAgain.click();
+    await home.reach();
+    expect(refused).toBe(5);
+  });
+
   it('waits for the network, and tries again as soon as the browser has it back', async () => {
     await openApp(page, flavour, env.backend);
     await phone.current.context.setOffline(true);
