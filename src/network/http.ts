@@ -63,8 +63,7 @@ export function checkedBase(base: string): string {
     throw new InsecureAddressError('an address that does not parse');
   }
   const secure = url.protocol === 'https:';
-  const allowedPlain =
-    url.protocol === 'http:' && (isLoopbackHost(url.hostname) || development);
+  const allowedPlain = url.protocol === 'http:' && (isLoopbackHost(url.hostname) || development);
   if (!secure && !allowedPlain) throw new InsecureAddressError(`${url.protocol}//${url.host}`);
   const checked = base.replace(/\/+$/, '');
   lastChecked = { base, development, checked };

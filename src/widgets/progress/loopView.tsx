@@ -1,14 +1,8 @@
-import { Animated, type StyleProp, type ViewStyle } from 'react-native';
-import type { ReactNode } from 'react';
+import { Animated } from 'react-native';
 
-import type { Loop } from './motion';
+import type { LoopViewProps } from './loopViewProps';
 
-export interface LoopViewProps {
-  /** The loop whose clock the style's animated values follow. */
-  loop: Loop;
-  style: StyleProp<Animated.WithAnimatedValue<ViewStyle>>;
-  children?: ReactNode;
-}
+export type { LoopViewProps } from './loopViewProps';
 
 /** A view whose style follows its loop's clock: on a device, an animated view. */
 export function LoopView({ style, children }: LoopViewProps) {

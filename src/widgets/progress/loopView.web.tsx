@@ -1,9 +1,9 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Loop } from './motion';
-import type { LoopViewProps } from './loopView';
+import type { LoopViewProps } from './loopViewProps';
 
-export type { LoopViewProps } from './loopView';
+export type { LoopViewProps } from './loopViewProps';
 
 /**
  * Keyframes per second of a loop. The browser eases linearly between them, so at this rate a
