@@ -100,7 +100,7 @@ export class SplashPageState extends ScreenState {
     super();
   }
 
-  /** What the splash says while it has no server: nothing, the network, or the backend. */
+  /** What the splash says while it waits: nothing, the network, or the backend. */
   get notice(): SplashNotice {
     if (this.screensMissing) return 'waiting_for_network';
     // Nothing is said before the splash would have ended: the animation plays its first round.
