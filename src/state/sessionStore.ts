@@ -285,11 +285,9 @@ export class SessionStore {
       result && result.login !== null && result.password !== null
         ? { login: result.login, password: result.password }
         : null;
-    if (credentials && this.attempt.phase === 'polling' && this.attempt.id === id) {
-      this.credentials = credentials;
-      void Prefs.setLogin(credentials.login);
-      void Prefs.setPassword(credentials.password);
-    }
+    const accepted =
+      credentials !== null && this.attempt.phase === 'polling' && this.attempt.id === id;
+    if (accepted) this.credentials = credentials;
     this.dispatch({
       type: 'pollAnswered',
       id,
@@ -297,6 +295,11 @@ export class SessionStore {
       credentials: credentials !== null,
       state: answer.state,
     });
+    // Stored once the tunnel has been asked to open: the writes do not hold the call back.
+    if (accepted) {
+      void Prefs.setLogin(credentials.login);
+      void Prefs.setPassword(credentials.password);
+    }
   }
 
   private async connect(id: number): Promise<void> {
