@@ -49,7 +49,7 @@ describe('TranslationLoader with tables of its own', () => {
     'zh-Hans': () => ({ exit: '退出' }),
     'pt-BR': () => ({ exit: 'Sair', close: 'Fechar' }),
   };
-  const options = { basePath: 'assets/langs', fallback: 'en' };
+  const options = { fallback: 'en' };
 
   it.each([
     ['zh-Hans-CN', 'zh-Hans', '退出'],

@@ -74,7 +74,6 @@ export const TRANSLATION_TABLES: Record<string, () => Table> =
     : {};
 
 export interface TranslationLoaderOptions {
-  basePath: string;
   fallback: string;
 }
 
@@ -100,7 +99,7 @@ export class TranslationLoader {
   private readonly reads = new Map<string, Promise<Table>>();
 
   constructor(
-    readonly options: TranslationLoaderOptions = { basePath: 'assets/langs', fallback: 'en' },
+    readonly options: TranslationLoaderOptions = { fallback: 'en' },
     private readonly tables: Record<string, TableReader> = TABLE_READERS,
   ) {}
 
