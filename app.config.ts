@@ -1,16 +1,217 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import plist from '@expo/plist';
 import type { ExpoConfig } from 'expo/config';
 import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 import { version } from './package.json';
 
+// ---------------------------------------------------------------------------------------------
+/**
+ * What a store build must be given. EAS names the profile it builds in EAS_BUILD_PROFILE; the
+ * `production` and `preview` profiles make builds that go to people's phones, and this file
+ * refuses to configure one of them with a development setting: it would quietly talk to the
+ * phone's own loopback, sign in nowhere and report to no analytics account. Development builds,
+ * the web build and the browser journeys (no EAS_BUILD_PROFILE) keep the local defaults.
+ *
+ * The Google services files are paths (EAS file variables give them); each is read, so that a
+ * file for another app is refused here rather than on the build server or, silently, on a phone.
+ */
+export const STORE_PROFILES = ['production', 'preview'];
+
+/** The app's id in both stores and in its Firebase project. */
+export const APP_ID = 'com.tavro.vpn';
+
+export type Platform = 'android' | 'ios';
+
+const PLATFORM_NAMES: Record<Platform, string> = { android: 'Android', ios: 'iOS' };
+
+type Env = Record<string, string | undefined>;
+
+/** Whether the environment asks for a store build. */
+export function isStoreBuild(env: Env): boolean {
+  return STORE_PROFILES.includes(env.EAS_BUILD_PROFILE ?? '');
+}
+
+/** The platforms being configured: EAS builds one at a time and says which. */
+function platformsOf(env: Env): Platform[] {
+  const platform = env.EAS_BUILD_PLATFORM;
+  return platform === 'android' || platform === 'ios' ? [platform] : ['android', 'ios'];
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Whether `value` is an https address of a host, with no user or password in it. */
+function isHttps(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' && url.hostname !== '' && !url.username && !url.password;
+  } catch {
+    return false;
+  }
+}
+
+/** An address as a finding may show it: its scheme and host, never a user, password or path. */
+function shown(value: string): string {
+  try {
+    const url = new URL(value);
+    return ` (${url.protocol}//${url.host})`;
+  } catch {
+    return '';
+  }
+}
+
+/** What is wrong with the Google services file that `name` points at, or null. */
+function googleServicesFinding(
+  env: Env,
+  name: string,
+  platform: Platform,
+  root: string,
+): string | null {
+  const path = env[name];
+  if (!path)
+    return `${name} is missing: the path of ${PLATFORM_NAMES[platform]}'s Google services file`;
+  let text: string;
+  try {
+    text = readFileSync(resolve(root, path), 'utf8');
+  } catch {
+    return `${name} names no file that can be read (${path})`;
+  }
+  try {
+    if (platform === 'android') {
+      const clients = (JSON.parse(text) as { client?: unknown }).client;
+      const packages = (Array.isArray(clients) ? clients : []).map(
+        (client) =>
+          (client as { client_info?: { android_client_info?: { package_name?: unknown } } })
+            ?.client_info?.android_client_info?.package_name,
+      );
+      if (!packages.includes(APP_ID)) {
+        return `${name} is a google-services.json with no client for ${APP_ID}`;
+      }
+    } else {
+      const info = plist.parse(text) as Record<string, unknown>;
+      if (info.BUNDLE_ID !== APP_ID) {
+        return `${name} is a GoogleService-Info.plist for ${String(info.BUNDLE_ID)}, not ${APP_ID}`;
+      }
+      if (typeof info.GOOGLE_APP_ID !== 'string' || !info.GOOGLE_APP_ID) {
+        return `${name} is a GoogleService-Info.plist without GOOGLE_APP_ID`;
+      }
+    }
+  } catch {
+    return `${name} is not a ${platform === 'android' ? 'JSON' : 'property list'} file (${path})`;
+  }
+  return null;
+}
+
+/**
+ * Every missing or wrong setting of a store build, one text each (no key's value is ever shown).
+ * None means the build may be configured. `root` resolves relative file paths.
+ */
+export function storeBuildFindings(env: Env, root: string): string[] {
+  const findings: string[] = [];
+  const platforms = platformsOf(env);
+
+  if (env.TAVRO_DEVELOPMENT === '1') findings.push('TAVRO_DEVELOPMENT is 1, a development build');
+
+  const backend = env.TAVRO_BACKEND_URL;
+  if (!backend) findings.push("TAVRO_BACKEND_URL is missing: the backend's https address");
+  else if (!isHttps(backend))
+    findings.push(`TAVRO_BACKEND_URL is not an https address${shown(backend)}`);
+
+  if (env.TAVRO_SERVICES !== 'firebase') {
+    findings.push(
+      `TAVRO_SERVICES is ${env.TAVRO_SERVICES ? `"${env.TAVRO_SERVICES}"` : 'missing'}: a store build uses "firebase"`,
+    );
+  }
+  for (const name of [
+    'TAVRO_FIREBASE_API_KEY',
+    'TAVRO_FIREBASE_PROJECT_ID',
+    'TAVRO_FIREBASE_APP_ID',
+  ]) {
+    if (!env[name]) findings.push(`${name} is missing: part of the Firebase web configuration`);
+  }
+  if (env.TAVRO_FIREBASE_AUTH_EMULATOR) {
+    findings.push('TAVRO_FIREBASE_AUTH_EMULATOR is set: sign-in would go to an emulator');
+  }
+
+  const analyticsKey = env.TAVRO_APPMETRICA_API_KEY;
+  if (!analyticsKey) findings.push('TAVRO_APPMETRICA_API_KEY is missing: the analytics key');
+  else if (!UUID.test(analyticsKey)) {
+    findings.push('TAVRO_APPMETRICA_API_KEY is not an analytics key (36 characters, UUID form)');
+  }
+
+  for (const name of ['TAVRO_POLICY_URL', 'TAVRO_TERMS_URL']) {
+    const value = env[name];
+    if (value !== undefined && !isHttps(value)) {
+      findings.push(`${name} is not an https address${shown(value)}`);
+    }
+  }
+
+  const files: Record<Platform, string> = {
+    android: 'GOOGLE_SERVICES_JSON',
+    ios: 'GOOGLE_SERVICE_INFO_PLIST',
+  };
+  for (const platform of platforms) {
+    const finding = googleServicesFinding(env, files[platform], platform, root);
+    if (finding) findings.push(finding);
+  }
+
+  if (platforms.includes('ios')) {
+    const storeId = env.TAVRO_IOS_STORE_ID;
+    if (!storeId) findings.push("TAVRO_IOS_STORE_ID is missing: the app's App Store id");
+    else if (!/^[1-9]\d{5,}$/.test(storeId)) {
+      findings.push(`TAVRO_IOS_STORE_ID is not an App Store id (digits): ${storeId}`);
+    }
+  }
+  return findings;
+}
+
+/** Throws one error naming every finding, when the environment asks for a store build. */
+export function assertStoreBuildSettings(env: Env, root: string): void {
+  if (!isStoreBuild(env)) return;
+  const findings = storeBuildFindings(env, root);
+  if (findings.length === 0) return;
+  throw new Error(
+    [
+      `The ${env.EAS_BUILD_PROFILE} build cannot be configured with development settings. ` +
+        `Set these as variables of the EAS environment "${env.EAS_BUILD_PROFILE}" (README, "Build for a device"):`,
+      ...findings.map((finding) => `  - ${finding}`),
+    ].join('\n'),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+
 // Build-time settings. Every value can be set from the environment; the defaults point a
-// development build at the local backend (`npm start` runs it on port 3000).
+// development build at the local backend (`npm start` runs it on port 3000). A store build
+// (EAS_BUILD_PROFILE production or preview) has no defaults: it fails here, naming every setting
+// that is missing or points at development.
 const env = process.env;
 const developmentBuild = env.TAVRO_DEVELOPMENT === '1';
+assertStoreBuildSettings(env, __dirname);
 
-// The one number a release raises: it is both the iOS build number and the Android version
-// code. The version people see is package.json's.
-const BUILD_NUMBER = 1;
+// Versions: the one people see is package.json's. The build numbers (iOS's build number and
+// Android's version code) are EAS's: kept on its servers and raised by every production build
+// (eas.json), so none is written here; a local prebuild gets 1 on both platforms.
+
+// The native Firebase SDKs are configured by Google's files for each platform, given as paths
+// (EAS file variables). A store build cannot be configured without them; a development build
+// without them runs on the local services and leaves native Firebase out.
+const googleServicesJson = env.GOOGLE_SERVICES_JSON || undefined;
+const googleServiceInfoPlist = env.GOOGLE_SERVICE_INFO_PLIST || undefined;
+const nativeFirebase = googleServicesJson !== undefined || googleServiceInfoPlist !== undefined;
+
+// Release builds of Android are minified by R8 and lose unused resources. Most libraries bring
+// their own keep rules; these are for the native code that JS reaches by name: our channels
+// module and the analytics SDK's bridge. The RN Firebase modules and Lottie ship theirs.
+const PROGUARD_RULES = [
+  '# The TavroChannels module (outside this repository) and its VPN service are found by name.',
+  '-keep class com.tavro.vpn.** { *; }',
+  '# The analytics bridge calls into the AppMetrica SDK by reflection.',
+  '-keep class io.appmetrica.analytics.** { *; }',
+  '-dontwarn io.appmetrica.analytics.**',
+].join('\n');
 
 // The navy of the standard background, behind the launch image and the adaptive icon.
 const NAVY = '#0B1331';
@@ -46,14 +247,8 @@ const transportSecurity = developmentBuild
     }
   : { NSAllowsArbitraryLoads: false };
 
-// What the app and its libraries declare to Apple. Reasons for the APIs that need one:
-// - user defaults (CA92.1, the app's own values): React Native's layout direction and settings,
-//   expo-constants, expo-localization and the Firebase app module keep theirs there;
-// - file timestamps (C617.1, files of the app's container): React Native and the settings
-//   store, which keeps its values in files; (0A2A.1, 3B52.1) expo-file-system's file info;
-// - disk space (E174.1, 85F4.1): expo-file-system answers the free and total space;
-// - system boot time (35F9.1, time between events in the app): React Native's timers and
-//   performance marks.
+// What the app and its libraries declare to Apple: each reason is one of Apple's codes for the
+// use that the app or a library it ships makes of the API, and no other is claimed.
 // Collected data, none of it for tracking: the analytics events (connect, server picks, stop
 // with its duration, ratings, privacy checks) are product interaction, kept with the analytics
 // service's device id, the rough location it derives from the address (location tracking is
@@ -64,18 +259,25 @@ const privacyManifests: NonNullable<ExpoConfig['ios']>['privacyManifests'] = {
   NSPrivacyTrackingDomains: [],
   NSPrivacyAccessedAPITypes: [
     {
+      // CA92.1, values of the app's own: React Native's layout direction and settings,
+      // expo-constants, expo-localization and the Firebase app module keep theirs there.
       NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
       NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
     },
     {
+      // C617.1, files inside the app's container: React Native's and the settings store's files
+      // (the store keeps its values in files), expo-file-system's reads of the app's assets.
       NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
-      NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+      NSPrivacyAccessedAPITypeReasons: ['C617.1'],
     },
     {
+      // E174.1, whether there is room to write: the Firebase and analytics SDKs check it before
+      // they write their caches and queued reports. Nothing shows the free space to the user.
       NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
-      NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+      NSPrivacyAccessedAPITypeReasons: ['E174.1'],
     },
     {
+      // 35F9.1, time between events within the app: React Native's timers and performance marks.
       NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
       NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
     },
@@ -105,8 +307,8 @@ const config: ExpoConfig = {
   scheme: 'tavrovpn',
   icon: './assets/icon/icon.png',
   ios: {
-    bundleIdentifier: 'com.tavro.vpn',
-    buildNumber: String(BUILD_NUMBER),
+    bundleIdentifier: APP_ID,
+    ...(googleServiceInfoPlist ? { googleServicesFile: googleServiceInfoPlist } : {}),
     supportsTablet: false,
     icon: {
       light: './assets/icon/icon.png',
@@ -122,8 +324,8 @@ const config: ExpoConfig = {
     privacyManifests,
   },
   android: {
-    package: 'com.tavro.vpn',
-    versionCode: BUILD_NUMBER,
+    package: APP_ID,
+    ...(googleServicesJson ? { googleServicesFile: googleServicesJson } : {}),
     adaptiveIcon: {
       foregroundImage: './assets/icon/adaptive_foreground.png',
       monochromeImage: './assets/icon/adaptive_monochrome.png',
@@ -139,6 +341,24 @@ const config: ExpoConfig = {
     // The app asks for no Face ID: the credential store is used without biometrics.
     ['expo-secure-store', { faceIDPermission: false }],
     'expo-system-ui',
+    [
+      'expo-build-properties',
+      {
+        // The native Firebase pods are Swift frameworks that have to be linked statically.
+        ios: { useFrameworks: 'static' },
+        android: {
+          enableMinifyInReleaseBuilds: true,
+          enableShrinkResourcesInReleaseBuilds: true,
+          extraProguardRules: PROGUARD_RULES,
+        },
+      },
+    ],
+    // Native Firebase (Remote Config on devices): Google's files into both projects, the Google
+    // services Gradle plugin on Android, the SDK's start in iOS's app delegate. Its pods come
+    // from CocoaPods, since Firebase's Swift packages cannot be linked statically.
+    ...(nativeFirebase
+      ? [['@react-native-firebase/app', { ios: { disableSPM: true } }] as [string, object]]
+      : []),
     // The native launch screen is the mark on the navy, where the splash animation draws its
     // shield: a 192 dp image is the circle Android 12 keeps; iOS phones are a little wider.
     [

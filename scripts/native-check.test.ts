@@ -10,6 +10,7 @@ import {
   checkNativeProjects,
   iconFindings,
   infoPlistFindings,
+  nativeBuildFindings,
   permissionFindings,
   prebuild,
   privacyFindings,
@@ -18,6 +19,7 @@ import {
   versionFindings,
   type Build,
   type Look,
+  type NativeBuildFiles,
 } from './native-check';
 
 const ROOT = join(__dirname, '..');
@@ -205,7 +207,29 @@ describe('the privacy manifest', () => {
         ),
       },
       [
+        'the privacy manifest claims 3D61.1 for NSPrivacyAccessedAPICategorySystemBootTime, a use the app does not make',
         'the privacy manifest gives no reason 35F9.1 for NSPrivacyAccessedAPICategorySystemBootTime',
+      ],
+    ],
+    [
+      "reasons for uses that are not the app's: showing the free space, a category it does not touch",
+      {
+        ...declared,
+        NSPrivacyAccessedAPITypes: [
+          ...apis.map((api) =>
+            api.NSPrivacyAccessedAPIType === 'NSPrivacyAccessedAPICategoryDiskSpace'
+              ? { ...api, NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'] }
+              : api,
+          ),
+          {
+            NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryActiveKeyboards',
+            NSPrivacyAccessedAPITypeReasons: ['3EC4.1'],
+          },
+        ],
+      },
+      [
+        'the privacy manifest claims 85F4.1 for NSPrivacyAccessedAPICategoryDiskSpace, a use the app does not make',
+        'the privacy manifest declares NSPrivacyAccessedAPICategoryActiveKeyboards, which the app does not use',
       ],
     ],
     [
@@ -341,6 +365,78 @@ describe('versions', () => {
   });
 });
 
+describe('native Firebase and the release settings', () => {
+  // The lines that matter, as prebuild writes them.
+  const wired: NativeBuildFiles = {
+    rootGradle:
+      "buildscript {\n  dependencies {\n    classpath 'com.google.gms:google-services:4.4.4'\n  }\n}",
+    appGradle:
+      "apply plugin: 'com.android.application'\napply plugin: 'com.google.gms.google-services'",
+    gradleProperties:
+      'android.enableMinifyInReleaseBuilds=true\nandroid.enableShrinkResourcesInReleaseBuilds=true',
+    proguardRules: '-keep class com.tavro.vpn.** { *; }',
+    hasGoogleServicesJson: true,
+    podfile: "prepare_react_native_project!\n$RNFirebaseDisableSPM = true\ntarget 'TavroVPN' do",
+    podfileProperties: { 'ios.useFrameworks': 'static' },
+    appDelegate: 'import FirebaseCore\n    FirebaseApp.configure()',
+    xcodeProject: '/* GoogleService-Info.plist in Resources */',
+    hasGoogleServiceInfoPlist: true,
+  };
+  // What a build without the Google services files gets: no Firebase, the rest the same.
+  const unwired: NativeBuildFiles = {
+    ...wired,
+    rootGradle: '',
+    appGradle: "apply plugin: 'com.android.application'",
+    hasGoogleServicesJson: false,
+    podfile: 'prepare_react_native_project!',
+    appDelegate: '',
+    xcodeProject: '',
+    hasGoogleServiceInfoPlist: false,
+  };
+
+  it.each<[string, NativeBuildFiles, Build, string[]]>([
+    ['a wired store build', wired, 'production', []],
+    ['a development build without Firebase', unwired, 'development', []],
+    [
+      'a store build without Firebase',
+      unwired,
+      'production',
+      [
+        'Android has no google-services.json',
+        "Android's build has no Google services Gradle plugin to apply",
+        'Android does not apply the Google services plugin',
+        "iOS's app carries no GoogleService-Info.plist",
+        "iOS's app delegate does not start Firebase",
+        'iOS takes Firebase from Swift packages, which cannot be linked statically',
+      ],
+    ],
+    [
+      'a plist copied into the folder but not into the app',
+      { ...wired, xcodeProject: '' },
+      'production',
+      ["iOS's app carries no GoogleService-Info.plist"],
+    ],
+    [
+      'dynamic frameworks, R8 off, shrinking unset and no keep rule',
+      {
+        ...unwired,
+        podfileProperties: { 'ios.useFrameworks': 'dynamic' },
+        gradleProperties: 'android.enableMinifyInReleaseBuilds=false',
+        proguardRules: '# react-native',
+      },
+      'development',
+      [
+        "iOS's pods are not linked as static frameworks (ios.useFrameworks)",
+        "Android's release build is not set up with android.enableMinifyInReleaseBuilds=true",
+        "Android's release build is not set up with android.enableShrinkResourcesInReleaseBuilds=true",
+        "R8 would strip the app's native channels module (no keep rule for com.tavro.vpn)",
+      ],
+    ],
+  ])('%s', (_, files, build, findings) => {
+    expect(nativeBuildFindings(files, build)).toEqual(findings);
+  });
+});
+
 describe('the native projects made of app.config.ts', () => {
   const made: Record<Build, string> = { production: '', development: '' };
   const scratch: string[] = [];
@@ -362,11 +458,28 @@ describe('the native projects made of app.config.ts', () => {
     expect(await checkNativeProjects(made[build], build)).toEqual([]);
   });
 
-  it("keep a development build's plain HTTP to localhost out of a release", async () => {
+  it("keep a development build's plain HTTP to localhost, and its want of Firebase, out of a release", async () => {
     expect(await checkNativeProjects(made.development, 'production')).toEqual([
       'a release build allows plain HTTP on the local network',
       'a release build allows plain HTTP to localhost',
+      'Android has no google-services.json',
+      "Android's build has no Google services Gradle plugin to apply",
+      'Android does not apply the Google services plugin',
+      "iOS's app carries no GoogleService-Info.plist",
+      "iOS's app delegate does not start Firebase",
+      'iOS takes Firebase from Swift packages, which cannot be linked statically',
     ]);
+  });
+
+  it("carry the store build's own Google services files, unchanged", () => {
+    for (const [copied, sample] of [
+      ['android/app/google-services.json', 'sample-google-services.json'],
+      ['ios/TavroVPN/GoogleService-Info.plist', 'sample-GoogleService-Info.plist'],
+    ]) {
+      expect(readFileSync(join(made.production, copied), 'utf8')).toBe(
+        readFileSync(join(made.production, sample), 'utf8'),
+      );
+    }
   });
 
   it('find the placeholder icons, an added storage permission and a missing privacy manifest', async () => {

@@ -23,6 +23,7 @@ import {
   readFileSync,
   rmSync,
   symlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -188,6 +189,24 @@ export function privacyFindings(manifest: PlistObject | null): string[] {
   const apis = (
     Array.isArray(manifest.NSPrivacyAccessedAPITypes) ? manifest.NSPrivacyAccessedAPITypes : []
   ).map(dict);
+  // Only the reasons of the app's own uses: a reason claimed for a use the app does not make is
+  // a false declaration to Apple.
+  for (const api of apis) {
+    const category = String(api.NSPrivacyAccessedAPIType);
+    const needed = REQUIRED_REASONS[category];
+    const given = Array.isArray(api.NSPrivacyAccessedAPITypeReasons)
+      ? api.NSPrivacyAccessedAPITypeReasons.map(String)
+      : [];
+    if (!needed) {
+      findings.push(`the privacy manifest declares ${category}, which the app does not use`);
+      continue;
+    }
+    for (const reason of given.filter((reason) => !needed.includes(reason))) {
+      findings.push(
+        `the privacy manifest claims ${reason} for ${category}, a use the app does not make`,
+      );
+    }
+  }
   for (const [category, reasons] of Object.entries(REQUIRED_REASONS)) {
     const entry = apis.find((api) => api.NSPrivacyAccessedAPIType === category);
     const given = Array.isArray(entry?.NSPrivacyAccessedAPITypeReasons)
@@ -448,6 +467,99 @@ export function versionFindings(
 }
 
 // ---------------------------------------------------------------------------------------------
+// Native Firebase and the release build's settings
+
+/** What the native projects hold of native Firebase and of the release build's settings. */
+export interface NativeBuildFiles {
+  /** android/build.gradle, android/app/build.gradle, android/gradle.properties */
+  rootGradle: string;
+  appGradle: string;
+  gradleProperties: string;
+  /** android/app/proguard-rules.pro */
+  proguardRules: string;
+  hasGoogleServicesJson: boolean;
+  /** ios/Podfile, ios/Podfile.properties.json (parsed), the app delegate and the Xcode project */
+  podfile: string;
+  podfileProperties: Record<string, unknown>;
+  appDelegate: string;
+  xcodeProject: string;
+  hasGoogleServiceInfoPlist: boolean;
+}
+
+/** A Gradle property's value, or null. */
+function gradleProperty(properties: string, name: string): string | null {
+  const escaped = name.replace(/\./g, '\\.');
+  return new RegExp(`^\\s*${escaped}\\s*=\\s*(\\S*)\\s*$`, 'm').exec(properties)?.[1] ?? null;
+}
+
+/**
+ * A store build carries native Firebase on both platforms: Google's files, the Google services
+ * Gradle plugin, the SDK started in iOS's app delegate, and its pods linked statically from
+ * CocoaPods. Every build links the pods statically, and a release build of Android is minified
+ * and shrunk by R8 with the app's keep rules.
+ */
+export function nativeBuildFindings(files: NativeBuildFiles, build: Build): string[] {
+  const findings: string[] = [];
+  if (files.podfileProperties['ios.useFrameworks'] !== 'static') {
+    findings.push("iOS's pods are not linked as static frameworks (ios.useFrameworks)");
+  }
+  for (const name of [
+    'android.enableMinifyInReleaseBuilds',
+    'android.enableShrinkResourcesInReleaseBuilds',
+  ]) {
+    if (gradleProperty(files.gradleProperties, name) !== 'true') {
+      findings.push(`Android's release build is not set up with ${name}=true`);
+    }
+  }
+  if (!files.proguardRules.includes('-keep class com.tavro.vpn.**')) {
+    findings.push(
+      "R8 would strip the app's native channels module (no keep rule for com.tavro.vpn)",
+    );
+  }
+  if (build !== 'production') return findings;
+  if (!files.hasGoogleServicesJson) findings.push('Android has no google-services.json');
+  if (!/classpath\s*\(?['"]com\.google\.gms:google-services:/.test(files.rootGradle)) {
+    findings.push("Android's build has no Google services Gradle plugin to apply");
+  }
+  if (!/apply plugin:\s*['"]com\.google\.gms\.google-services['"]/.test(files.appGradle)) {
+    findings.push('Android does not apply the Google services plugin');
+  }
+  if (
+    !files.hasGoogleServiceInfoPlist ||
+    !files.xcodeProject.includes('GoogleService-Info.plist')
+  ) {
+    findings.push("iOS's app carries no GoogleService-Info.plist");
+  }
+  if (!/FirebaseApp\.configure\(\)/.test(files.appDelegate)) {
+    findings.push("iOS's app delegate does not start Firebase");
+  }
+  if (!/^\$RNFirebaseDisableSPM = true/m.test(files.podfile)) {
+    findings.push('iOS takes Firebase from Swift packages, which cannot be linked statically');
+  }
+  return findings;
+}
+
+/** Reads what nativeBuildFindings looks at out of the projects in `project`. */
+function nativeBuildFiles(project: string, iosName: string): NativeBuildFiles {
+  const text = (path: string) => (existsSync(path) ? readFileSync(path, 'utf8') : '');
+  const android = join(project, 'android');
+  const ios = join(project, 'ios');
+  const xcodeProjects = readdirSync(ios).filter((name) => name.endsWith('.xcodeproj'));
+  return {
+    rootGradle: text(join(android, 'build.gradle')),
+    appGradle: text(join(android, 'app/build.gradle')),
+    gradleProperties: text(join(android, 'gradle.properties')),
+    proguardRules: text(join(android, 'app/proguard-rules.pro')),
+    hasGoogleServicesJson: existsSync(join(android, 'app/google-services.json')),
+    podfile: text(join(ios, 'Podfile')),
+    podfileProperties: JSON.parse(text(join(ios, 'Podfile.properties.json')) || '{}'),
+    appDelegate: text(join(ios, iosName, 'AppDelegate.swift')),
+    xcodeProject: xcodeProjects.map((name) => text(join(ios, name, 'project.pbxproj'))).join('\n'),
+    hasGoogleServiceInfoPlist: existsSync(join(ios, iosName, 'GoogleService-Info.plist')),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
 // The projects
 
 /** The iOS project's folder name (ios/<name>/Info.plist). */
@@ -472,6 +584,7 @@ export async function checkNativeProjects(project: string, build: Build): Promis
     ...infoPlistFindings(infoPlist),
     ...privacyFindings(privacy),
     ...(await lookFindings(project, iosName)),
+    ...nativeBuildFindings(nativeBuildFiles(project, iosName), build),
     ...versionFindings(
       { version: infoPlist.CFBundleShortVersionString, build: infoPlist.CFBundleVersion },
       {
@@ -480,6 +593,63 @@ export async function checkNativeProjects(project: string, build: Build): Promis
       },
     ),
   ];
+}
+
+/** A profile's variables in eas.json. */
+function profileSettings(build: Build): Record<string, string> {
+  const eas = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8')) as {
+    build: Record<string, { env?: Record<string, string> }>;
+  };
+  return eas.build[build]?.env ?? {};
+}
+
+/**
+ * The settings a store build gets from its EAS environment, as samples: a release build of the
+ * check is configured as EAS configures the production profile, and the two Google services
+ * files are written into the project (`dir`) for it. Nothing here is a real key.
+ */
+export function sampleStoreSettings(dir: string): Record<string, string> {
+  const projectId = 'demo-tavro';
+  const googleServicesJson = join(dir, 'sample-google-services.json');
+  writeFileSync(
+    googleServicesJson,
+    JSON.stringify({
+      project_info: { project_number: '1000000000', project_id: projectId },
+      client: [
+        {
+          client_info: {
+            mobilesdk_app_id: '1:1000000000:android:0000000000000000',
+            android_client_info: { package_name: 'com.tavro.vpn' },
+          },
+          api_key: [{ current_key: 'sample-android-key' }],
+        },
+      ],
+      configuration_version: '1',
+    }),
+  );
+  const googleServiceInfoPlist = join(dir, 'sample-GoogleService-Info.plist');
+  writeFileSync(
+    googleServiceInfoPlist,
+    plist.build({
+      API_KEY: 'sample-ios-key',
+      BUNDLE_ID: 'com.tavro.vpn',
+      GCM_SENDER_ID: '1000000000',
+      GOOGLE_APP_ID: '1:1000000000:ios:0000000000000000',
+      PROJECT_ID: projectId,
+      IS_ANALYTICS_ENABLED: false,
+    }),
+  );
+  return {
+    EAS_BUILD_PROFILE: 'production',
+    TAVRO_BACKEND_URL: 'https://backend.tavro.example',
+    TAVRO_FIREBASE_API_KEY: 'sample-web-key',
+    TAVRO_FIREBASE_PROJECT_ID: projectId,
+    TAVRO_FIREBASE_APP_ID: '1:1000000000:web:0000000000000000',
+    TAVRO_APPMETRICA_API_KEY: '00000000-0000-4000-8000-000000000000',
+    TAVRO_IOS_STORE_ID: '1000000000',
+    GOOGLE_SERVICES_JSON: googleServicesJson,
+    GOOGLE_SERVICE_INFO_PLIST: googleServiceInfoPlist,
+  };
 }
 
 /**
@@ -494,13 +664,19 @@ export async function prebuild(build: Build): Promise<string> {
   }
   symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
   const env: NodeJS.ProcessEnv = {
-    ...process.env,
+    // None of the caller's own settings: the build's are the profile's and the samples.
+    ...Object.fromEntries(
+      Object.entries(process.env).filter(
+        ([name]) => !/^(TAVRO_|EAS_BUILD|GOOGLE_SERVICE)/.test(name),
+      ),
+    ),
     // The build's own, not the caller's (jest's is "test").
     NODE_ENV: build,
     CI: '1',
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
-    TAVRO_DEVELOPMENT: build === 'development' ? '1' : '0',
+    ...profileSettings(build),
+    ...(build === 'production' ? sampleStoreSettings(project) : {}),
   };
   const cli = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
   try {
