@@ -6,6 +6,33 @@ ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 cd "$ROOT"
 
 log() { printf '\033[1;36m▸ %s\033[0m\n' "$*"; }
+fail() {
+  printf '\033[1;31m✗ %s\033[0m\n' "$*" >&2
+  exit 1
+}
+
+# Whether something answers on a loopback port.
+port_answers() {
+  node -e '
+    const socket = require("net").connect(Number(process.argv[1]), "127.0.0.1");
+    socket.once("connect", () => process.exit(0)).once("error", () => process.exit(1));
+  ' "$1"
+}
+
+# Stops with a message naming the port, what needs it and the variable that moves it, when a
+# port cannot be listened on.
+require_free_port() {
+  local port="$1" variable="$2" what="$3"
+  if ! [[ "$port" =~ ^[0-9]+$ ]] || [ "$port" -lt 1 ] || [ "$port" -gt 65535 ]; then
+    fail "$variable must be a port number, not \"$port\""
+  fi
+  node -e '
+    const server = require("net").createServer();
+    server.once("error", () => process.exit(1));
+    server.listen(Number(process.argv[1]), "127.0.0.1", () => server.close(() => process.exit(0)));
+  ' "$port" ||
+    fail "Port $port, which $what needs, is taken by another program. Stop it, or move $what with $variable=<port>."
+}
 
 # node_modules is (re)installed when it is missing or older than the lockfile.
 ensure_node_modules() {
@@ -31,9 +58,12 @@ ensure_chromium() {
     done
   fi
   if [ "${#missing[@]}" -eq 0 ]; then return; fi
-  log "Installing ${missing[*]} from Debian's packages"
   local sudo=""
   if [ "$(id -u)" -ne 0 ]; then sudo="sudo"; fi
+  if ! command -v apt-get >/dev/null 2>&1 || { [ -n "$sudo" ] && ! command -v sudo >/dev/null 2>&1; }; then
+    fail "The browser tests need ${missing[*]}, and this machine has no apt-get (or sudo) to install them. Install Chromium (and fonts for Devanagari, Arabic and CJK) yourself and set CHROMIUM_PATH=/path/to/chromium."
+  fi
+  log "Installing ${missing[*]} from Debian's packages"
   $sudo apt-get update -qq
   DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq "${missing[@]}" >/dev/null
 }
