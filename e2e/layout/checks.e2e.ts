@@ -3,7 +3,7 @@
 import { launchBrowser, newPhoneContext } from '../../scripts/browser';
 import type { Browser, Page } from 'playwright-core';
 
-import { measureLayout, type FaultKind } from './inPage';
+import { measureLayout, type Centred, type FaultKind } from './inPage';
 
 let browser: Browser;
 let page: Page;
@@ -26,12 +26,34 @@ const SOUND = `
     <p style="width: 100px">A long caption that wraps onto several lines</p>
   </div>`;
 
-async function faultsOf(body: string, main: string[] = []) {
+async function faultsOf(body: string, main: string[] = [], centred: Centred[] = []) {
   await page.setContent(
     `<meta name="viewport" content="width=device-width"><body style="margin: 0; overflow: hidden">${body}</body>`,
   );
-  return page.evaluate(measureLayout, { main, slack: 2, screen: { width: 320, height: 568 } });
+  return page.evaluate(measureLayout, {
+    main,
+    centred,
+    slack: 2,
+    screen: { width: 320, height: 568 },
+  });
 }
+
+/**
+ * A ring as the connected screen draws it, on a 320 px screen: a box `boxWidth` wide in the
+ * middle, the ring's svg (140 px) placed in it by `place`, and the clock laid over the box's
+ * middle unless `clock` places it.
+ */
+const ring = ({
+  boxWidth = 160,
+  place = 'display: flex; justify-content: center',
+  clock = 'left: 0; right: 0; display: flex; justify-content: center',
+  text = '59:58',
+}) => `
+  <div data-testid="ring" style="position: relative; width: ${boxWidth}px; height: 160px; margin: 40px auto 0; ${place}">
+    <svg width="140" height="140" style="display: block"><circle cx="70" cy="70" r="68" stroke="orange" fill="none"/></svg>
+    <div style="position: absolute; top: 60px; ${clock}"><span data-testid="session_clock" style="font: 20px sans-serif; white-space: nowrap">${text}</span></div>
+  </div>`;
+const RING: Centred[] = [{ figure: 'ring', texts: ['session_clock'] }];
 
 describe('the layout checks', () => {
   it('pass a page whose texts wrap and whose controls are reached by scrolling', async () => {
@@ -99,6 +121,51 @@ describe('the layout checks', () => {
       ),
     );
     expect(crossing.map((f) => f.kind)).toEqual(['overlap']);
+  });
+
+  describe('of a centred ring', () => {
+    const offCentre = async (body: string, centred = RING) =>
+      (await faultsOf(body, [], centred))
+        .filter((f) => f.kind === 'off-centre')
+        .map((f) => `${f.what}: ${f.detail}`);
+
+    it('pass a ring in the middle of a wide box, its clock in its middle', async () => {
+      expect(await offCentre(ring({ boxWidth: 280 }))).toEqual([]);
+    });
+
+    it.each<[string, string, RegExp[]]>([
+      [
+        // The fault found on a tablet held across: the ring at the start of a box wider than it.
+        'a ring drawn at the start of its box, its clock in the box’s middle',
+        ring({ boxWidth: 280, place: 'padding: 8px' }),
+        [
+          /^ring: drawn over x 20…160, centred at 90 on a screen centred at 160$/,
+          /^session_clock: its text is centred at x 160, ring \(x 20…160\) at 90$/,
+          /^session_clock: its text runs out of ring$/,
+        ],
+      ],
+      [
+        'a clock at the start of a centred ring',
+        ring({ clock: 'left: 20px' }),
+        [/^session_clock: its text is centred at x \d+, ring \(x 90…230\) at 160/],
+      ],
+      [
+        'a clock wider than its ring',
+        ring({ text: '59:58 59:58 59:58 59:58' }),
+        [/^session_clock: its text runs out of ring/],
+      ],
+    ])('find %s', async (_, body, expected) => {
+      const found = await offCentre(body);
+      expect(found).toHaveLength(expected.length);
+      expected.forEach((pattern, i) => expect(found[i]).toMatch(pattern));
+    });
+
+    it('find a ring or a clock that is not shown', async () => {
+      expect(await offCentre('<div>No ring</div>')).toEqual(['ring: not shown']);
+      expect(
+        await offCentre(ring({}), [{ figure: 'ring', texts: ['session_clock', 'time_left'] }]),
+      ).toEqual(['time_left: no text shown in ring']);
+    });
   });
 
   it('puts every scroll position back', async () => {

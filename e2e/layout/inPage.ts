@@ -3,7 +3,8 @@
  * no helpers), since Playwright sends the function's text to the browser.
  */
 
-export type FaultKind = 'page-wider' | 'clipped' | 'overlap' | 'unreachable' | 'main-hidden';
+export type FaultKind =
+  'page-wider' | 'clipped' | 'overlap' | 'unreachable' | 'main-hidden' | 'off-centre';
 
 export interface LayoutFault {
   kind: FaultKind;
@@ -12,9 +13,22 @@ export interface LayoutFault {
   detail: string;
 }
 
+/**
+ * A figure drawn in the middle of the screen, as the connected screen's ring: its drawing (the
+ * first svg inside the element of that test id, else the element itself) is centred across the
+ * screen, and each of `texts` is centred across the drawing and lies inside it.
+ */
+export interface Centred {
+  figure: string;
+  /** Test ids of the texts drawn inside the figure. */
+  texts: string[];
+}
+
 export interface MeasureArgs {
   /** Test ids (or prefixes ending in `*`) of the screen's main controls; each must be found. */
   main: string[];
+  /** The figures that must sit in the middle of the screen, with the texts centred in them. */
+  centred?: Centred[];
   /** Pixels of slack before a box counts as clipped or two texts as overlapping. */
   slack: number;
   /**
@@ -29,7 +43,12 @@ export interface MeasureArgs {
  * visible element with aria-modal) or, with none, the whole page: what lies beneath an overlay
  * is meant to be covered. Scroll positions are put back as they were.
  */
-export function measureLayout({ main, slack, screen: phone }: MeasureArgs): LayoutFault[] {
+export function measureLayout({
+  main,
+  centred = [],
+  slack,
+  screen: phone,
+}: MeasureArgs): LayoutFault[] {
   const faults: LayoutFault[] = [];
   const vw = phone.width;
   const vh = phone.height;
@@ -146,6 +165,74 @@ export function measureLayout({ main, slack, screen: phone }: MeasureArgs): Layo
       what: 'the page',
       detail: `${pageWidth} px wide on a ${vw} px screen: ${wide.slice(0, 3).join(', ')}`,
     });
+  }
+
+  // Centred figures: across the screen, and their texts across them, as the screen first shows
+  // (before the checks below scroll anything).
+  const textExtent = (el: Element): Box | null => {
+    let out: Box | null = null;
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if ((node.textContent ?? '').trim() === '') continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const r of Array.from(range.getClientRects())) {
+        if (r.width <= 0 || r.height <= 0) continue;
+        out = out
+          ? {
+              left: Math.min(out.left, r.left),
+              top: Math.min(out.top, r.top),
+              right: Math.max(out.right, r.right),
+              bottom: Math.max(out.bottom, r.bottom),
+            }
+          : { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      }
+    }
+    return out;
+  };
+  const byId = (id: string) =>
+    Array.from(document.querySelectorAll(`[data-testid="${id}"]`)).find(shown) ?? null;
+  for (const { figure, texts: inside } of centred) {
+    const host = byId(figure);
+    if (!host) {
+      faults.push({ kind: 'off-centre', what: figure, detail: 'not shown' });
+      continue;
+    }
+    const drawn = host.querySelector('svg') ?? host;
+    const r = drawn.getBoundingClientRect();
+    const middle = (r.left + r.right) / 2;
+    const span = `x ${round(r.left)}…${round(r.right)}`;
+    if (Math.abs(middle - vw / 2) > slack) {
+      faults.push({
+        kind: 'off-centre',
+        what: figure,
+        detail: `drawn over ${span}, centred at ${round(middle)} on a screen centred at ${vw / 2}`,
+      });
+    }
+    for (const id of inside) {
+      const el = byId(id);
+      const text = el && textExtent(el);
+      if (!text) {
+        faults.push({ kind: 'off-centre', what: id, detail: `no text shown in ${figure}` });
+        continue;
+      }
+      const at = (text.left + text.right) / 2;
+      if (Math.abs(at - middle) > slack) {
+        faults.push({
+          kind: 'off-centre',
+          what: id,
+          detail: `its text is centred at x ${round(at)}, ${figure} (${span}) at ${round(middle)}`,
+        });
+      }
+      if (
+        text.left < r.left - slack ||
+        text.right > r.right + slack ||
+        text.top < r.top - slack ||
+        text.bottom > r.bottom + slack
+      ) {
+        faults.push({ kind: 'off-centre', what: id, detail: `its text runs out of ${figure}` });
+      }
+    }
   }
 
   // Texts: the elements that hold text of their own.

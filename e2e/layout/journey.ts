@@ -54,10 +54,11 @@ export async function walkAndMeasure(
   const faults: ScreenFault[] = [];
   const name = caseName(c);
   try {
-    await tour(phone.page, c.flavour, backend.url, async ({ screen, main }) => {
+    await tour(phone.page, c.flavour, backend.url, async ({ screen, main, centred }) => {
       await screenshot(phone.page, `layout-${screen}-${name}`);
       const found = await phone.page.evaluate(measureLayout, {
         main,
+        centred,
         slack: SLACK,
         screen: c.size,
       });

@@ -3,12 +3,15 @@ import type { Page } from 'playwright-core';
 
 import { drive } from '../app';
 import { appUrl, type Flavour } from '../../scripts/browser';
+import type { Centred } from './inPage';
 
 /** A stop of the walk: the screen's name in the screenshots and its main controls. */
 export interface Stop {
   screen: string;
   /** Test ids (a trailing `*` for a prefix) of what must stay in reach there. */
   main: string[];
+  /** What must sit in the middle of the screen there. */
+  centred?: Centred[];
 }
 
 export type Look = (stop: Stop) => Promise<void>;
@@ -76,7 +79,15 @@ export async function tour(
   await drive(page, showing(connected));
   // The Android rows slide in after the first frame.
   await drive(page, 2500, 250);
-  await look({ screen: 'connected', main: ['wTapToStop'] });
+  await look({
+    screen: 'connected',
+    main: ['wTapToStop'],
+    // The session's ring with its clock, or on iOS the ripple over the map.
+    centred:
+      flavour === 'android'
+        ? [{ figure: 'ring', texts: ['session_clock', 'time_left'] }]
+        : [{ figure: 'ios_ripple', texts: [] }],
+  });
   await tap('wTapToStop', 'dialogStopConnection');
   await look({ screen: 'stop-overlay', main: ['stop_connection'] });
   await tap('stop_connection', 'usage_report');

@@ -24,6 +24,7 @@ import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
 import { wAppBar } from '../widgets/appBar';
 import { COLORS, StandardBackground } from '../widgets/background';
 import { exitApp, useBackKey } from '../platform/backKey';
+import { SCREEN_EDGES, columnStyles, useColumnWidth } from '../widgets/column';
 import { Overlay, dialogExit } from '../widgets/dialogs';
 import { ServerFlag } from '../widgets/serverFlag';
 import { LottiePlayer } from '../widgets/lottie';
@@ -315,6 +316,7 @@ export function HomePage({ state: prepared }: { state?: HomePageState }) {
     () => state.mounted,
   );
   const row = useRef<View>(null);
+  const columnWidth = useColumnWidth();
   const focused = useIsFocused();
   const drawnAhead = useRoute<RouteProp<RootParams, 'page'>>().params?.prepared === 'hidden';
   // The button's looping animation is drawn only while the screen is seen: not while it waits
@@ -327,17 +329,17 @@ export function HomePage({ state: prepared }: { state?: HomePageState }) {
 
   return (
     <StandardBackground testID="home">
-      <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
+      <SafeAreaView style={styles.flex} edges={SCREEN_EDGES}>
         {wAppBar.home()}
         <View style={styles.divider} />
         <ScrollView
           style={styles.flex}
-          contentContainerStyle={styles.body}
+          contentContainerStyle={[columnStyles.column, styles.body]}
           testID="home_scroll"
           showsVerticalScrollIndicator={false}
         >
           {wPickServer(state, row, listReturn)}
-          <View style={styles.map}>
+          <View style={[styles.map, { maxHeight: mapMaxHeight(columnWidth) }]}>
             <Image
               source={require('../../assets/home_map.png')}
               style={styles.mapImage}
@@ -378,8 +380,19 @@ export function HomePage({ state: prepared }: { state?: HomePageState }) {
   );
 }
 
-/** The map's height where the screen has room for it. */
+/** The map's height where a phone has room for it. */
 const MAP_HEIGHT = 210;
+/** The map picture's width over its height. */
+const MAP_ASPECT = 1080 / 600;
+const MAP_SIDE_MARGIN = 12;
+
+/**
+ * The most height the map takes in a column `columnWidth` wide: a phone's, or on a wider column
+ * (a tablet) what the picture needs to fill the column's width.
+ */
+function mapMaxHeight(columnWidth: number): number {
+  return Math.max(MAP_HEIGHT, Math.round((columnWidth - 2 * MAP_SIDE_MARGIN) / MAP_ASPECT));
+}
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
@@ -416,9 +429,8 @@ const styles = StyleSheet.create({
     flexGrow: 100,
     flexShrink: 1,
     flexBasis: 0,
-    maxHeight: MAP_HEIGHT,
     marginTop: 18,
-    marginHorizontal: 12,
+    marginHorizontal: MAP_SIDE_MARGIN,
   },
   // Laid over the map's box, which the flex layout sizes, rather than at the picture's own size.
   mapImage: { position: 'absolute', top: 0, start: 0, width: '100%', height: '100%' },

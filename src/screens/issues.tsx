@@ -5,6 +5,7 @@ import { getLocalString } from '../utils';
 import { appBarBack, wAppBar } from '../widgets/appBar';
 import { StandardBackground } from '../widgets/background';
 import { useBackKey } from '../platform/backKey';
+import { Column, SCREEN_EDGES } from '../widgets/column';
 import { dialogScanComplete, wIssuesBlock, wScanningCover } from '../widgets/issuesScanner';
 import { ScreenState, afterFirstFrame, useScreenState } from '../state/screenState';
 import { IssuesScanner } from './issuesScanner';
@@ -32,11 +33,11 @@ export function IssuesPage({ state: prepared }: { state?: IssuesPageState }) {
   useBackKey(() => appBarBack(true));
   return (
     <StandardBackground testID="issues">
-      <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
+      <SafeAreaView style={styles.flex} edges={SCREEN_EDGES}>
         <ScrollView style={styles.flex}>
           {wAppBar.toRoot(getLocalString('Issues'))}
           <View style={styles.divider} />
-          {wIssuesBlock(state.scanner)}
+          <Column>{wIssuesBlock(state.scanner)}</Column>
         </ScrollView>
       </SafeAreaView>
       {wScanningCover(state.scanner)}

@@ -4,11 +4,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { metricaPickServer, metricaVpnSmartConnect } from '../Metrica';
 import { ServersResponse, type ServersListResponse } from '../network/data';
 import { closeTopRoute } from '../navigation';
-import { getLocalString, globals } from '../utils';
+import { getLocalString } from '../utils';
 import { isUsableServer, randomIndex, storeServerChoice } from '../state/serverChoice';
 import { wAppBar } from '../widgets/appBar';
 import { COLORS, StandardBackground } from '../widgets/background';
 import { useBackKey } from '../platform/backKey';
+import { Column, SCREEN_EDGES, columnStyles } from '../widgets/column';
 import { ServerFlag } from '../widgets/serverFlag';
 import { ScreenState, useScreenState } from '../state/screenState';
 import { decorative } from '../widgets/a11y/decorative';
@@ -94,7 +95,7 @@ function itemServer(state: ServersPageState, server: ServersResponse, index: num
 function wSmartConnectBtn(state: ServersPageState, text: TextColors) {
   return (
     <Pressable
-      style={[styles.smart, { width: globals.screenWidth }]}
+      style={styles.smart}
       onPress={() => state.smartConnect()}
       testID="wSmartConnectBtn"
       accessibilityRole="button"
@@ -120,14 +121,18 @@ export function ServersPage({
   const text = useTextColors();
   return (
     <StandardBackground testID="servers">
-      <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
+      <SafeAreaView style={styles.flex} edges={SCREEN_EDGES}>
         {wAppBar.back(getLocalString('servers'))}
         <View style={styles.divider} />
-        <Text style={[styles.heading, { color: text.caption }]}>
-          {getLocalString('recommended')}
-        </Text>
+        <Column>
+          <Text style={[styles.heading, { color: text.caption }]}>
+            {getLocalString('recommended')}
+          </Text>
+        </Column>
+        {/* The list scrolls across the whole screen; its rows keep to the column. */}
         <FlatList
           style={styles.flex}
+          contentContainerStyle={columnStyles.column}
           data={state.servers}
           keyExtractor={(_, index) => String(index)}
           renderItem={({ item, index }) => itemServer(state, item, index)}
@@ -170,9 +175,9 @@ const styles = StyleSheet.create({
     marginStart: 62,
     backgroundColor: 'rgba(255,255,255,0.15)',
   },
+  // A bar across the screen's foot, as wide as the screen whichever way it is held.
   smart: {
-    alignSelf: 'center',
-    maxWidth: '100%',
+    alignSelf: 'stretch',
     minHeight: 60,
     paddingVertical: 10,
     paddingHorizontal: 20,

@@ -10,6 +10,7 @@ import { VpnTunnel } from '../vpn_tunnel';
 import { useEasedSwitch } from '../widgets/animation';
 import { appBarBack, wAppBar } from '../widgets/appBar';
 import { COLORS, StandardBackground } from '../widgets/background';
+import { Column, SCREEN_EDGES, columnStyles } from '../widgets/column';
 import { TEXT_COLORS } from '../widgets/contrast';
 import { useBackKey } from '../platform/backKey';
 import { Overlay } from '../widgets/dialogs';
@@ -194,13 +195,13 @@ function appsPanel(state: SettingsPageState) {
       backdropStyle={styles.appsPanel}
       label={getLocalString('apps_us_proxy')}
     >
-      <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
+      <SafeAreaView style={styles.flex} edges={SCREEN_EDGES}>
         <Text style={styles.appsTitle} role="heading">
           {getLocalString('apps_us_proxy')}
         </Text>
         <View style={styles.divider} />
         {wAppsBlock()}
-        {wClosedAppsUsingProxy(() => state.closeApps())}
+        <Column>{wClosedAppsUsingProxy(() => state.closeApps())}</Column>
       </SafeAreaView>
     </Overlay>
   );
@@ -216,11 +217,15 @@ export function SettingsPage({ state: prepared }: { state?: SettingsPageState })
   const android = isAndroid();
   return (
     <StandardBackground testID="settings">
-      <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
+      <SafeAreaView style={styles.flex} edges={SCREEN_EDGES}>
         {wAppBar.back(getLocalString('settings'))}
         <View style={styles.divider} />
         {/* At a large text size the rows may outgrow a small phone. */}
-        <ScrollView style={styles.flex} contentContainerStyle={styles.body} testID="settings_body">
+        <ScrollView
+          style={styles.flex}
+          contentContainerStyle={[columnStyles.column, styles.body]}
+          testID="settings_body"
+        >
           <View style={styles.list}>
             {android &&
               row(

@@ -21,6 +21,7 @@ import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
 import { useEasedSwitch } from '../widgets/animation';
 import { appBarBack, optionTitleStyle, wAppBar } from '../widgets/appBar';
 import { COLORS, StandardBackground } from '../widgets/background';
+import { SCREEN_EDGES, columnStyles } from '../widgets/column';
 import { TEXT_COLORS, useTextColors } from '../widgets/contrast';
 import { useBackKey } from '../platform/backKey';
 import { LottiePlayer } from '../widgets/lottie';
@@ -428,11 +429,15 @@ export function TestsPage({ state: prepared }: { state?: TestsPageState }) {
   return (
     <StandardBackground testID="tests">
       <StarsBackground onLoaded={state.onStarsLoaded} />
-      <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
+      <SafeAreaView style={styles.flex} edges={SCREEN_EDGES}>
         <TestsAppBar />
         <View style={styles.divider} />
         {/* Centred in the screen while it fits; taller (a small phone, a large text), it scrolls. */}
-        <ScrollView style={styles.flex} contentContainerStyle={styles.body} testID="tests_body">
+        <ScrollView
+          style={styles.flex}
+          contentContainerStyle={[columnStyles.column, styles.body]}
+          testID="tests_body"
+        >
           {/* The gauge reads left to right in every language. */}
           <View style={[styles.glow, ltrBox]}>
             <GaugeGlow />

@@ -23,6 +23,7 @@ import { pushPageRemoveUntil } from '../navigation';
 import { wAppBar } from '../widgets/appBar';
 import { screens } from '../state/screenRegistry';
 import { COLORS, StandardBackground } from '../widgets/background';
+import { SCREEN_EDGES, columnStyles, useColumnWidth } from '../widgets/column';
 import { useTextColors } from '../widgets/contrast';
 import { useBackKey } from '../platform/backKey';
 import { buildRate } from '../widgets/buildStart';
@@ -218,10 +219,10 @@ function FinishedMark() {
  * The session's figures under the world map with the finished mark, which gives way first on a
  * short screen.
  */
-function wTopBlock(state: UsageReportPageState, screenWidth: number, fontScale: number) {
+function wTopBlock(state: UsageReportPageState, bodyWidth: number, fontScale: number) {
   // Half of the card, less the columns' padding; the system's text size then scales the figure.
   const columnWidth =
-    ((screenWidth - 2 * BLOCKS_PADDING) / 2 - 2 * COLUMN_PADDING) / Math.max(fontScale, 1);
+    ((bodyWidth - 2 * BLOCKS_PADDING) / 2 - 2 * COLUMN_PADDING) / Math.max(fontScale, 1);
   // Both figures at one size, the one that fits the longer.
   const size = Math.min(
     figureFontSize(state.durationText, columnWidth),
@@ -286,22 +287,23 @@ function wRateBlock(state: UsageReportPageState) {
 /** Shown alone after a connection is stopped. */
 export function UsageReportPage({ state: prepared }: { state?: UsageReportPageState }) {
   const state = useScreenState(prepared, () => new UsageReportPageState());
-  const { width, fontScale } = useWindowDimensions();
+  const { fontScale } = useWindowDimensions();
+  const columnWidth = useColumnWidth();
   // The back arrow follows the app bar's rule.
   useBackKey(() => state.onBackKey());
   return (
     <StandardBackground testID="usage_report">
-      <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
+      <SafeAreaView style={styles.flex} edges={SCREEN_EDGES}>
         {wAppBar.toRoot(getLocalString('usage_report'))}
         <View style={styles.divider} />
         {/* Taller than a small phone at a large text size, the report scrolls; the map takes
             what room is left, down to none. */}
         <ScrollView
           style={styles.flex}
-          contentContainerStyle={styles.blocks}
+          contentContainerStyle={[columnStyles.column, styles.blocks]}
           testID="usage_report_body"
         >
-          {wTopBlock(state, width, fontScale)}
+          {wTopBlock(state, columnWidth, fontScale)}
           {wRateBlock(state)}
         </ScrollView>
       </SafeAreaView>

@@ -30,6 +30,7 @@ import {
   CircularCountDownTimer,
   CountDownController,
 } from '../widgets/circularTimer/CircularCountDownTimer';
+import { Column, SCREEN_EDGES, useColumnWidth } from '../widgets/column';
 import { dialogScanComplete, wIssuesBlock, wScanningCover } from '../widgets/issuesScanner';
 import { afterFirstFrame, useScreenState } from '../state/screenState';
 import { decorative } from '../widgets/a11y/decorative';
@@ -218,6 +219,7 @@ function TimeLeftCaption() {
       maxFontSizeMultiplier={CLOCK_MAX_SCALE}
       numberOfLines={2}
       adjustsFontSizeToFit
+      testID="time_left"
       {...decorative}
     >
       {getLocalString('time_remaind')}
@@ -234,12 +236,10 @@ function RestartNote() {
   );
 }
 
-function wTopBlock(state: UsagesPageState, width: number, height: number) {
-  // The ring's box is half the screen wide; its square decides the height, so that no empty
-  // band is left below the ring.
-  const ringWidth = width / 2;
-  const ringHeight = Math.min(height / 2, ringWidth);
-  const side = Math.min(ringWidth, ringHeight) - 16;
+function wTopBlock(state: UsagesPageState, columnWidth: number, height: number) {
+  // The ring is half the column wide, and no more than half the screen high, so that a tablet
+  // held across still shows the button below it.
+  const ringSize = Math.min(columnWidth, height) / 2;
   return (
     <View style={styles.topBlock} testID="wTopBlock">
       <RestartNote />
@@ -247,13 +247,11 @@ function wTopBlock(state: UsagesPageState, width: number, height: number) {
       <View style={styles.ringArea}>
         <CircularCountDownTimer
           controller={state.countDown}
-          width={ringWidth}
-          height={ringHeight}
+          size={ringSize}
           initialValue={state.ringStart}
           onComplete={() => log.debug('Countdown Ended')}
           testID="ring"
-        />
-        <View style={[styles.ringCenter, { width: side, height: side }]} pointerEvents="none">
+        >
           <Image
             source={require('../../assets/clock.png')}
             style={styles.clockIcon}
@@ -261,7 +259,7 @@ function wTopBlock(state: UsagesPageState, width: number, height: number) {
           />
           <SessionClock state={state} />
           <TimeLeftCaption />
-        </View>
+        </CircularCountDownTimer>
       </View>
     </View>
   );
@@ -269,7 +267,8 @@ function wTopBlock(state: UsagesPageState, width: number, height: number) {
 
 export function UsagesPage({ state: prepared }: { state?: UsagesPageState }) {
   const state = useScreenState(prepared, () => new UsagesPageState());
-  const { width, height } = useWindowDimensions();
+  const { height } = useWindowDimensions();
+  const columnWidth = useColumnWidth();
   const scrollRef = useRef<ScrollView>(null);
   useEffect(
     () => state.attachScroll((y) => scrollRef.current?.scrollTo({ y, animated: false })),
@@ -279,14 +278,16 @@ export function UsagesPage({ state: prepared }: { state?: UsagesPageState }) {
   const scanner = state.scanner;
   return (
     <StandardBackground testID="usages">
-      <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
+      <SafeAreaView style={styles.flex} edges={SCREEN_EDGES}>
         <ScrollView ref={scrollRef} style={styles.flex} testID="usages_body">
           {wAppBar.home()}
           <View style={connectedStyles.divider} />
-          {wTopInfo(state)}
-          {wTopBlock(state, width, height)}
-          {blockBtns(state)}
-          {wIssuesBlock(scanner)}
+          <Column>
+            {wTopInfo(state)}
+            {wTopBlock(state, columnWidth, height)}
+            {blockBtns(state)}
+            {wIssuesBlock(scanner)}
+          </Column>
         </ScrollView>
       </SafeAreaView>
       {exitOverlay(state)}
@@ -303,14 +304,7 @@ const styles = StyleSheet.create({
   // No fixed line height: one in points stays put while the text grows (the browser's minimum
   // font size), and its lines then overlap.
   restart: { fontSize: 13, maxWidth: 260 },
-  ringArea: { alignItems: 'center', justifyContent: 'center', marginTop: 8 },
-  ringCenter: {
-    position: 'absolute',
-    top: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 8,
-  },
+  ringArea: { alignItems: 'center', marginTop: 8 },
   clockIcon: { width: 28, height: 28, marginBottom: 6 },
   clock: {
     color: COLORS.white,

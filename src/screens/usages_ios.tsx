@@ -9,6 +9,7 @@ import { VpnTunnelState } from '../vpn_tunnel';
 import { wAppBar } from '../widgets/appBar';
 import { COLORS, StandardBackground } from '../widgets/background';
 import { useBackKey } from '../platform/backKey';
+import { Column, SCREEN_EDGES } from '../widgets/column';
 import { Ripple } from '../widgets/progress';
 import { useScreenState } from '../state/screenState';
 import {
@@ -83,17 +84,19 @@ export function UsagesIosPage({ state: prepared }: { state?: UsagesIosPageState 
   useBackKey(() => state.onBackKey());
   return (
     <StandardBackground testID="usages_ios">
-      <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
+      <SafeAreaView style={styles.flex} edges={SCREEN_EDGES}>
         <ScrollView style={styles.flex} contentContainerStyle={styles.content}>
           {wAppBar.home()}
           <View style={connectedStyles.divider} />
-          {wTopInfo(state)}
-          <View style={styles.statusRow}>
-            <SessionStatus />
-          </View>
-          <TopIosBlock />
-          <View style={styles.flex} />
-          {blockBtns(state)}
+          <Column style={styles.flex}>
+            {wTopInfo(state)}
+            <View style={styles.statusRow}>
+              <SessionStatus />
+            </View>
+            <TopIosBlock />
+            <View style={styles.flex} />
+            {blockBtns(state)}
+          </Column>
         </ScrollView>
       </SafeAreaView>
       {exitOverlay(state)}

@@ -1,5 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { COLORS } from '../background';
 import { CustomTimerPainter, RING_STROKE } from './CustomTimerPainter';
@@ -132,22 +132,26 @@ export class CountDownController {
   }
 }
 
-/** The ring of the connected screen: it empties over one hour of connection. */
+/**
+ * The ring of the connected screen: it empties over one hour of connection. It is drawn in the
+ * middle of its square box `size` wide, with `children` centred inside it.
+ */
 export function CircularCountDownTimer({
   controller,
-  width,
-  height,
+  size,
   initialValue = 1.0,
   onComplete,
   testID,
+  children,
 }: {
   controller: CountDownController;
-  width: number;
-  height: number;
+  size: number;
   /** The remaining fraction of the hour when the ring appears. */
   initialValue?: number;
   onComplete?: () => void;
   testID?: string;
+  /** What the ring shows inside it (the session's clock); touches pass through to the ring. */
+  children?: ReactNode;
 }) {
   const [state] = useState(() => new CircularCountDownTimerState(initialValue, onComplete));
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
@@ -160,9 +164,9 @@ export function CircularCountDownTimer({
     };
   }, [state, controller]);
 
-  const side = Math.max(0, Math.min(width, height) - 2 * MARGIN);
+  const side = Math.max(0, size - 2 * MARGIN);
   return (
-    <View style={{ width, height, padding: MARGIN }} testID={testID}>
+    <View style={[styles.box, { width: size, height: size }]} testID={testID}>
       <CustomTimerPainter
         value={state.value}
         size={side}
@@ -170,6 +174,26 @@ export function CircularCountDownTimer({
         fillColor={RING_FILL}
         strokeWidth={RING_STROKE}
       />
+      {children !== undefined && (
+        <View style={styles.inside} pointerEvents="none">
+          {children}
+        </View>
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  box: { padding: MARGIN, alignItems: 'center', justifyContent: 'center' },
+  // The square inside the ring's stroke, inset from the box's edges as the ring is.
+  inside: {
+    position: 'absolute',
+    top: MARGIN,
+    bottom: MARGIN,
+    left: MARGIN,
+    right: MARGIN,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+});

@@ -84,7 +84,7 @@ describe('the countdown', () => {
     }).not.toThrow();
 
     const shown = await render(
-      <CircularCountDownTimer controller={controller} width={200} height={300} testID="ring" />,
+      <CircularCountDownTimer controller={controller} size={200} testID="ring" />,
     );
     await settle(0);
     expect(shown.hasTestId('ring')).toBe(true);
