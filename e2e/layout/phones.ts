@@ -32,10 +32,9 @@ export const LARGEST = SIZES[SIZES.length - 1];
  * Tablets and unfolded foldables, across and upright: from 600 dp wide Android 16 ignores the
  * app's portrait lock, so every screen is shown in both.
  */
-export const TABLETS: Size[] = [
-  { width: 1280, height: 800 },
-  { width: 800, height: 1280 },
-];
+export const TABLET_ACROSS: Size = { width: 1280, height: 800 };
+export const TABLET_UPRIGHT: Size = { width: 800, height: 1280 };
+export const TABLETS: Size[] = [TABLET_ACROSS, TABLET_UPRIGHT];
 
 /** The text size users raise it to, as Chromium's minimum font size stands in for it. */
 export const LARGE_TEXT_PX = 20;
