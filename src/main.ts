@@ -9,7 +9,7 @@ import type { VpnTunnelState } from './vpn_tunnel';
 /* eslint-disable @typescript-eslint/no-require-imports */
 /*
  * What the steps use beyond the settings store: the app's settings, the hosted-service clients,
- * the tunnel and the session record, with what they import (the Expo modules core, whose first
+ * the tunnel and the session store, with what they import (the Expo modules core, whose first
  * evaluation alone takes some 25 ms in the browser, the crypto module and, through it, React DOM).
  * A require in a function body runs the modules at the first call, not when the bundle starts:
  * the settings store starts reading before their code runs, and the two overlap.
@@ -18,9 +18,8 @@ const config = () => require('./config') as typeof import('./config');
 const services = () => require('./services') as typeof import('./services');
 const feedbackTally = () =>
   require('./services/feedbackTally') as typeof import('./services/feedbackTally');
-const sessionRecord = () =>
-  require('./state/sessionRecord') as typeof import('./state/sessionRecord');
-const tunnel = () => require('./vpn_tunnel') as typeof import('./vpn_tunnel');
+const sessionStore = () =>
+  (require('./state/sessionStore') as typeof import('./state/sessionStore')).sessionStore;
 const tunnelMonitor = () =>
   (require('./tunnel_monitor') as typeof import('./tunnel_monitor')).tunnelMonitor;
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -174,14 +173,9 @@ export async function main(deps: StartupDeps = defaultStartupDeps): Promise<void
     try {
       state = await deps.currentState();
     } finally {
-      // A tunnel that cannot be asked is not trusted to be up.
-      if (state !== tunnel().VpnTunnelState.connected) sessionRecord().markSessionEnded();
-    }
-    // A tunnel that is up without a session of ours (it came up while the app was closed, or
-    // the app was closed while it opened) becomes this session, so that the app shows it.
-    if (state === tunnel().VpnTunnelState.connected && !Prefs.isConnected()) {
-      log.info('Adopting a tunnel that is already up');
-      await sessionRecord().recordSessionStart();
+      // "is_connected" follows the tunnel (one that cannot be asked is not trusted to be up),
+      // and a tunnel that is up without a session of ours becomes this session.
+      await sessionStore().appStarted(state);
     }
   });
   deps.startUi(loader);

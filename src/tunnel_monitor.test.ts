@@ -80,21 +80,16 @@ describe('the tunnel monitor', () => {
     expect(tunnelMonitor.current).toBeNull();
   });
 
-  it('pauses the iOS poll while a flow holds it, and stops it with the last listener', async () => {
+  it('stops the iOS poll with the last listener', async () => {
     if (isAndroid()) return;
     const reads = () => host.calls.filter((c) => c.method === 'getCurrentState').length;
     const stop = tunnelMonitor.subscribe(() => undefined);
     await jest.advanceTimersByTimeAsync(3 * STATE_POLL_MS);
     expect(reads()).toBe(4);
-    const release = tunnelMonitor.holdPoll();
-    await jest.advanceTimersByTimeAsync(3 * STATE_POLL_MS);
-    expect(reads()).toBe(4);
-    release();
-    release();
-    await jest.advanceTimersByTimeAsync(STATE_POLL_MS);
-    expect(reads()).toBe(5);
     stop();
     expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(3 * STATE_POLL_MS);
+    expect(reads()).toBe(4);
   });
 
   it('on iOS holds no reading once nobody keeps it fresh, so a later screen asks again', async () => {

@@ -3,7 +3,6 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { log } from './logger';
 import { isAndroid, type Subscription } from './platform';
-import { noteTunnelState } from './state/sessionRecord';
 import { VpnTunnel, VpnTunnelState } from './vpn_tunnel';
 
 /** iOS has no state stream: the tunnel is asked this often while a screen follows it. */
@@ -15,25 +14,26 @@ export type TunnelListener = (state: VpnTunnelState, previous: VpnTunnelState | 
 /**
  * The one owner of the tunnel's state in the app. It holds the only subscription to the state
  * stream (Android) and the only background poll (iOS, while someone listens and the app is in
- * the foreground), keeps the last known state, and keeps "is_connected" false whenever the
- * tunnel is known to be down. Listeners hear each change once, in arrival order.
+ * the foreground) and keeps the last known state. Observers hear every state it learns, changed
+ * or not (the session store keeps the session record true by them); listeners hear each change
+ * once, in arrival order.
  */
 export class TunnelMonitor {
   private state: VpnTunnelState | null = null;
   private readonly listeners = new Set<TunnelListener>();
   private readonly viewListeners = new Set<() => void>();
   private readonly readingListeners = new Set<(state: VpnTunnelState) => void>();
+  private readonly observers = new Set<(state: VpnTunnelState) => void>();
   private stream: Subscription | null = null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private appState: { remove(): void } | null = null;
   private foreground = AppState.currentState !== 'background';
-  private holds = 0;
   private reading = false;
 
   /**
    * The last known state; null until the tunnel has answered once, and null again on iOS
-   * whenever nothing keeps it fresh (no poll runs and no flow holds it): a reading that nobody
-   * refreshes is no reading of now.
+   * whenever nothing keeps it fresh (no poll runs): a reading that nobody refreshes is no reading
+   * of now.
    */
   get current(): VpnTunnelState | null {
     return this.state;
@@ -84,19 +84,13 @@ export class TunnelMonitor {
   }
 
   /**
-   * Pauses the background poll while a flow reads the state on its own schedule (the connection
-   * sequence's poll), so that reads never overlap. The returned function ends the hold.
+   * Hears every state the monitor learns, from the stream, the poll or any flow's reads, changed
+   * or not, before the change listeners. It keeps nothing running by itself and outlives
+   * `reset`. The returned function stops it.
    */
-  holdPoll(): () => void {
-    this.holds += 1;
-    this.updatePoll();
-    let held = true;
-    return () => {
-      if (!held) return;
-      held = false;
-      this.holds -= 1;
-      this.updatePoll();
-    };
+  observe(observer: (state: VpnTunnelState) => void): () => void {
+    this.observers.add(observer);
+    return () => void this.observers.delete(observer);
   }
 
   /** Forgets everything and stops following (a fresh start, for tests). */
@@ -108,7 +102,6 @@ export class TunnelMonitor {
     this.stopPoll();
     this.listeners.clear();
     this.state = null;
-    this.holds = 0;
     this.reading = false;
     this.notifyViews();
   }
@@ -144,7 +137,7 @@ export class TunnelMonitor {
   private learn(state: VpnTunnelState): void {
     const previous = this.state;
     this.state = state;
-    noteTunnelState(state);
+    for (const observer of [...this.observers]) observer(state);
     if (state === previous) return;
     for (const listener of [...this.listeners]) {
       try {
@@ -161,14 +154,13 @@ export class TunnelMonitor {
   }
 
   private updatePoll(): void {
-    const wanted = !isAndroid() && this.listeners.size > 0 && this.holds === 0 && this.foreground;
+    const wanted = !isAndroid() && this.listeners.size > 0 && this.foreground;
     if (wanted && !this.pollTimer) {
       this.pollTimer = setInterval(() => void this.pollOnce(), STATE_POLL_MS);
     } else if (!wanted) {
       this.stopPoll();
-      // iOS learns the state only by asking: once nobody asks, the last answer goes stale. A
-      // flow that holds the poll reads the tunnel itself, so its readings stay fresh.
-      if (!isAndroid() && this.holds === 0 && this.state !== null) {
+      // iOS learns the state only by asking: once nobody asks, the last answer goes stale.
+      if (!isAndroid() && this.state !== null) {
         this.state = null;
         this.notifyViews();
       }

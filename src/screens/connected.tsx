@@ -16,15 +16,11 @@ import { SpeedTestTickState } from '../blocSpeedTest/speed_test_state';
 import { TimerStartedEvent, TimerStopEvent } from '../blocTimer/timer_event';
 import { SESSION_SECONDS, TimerBloc } from '../blocTimer/timer_bloc';
 import type { TimerState } from '../blocTimer/timer_state';
-import { durationText } from '../duration';
 import { log } from '../logger';
-import { metricaTapStop } from '../Metrica';
 import { pushPageRemoveUntil } from '../navigation';
 import { Prefs, usePref } from '../prefs';
-import { markSessionEnded, markSessionUp, recordStopReading } from '../state/sessionRecord';
-import { tunnelMonitor } from '../tunnel_monitor';
+import { sessionStore, type SessionPresenter } from '../state/sessionStore';
 import { getLocalString } from '../utils';
-import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
 import { COLORS } from '../widgets/background';
 import { TEXT_COLORS, useTextColors } from '../widgets/contrast';
 import { TintedText } from '../widgets/tintedText';
@@ -48,9 +44,10 @@ export function elapsedSinceStart(now = Date.now()): number {
 
 /**
  * What both connected screens share: the session clock, the traffic row, the boosted state, the
- * stop and report flows and the exit overlay.
+ * stop and report flows and the exit overlay. The session itself is the session store's: the
+ * screen presents it (the clock, the ring, the report's navigation) and sends it its events.
  */
-export abstract class ConnectedState extends ScreenState {
+export abstract class ConnectedState extends ScreenState implements SessionPresenter {
   showDialogExit = false;
   showDialogStopConnection = false;
   /** The stop/report button, which the focus goes back to when the stop overlay closes. */
@@ -92,11 +89,6 @@ export abstract class ConnectedState extends ScreenState {
     }
   }
 
-  /** The session ended by itself (the hour's stop), whatever the tunnel still says. */
-  protected get endedByItself(): boolean {
-    return false;
-  }
-
   protected observeLifecycle(): void {
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') void this.onResume();
@@ -105,46 +97,49 @@ export abstract class ConnectedState extends ScreenState {
     this.own(() => subscription.remove());
   }
 
-  /** Follows the tunnel through its monitor, for as long as the screen lives. */
+  /** Presents the session for as long as the screen lives; the store follows the tunnel for it. */
   protected followTunnel(): void {
-    this.own(
-      tunnelMonitor.subscribe((state, previous) => {
-        // The first reading of a tunnel that is up is the session this screen already shows.
-        if (previous === null && state === VpnTunnelState.connected) return;
-        void this.onTunnelState(state);
-      }),
-    );
+    this.own(sessionStore.attachSession(this));
   }
-
-  /** Every change of the tunnel's state while the screen is shown. */
-  abstract onTunnelState(state: VpnTunnelState): Promise<void>;
 
   /** Back in the foreground: "is_connected" follows the tunnel both ways, and so does the button. */
   async onResume(): Promise<void> {
     this.catchUpClock();
-    const state = await tunnelMonitor.read();
-    if (this.disposed) return;
-    // A tunnel that cannot be asked is not trusted to be up; a change reaches onTunnelState. A
-    // session that the hour ended stays ended while its tunnel closes.
-    if (state === VpnTunnelState.connected && !this.endedByItself) await this.resumeSession();
-    else markSessionEnded();
-    if (this.disposed) return;
+    await sessionStore.resume();
+  }
+
+  // ---- what the session store asks of the screen -------------------------------------------
+
+  clockRestart(): void {
+    this.timer.add(new TimerStartedEvent(elapsedSinceStart()));
+  }
+
+  clockStop(elapsed?: number): void {
+    this.timer.add(new TimerStopEvent(elapsed));
+  }
+
+  /** The ring is Android's: elsewhere there is none. */
+  ringRestart(): void {}
+
+  ringPause(): void {}
+
+  boost(): void {
     this.boosted.add(new BoostedOnEvent());
+  }
+
+  changed(): void {
     this.setState();
   }
 
-  /**
-   * The tunnel is up while the flag may say otherwise (another path took it down). The session
-   * on record goes on with its start moment; with no session on record, the tunnel starts one
-   * as a tunnel that comes up does.
-   */
-  private async resumeSession(): Promise<void> {
-    if (Prefs.isConnected()) return;
-    if (Prefs.getTimeStart() > 0) {
-      markSessionUp();
-      return;
+  /** The stop overlay closes, the clock stops (it stores the length), and the report replaces all. */
+  showReport(): void {
+    if (this.showDialogStopConnection) {
+      this.setState(() => {
+        this.showDialogStopConnection = false;
+      });
     }
-    await this.onTunnelState(VpnTunnelState.connected);
+    this.timer.add(new TimerStopEvent());
+    pushPageRemoveUntil(screens().report());
   }
 
   // ---- stopping ----------------------------------------------------------------------------
@@ -159,16 +154,9 @@ export abstract class ConnectedState extends ScreenState {
     }
   }
 
-  async pressStopConnectionDialog(): Promise<void> {
-    VpnTunnel.disconnect().catch((e: unknown) => log.warn('Disconnect failed:', e));
-    metricaTapStop(Prefs.getServerId(), durationText(this.timer.lastElapsed));
-    await recordStopReading();
-    markSessionEnded();
-    this.setState(() => {
-      this.showDialogStopConnection = !this.showDialogStopConnection;
-    });
-    this.timer.add(new TimerStopEvent());
-    if (!this.disposed) pushPageRemoveUntil(screens().report());
+  /** The stop, with the clock's reading: the tunnel goes down and the report follows. */
+  pressStopConnectionDialog(): Promise<void> {
+    return sessionStore.stop(this.timer.lastElapsed);
   }
 
   pressCancelStopConnectionDialog(): void {
@@ -177,10 +165,9 @@ export abstract class ConnectedState extends ScreenState {
     });
   }
 
-  async takeReport(): Promise<void> {
-    await recordStopReading();
-    this.timer.add(new TimerStopEvent());
-    if (!this.disposed) pushPageRemoveUntil(screens().report());
+  /** The report of a session whose tunnel is already down. */
+  takeReport(): Promise<void> {
+    return sessionStore.report();
   }
 
   /** "exit": the tunnel stays up and the next start comes back to it. */

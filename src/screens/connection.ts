@@ -21,10 +21,11 @@ export {
 /** iOS: the tunnel state is read this often while it opens (the monitor's one poll). */
 export const TUNNEL_POLL_MS = STATE_POLL_MS;
 /**
- * The wait dialog and the connecting look (the hourglass, the ripple, the caption) go up once the
- * server request has been answered, or this long after it was sent, whichever comes first.
- * Drawing them takes the screen a few frames' worth of work: started while an answer is a few
- * milliseconds away, it would hold that answer's handling, and so the next request, back.
+ * The connecting look (the hourglass, the ripple, the caption) goes up once the server request has
+ * been answered, or this long after it was sent, whichever comes first. Drawing it takes the
+ * screen a few frames' worth of work: started while an answer is a few milliseconds away, it would
+ * hold that answer's handling, and so the next request, back. The wait dialog, which covers it,
+ * goes up at the tap.
  */
 export const WAIT_DIALOG_GRACE_MS = 32;
 
@@ -47,9 +48,7 @@ export interface HomeView {
  */
 export class AttemptView implements AttemptPresenter {
   private waitDialogKey: string | null = null;
-  /** The wait dialog has been asked for and goes up with the server request's answer. */
-  private waitDialogWanted = false;
-  private waitDialogTimer: ReturnType<typeof setTimeout> | null = null;
+  private lookTimer: ReturnType<typeof setTimeout> | null = null;
   /** The attempt's server request has been answered, or its grace time is over. */
   private requestSeen = false;
   /** The look the screen was last drawn with. */
@@ -76,30 +75,28 @@ export class AttemptView implements AttemptPresenter {
     this.redraw();
   }
 
-  wantWaitDialog(): void {
-    this.waitDialogWanted = true;
+  /** The wait dialog goes up over the home screen, once per attempt; its Cancel ends the attempt. */
+  openWaitDialog(): void {
+    if (this.home.disposed || this.waitDialogKey !== null) return;
+    this.waitDialogKey = pushModal(
+      createElement(WaitDialog, { onCancel: () => sessionStore.cancel() }),
+    );
   }
 
   serverRequested(): void {
-    if (this.requestSeen || this.waitDialogTimer !== null) return;
-    this.waitDialogTimer = setTimeout(() => this.openWaitDialog(), WAIT_DIALOG_GRACE_MS);
+    if (this.requestSeen || this.lookTimer !== null) return;
+    this.lookTimer = setTimeout(() => this.serverAnswered(), WAIT_DIALOG_GRACE_MS);
   }
 
-  openWaitDialog(): void {
-    this.clearDialogTimer();
+  serverAnswered(): void {
+    this.clearLookTimer();
     if (this.home.disposed) return;
     this.requestSeen = true;
-    if (this.waitDialogWanted) {
-      this.waitDialogWanted = false;
-      this.waitDialogKey = pushModal(
-        createElement(WaitDialog, { onCancel: () => sessionStore.cancel() }),
-      );
-    }
     this.redraw();
   }
 
   closeWaitDialog(): void {
-    this.dropWaitDialogWish();
+    this.clearLookTimer();
     const key = this.waitDialogKey;
     this.waitDialogKey = null;
     if (key !== null && topPageKey() === key) closeTopRoute();
@@ -108,7 +105,7 @@ export class AttemptView implements AttemptPresenter {
   showConnected(): void {
     const home = this.home;
     if (home.disposed) return;
-    this.dropWaitDialogWish();
+    this.clearLookTimer();
     if (isUsed(home.connectedScreen)) home.connectedScreen = getRouteUsage();
     const dialogOnTop = this.waitDialogKey !== null && topPageKey() === this.waitDialogKey;
     this.waitDialogKey = null;
@@ -121,9 +118,9 @@ export class AttemptView implements AttemptPresenter {
     showToast(getLocalString(reason));
   }
 
-  /** The home screen has gone: a wait dialog that has not gone up yet no longer will. */
+  /** The home screen has gone: the look's timer goes with it. */
   dispose(): void {
-    this.dropWaitDialogWish();
+    this.clearLookTimer();
   }
 
   /** The screen is drawn again only when its look changes: an attempt's steps alone do not. */
@@ -134,14 +131,9 @@ export class AttemptView implements AttemptPresenter {
     this.home.rebuild();
   }
 
-  private dropWaitDialogWish(): void {
-    this.waitDialogWanted = false;
-    this.clearDialogTimer();
-  }
-
-  private clearDialogTimer(): void {
-    if (this.waitDialogTimer !== null) clearTimeout(this.waitDialogTimer);
-    this.waitDialogTimer = null;
+  private clearLookTimer(): void {
+    if (this.lookTimer !== null) clearTimeout(this.lookTimer);
+    this.lookTimer = null;
   }
 }
 

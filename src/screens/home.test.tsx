@@ -133,23 +133,31 @@ describe('the connection sequence', () => {
     home.dispose();
   });
 
-  it('sends the event, then the server request, and only then puts the wait dialog up', async () => {
+  it('sends the event and puts the wait dialog up before it asks for the permission and the server', async () => {
     const order: string[] = [];
     jest.spyOn(Metrica, 'metricaVpnConnect').mockImplementation(() => {
       order.push('event');
+    });
+    const prepare = jest.spyOn(VpnTunnel, 'prepare');
+    prepare.mockImplementation(async () => {
+      order.push(`permission with ${nav.stack.join(', ')}`);
+      return true;
     });
     getServerId.mockImplementation(async () => {
       order.push(`request with ${nav.stack.join(', ')}`);
       return new ServerIdResponse({ task_id: 12345 });
     });
     const home = await startHome();
-    const rebuilds = jest.fn();
-    home.subscribe(rebuilds);
     home.onConnectTap();
     await jest.advanceTimersByTimeAsync(0);
-    order.push(`answer handled with ${nav.stack.join(', ')}`);
-    expect(order).toEqual(['event', 'request with home', 'answer handled with home, dialog']);
-    expect(rebuilds).toHaveBeenCalled();
+    expect(order).toEqual(
+      [
+        'event',
+        isAndroid() ? 'permission with home, dialog' : null,
+        'request with home, dialog',
+      ].filter((step) => step !== null),
+    );
+    prepare.mockRestore();
     home.dispose();
   });
 
@@ -158,7 +166,7 @@ describe('the connection sequence', () => {
     ['answers within the grace time', WAIT_DIALOG_GRACE_MS - 1, WAIT_DIALOG_GRACE_MS - 1],
     ['is slow', 5000, WAIT_DIALOG_GRACE_MS],
   ])(
-    'puts the wait dialog up once, when the backend %s (after %p ms: %p)',
+    'shows the connecting look once, when the backend %s (after %p ms: %p)',
     async (_, answerMs, shownMs) => {
       getServerId.mockImplementation(
         () =>
@@ -167,17 +175,22 @@ describe('the connection sequence', () => {
           ),
       );
       const home = await startHome();
+      const rebuilds = jest.fn();
+      home.subscribe(rebuilds);
       home.onConnectTap();
       await jest.advanceTimersByTimeAsync(0);
       expect(getServerId).toHaveBeenCalledTimes(1);
+      // The dialog is up from the tap; the look behind it follows the request.
+      expect(nav.stack).toEqual(['home', 'dialog']);
       if (shownMs > 0) {
         await jest.advanceTimersByTimeAsync(shownMs - 1);
-        expect(nav.stack).toEqual(['home']);
+        expect(home.looksConnecting).toBe(false);
         // Taps meanwhile are still ignored.
         home.onConnectTap();
         await jest.advanceTimersByTimeAsync(1);
       }
-      expect(nav.stack).toEqual(['home', 'dialog']);
+      expect(home.looksConnecting).toBe(true);
+      expect(rebuilds).toHaveBeenCalled();
       await jest.advanceTimersByTimeAsync(answerMs + 10);
       expect(nav.stack).toEqual(['home', 'dialog']);
       expect(getServerId).toHaveBeenCalledTimes(1);
@@ -185,7 +198,7 @@ describe('the connection sequence', () => {
     },
   );
 
-  it('leaves no dialog timer behind when the screen goes before the dialog is up', async () => {
+  it('leaves no timer behind when the screen goes before the look is up', async () => {
     getServerId.mockImplementation(() => new Promise(() => undefined));
     const home = await startHome();
     const timersBefore = jest.getTimerCount();
@@ -195,7 +208,7 @@ describe('the connection sequence', () => {
     home.dispose();
     expect(jest.getTimerCount()).toBeLessThanOrEqual(timersBefore);
     await jest.advanceTimersByTimeAsync(WAIT_DIALOG_GRACE_MS * 2);
-    expect(nav.stack).toEqual(['home']);
+    expect(home.looksConnecting).toBe(false);
   });
 
   it('ignores a second tap while an attempt runs', async () => {
@@ -213,7 +226,9 @@ describe('the connection sequence', () => {
 
   it('does not ask the backend when the tunnel is changing state at the tap', async () => {
     const home = await startHome();
-    home.tunnelState = VpnTunnelState.disconnecting;
+    host.forceState(VpnTunnelState.disconnecting);
+    await jest.advanceTimersByTimeAsync(TUNNEL_POLL_MS);
+    expect(home.tunnelState).toBe(VpnTunnelState.disconnecting);
     home.onConnectTap();
     await jest.advanceTimersByTimeAsync(0);
     expect(getServerId).not.toHaveBeenCalled();
@@ -222,16 +237,27 @@ describe('the connection sequence', () => {
     home.dispose();
   });
 
-  it('turns off a tunnel that is already up instead of connecting', async () => {
-    const home = await startHome();
-    home.tunnelState = VpnTunnelState.connected;
-    home.onConnectTap();
-    await jest.advanceTimersByTimeAsync(0);
-    expect(tunnelCalls('disconnect')).toHaveLength(1);
-    expect(getServerId).not.toHaveBeenCalled();
-    expect(toasts).toHaveBeenCalledWith(getLocalString('msg_vpn_was_on'));
-    home.dispose();
-  });
+  // iOS asks for no permission: a tunnel that comes up before the request is adopted.
+  (isAndroid() ? it : it.skip)(
+    'turns off a tunnel that came up while the permission was asked for, instead of connecting',
+    async () => {
+      let answer: (granted: boolean) => void = () => undefined;
+      jest
+        .spyOn(VpnTunnel, 'prepare')
+        .mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
+      const home = await startHome();
+      home.onConnectTap();
+      host.forceState(VpnTunnelState.connected);
+      await jest.advanceTimersByTimeAsync(TUNNEL_POLL_MS);
+      answer(true);
+      await jest.advanceTimersByTimeAsync(0);
+      jest.mocked(VpnTunnel.prepare).mockRestore();
+      expect(tunnelCalls('disconnect')).toHaveLength(1);
+      expect(getServerId).not.toHaveBeenCalled();
+      expect(toasts).toHaveBeenCalledWith(getLocalString('msg_vpn_was_on'));
+      home.dispose();
+    },
+  );
 });
 
 describe('an attempt that ends without a tunnel returns to an idle home with a message', () => {
@@ -433,11 +459,14 @@ describe('a cancelled attempt', () => {
     home.dispose();
   });
 
-  it('stops listening when the screen is disposed', async () => {
+  it('stops following the tunnel when the screen is disposed', async () => {
     const home = await startHome();
     home.dispose();
     host.forceState(VpnTunnelState.connecting);
-    expect(home.tunnelState).toBe(VpnTunnelState.disconnected);
+    host.forceState(VpnTunnelState.connected);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(nav.stack).toEqual(['home']);
+    expect(home.isConnecting).toBe(false);
   });
 });
 

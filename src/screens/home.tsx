@@ -65,13 +65,9 @@ export class HomePageState extends ScreenState implements HomeView {
   private readonly view = new AttemptView(this);
   private focused = true;
 
-  /** The tunnel state last recorded for the attempt. */
+  /** The tunnel's state, as its monitor knows it. */
   get tunnelState(): VpnTunnelState {
     return sessionStore.tunnel;
-  }
-
-  set tunnelState(state: VpnTunnelState) {
-    sessionStore.setTunnel(state);
   }
 
   /** A connection is under way: the screen shows its connecting look and ignores taps. */
@@ -143,9 +139,9 @@ export class HomePageState extends ScreenState implements HomeView {
     this.connectVpn();
   }
 
-  /** Asks for the modal wait dialog; it goes up with the server's answer. */
+  /** The modal wait dialog goes up: the tap was taken. */
   showWaitDialog(): void {
-    this.view.wantWaitDialog();
+    this.view.openWaitDialog();
   }
 
   /**

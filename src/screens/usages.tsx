@@ -11,16 +11,11 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { TimerStartedEvent, TimerStopEvent } from '../blocTimer/timer_event';
 import { SESSION_SECONDS } from '../blocTimer/timer_bloc';
 import { TimerTickState } from '../blocTimer/timer_state';
-import { durationText } from '../duration';
 import { log } from '../logger';
-import { metricaTapStop } from '../Metrica';
-import { Prefs } from '../prefs';
-import { markSessionEnded, recordSessionStart } from '../state/sessionRecord';
+import { sessionStore } from '../state/sessionStore';
 import { getLocalString } from '../utils';
-import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
 import { wAppBar } from '../widgets/appBar';
 import { COLORS, StandardBackground } from '../widgets/background';
 import { useTextColors } from '../widgets/contrast';
@@ -69,7 +64,6 @@ export class UsagesPageState extends ConnectedState {
   private scrollTo: ((y: number) => void) | null = null;
   private scroll = new Animated.Value(0);
   private scrollAnimation: Animated.CompositeAnimation | null = null;
-  private autoStopped = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
 
   protected override initState(): void {
@@ -130,27 +124,12 @@ export class UsagesPageState extends ConnectedState {
     this.scanner.startAnimOnStart();
   }
 
-  async onTunnelState(state: VpnTunnelState): Promise<void> {
-    if (state === VpnTunnelState.connected) {
-      await recordSessionStart();
-      if (this.disposed) return;
-      this.countDown.restart();
-      this.autoStopped = false;
-      this.timer.add(new TimerStartedEvent(elapsedSinceStart()));
-    } else if (state === VpnTunnelState.disconnected) {
-      if (!Prefs.isNotification()) {
-        VpnTunnel.startModeOffNotif().catch((e: unknown) => log.warn('startModeOffNotif:', e));
-      }
-      this.countDown.pause();
-      this.timer.add(new TimerStopEvent());
-    } else if (state === VpnTunnelState.genericError) {
-      VpnTunnel.disconnect().catch((e: unknown) => log.warn('Disconnect failed:', e));
-    }
-    this.setState();
+  override ringRestart(): void {
+    this.countDown.restart();
   }
 
-  protected override get endedByItself(): boolean {
-    return this.autoStopped;
+  override ringPause(): void {
+    this.countDown.pause();
   }
 
   /**
@@ -158,14 +137,7 @@ export class UsagesPageState extends ConnectedState {
    * fell due while the app slept lasted the hour.
    */
   private autoStop(): void {
-    if (this.autoStopped) return;
-    this.autoStopped = true;
-    const elapsed = Math.min(this.timer.lastElapsed, SESSION_SECONDS);
-    VpnTunnel.disconnect().catch((e: unknown) => log.warn('Disconnect failed:', e));
-    metricaTapStop(Prefs.getServerId(), durationText(elapsed));
-    markSessionEnded();
-    this.timer.add(new TimerStopEvent(elapsed));
-    this.setState();
+    void sessionStore.hourUp(Math.min(this.timer.lastElapsed, SESSION_SECONDS));
   }
 
   closeScanComplete(): void {

@@ -1,9 +1,7 @@
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { TimerStartedEvent, TimerStopEvent } from '../blocTimer/timer_event';
-import { Prefs } from '../prefs';
-import { recordSessionStart, setBoosted } from '../state/sessionRecord';
+import { setBoosted } from '../state/sessionRecord';
 import { useTunnelState } from '../tunnel_monitor';
 import { VpnTunnelState } from '../vpn_tunnel';
 import { wAppBar } from '../widgets/appBar';
@@ -18,7 +16,6 @@ import {
   blockBtns,
   connectedStyles,
   dialogStopConnection,
-  elapsedSinceStart,
   exitOverlay,
   wTopInfo,
 } from './connected';
@@ -31,21 +28,6 @@ export class UsagesIosPageState extends ConnectedState {
     this.startTimer();
     this.observeLifecycle();
     this.followTunnel();
-  }
-
-  /**
-   * The tunnel came back by itself: a new session starts, as on Android. It went down: the
-   * clock stops, so that the report has the session's length.
-   */
-  async onTunnelState(state: VpnTunnelState): Promise<void> {
-    if (state === VpnTunnelState.connected && !Prefs.isConnected()) {
-      await recordSessionStart();
-      if (this.disposed) return;
-      this.timer.add(new TimerStartedEvent(elapsedSinceStart()));
-    } else if (state === VpnTunnelState.disconnected || state === VpnTunnelState.genericError) {
-      this.timer.add(new TimerStopEvent());
-    }
-    this.setState();
   }
 
   onBackKey(): void {

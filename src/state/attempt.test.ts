@@ -13,7 +13,6 @@ const { disconnected, connecting, connected, disconnecting, genericError } = Vpn
 const context = (over: Partial<AttemptContext> = {}): AttemptContext => ({
   tunnel: disconnected,
   onTop: true,
-  android: true,
   nextId: 7,
   ...over,
 });
@@ -52,10 +51,13 @@ const table: Row[] = [
   ['a tap starts an attempt', IDLE, { type: 'tap', now: 1000, deadlineMs: 60_000 }, context(), 'permission', ['waitDialog', 'askPermission']],
   ['a tap during an attempt is ignored', requesting, { type: 'tap', now: 1000, deadlineMs: 60_000 }, context(), 'requesting', []],
   ['a refused permission ends it', permission, { type: 'permission', id: 3, granted: false }, context(), 'idle', ['stopTimers', 'end:msg_permission_refused']],
+  ['a permission that never answered ends it as a failure, not a refusal', permission, { type: 'permission', id: 3, granted: false, answered: false }, context(), 'idle', ['stopTimers', 'end:msg_tunnel_error']],
+  ['Cancel while the permission is asked for ends it quietly', permission, { type: 'cancel' }, context(), 'idle', ['stopTimers', 'quietEnd']],
+  ["the permission's late answer after a Cancel is dropped", IDLE, { type: 'permission', id: 3, granted: true }, context(), 'idle', []],
   ['a tunnel up at the tap is turned off', permission, { type: 'permission', id: 3, granted: true }, context({ tunnel: connected }), 'idle', ['disconnect', 'stopTimers', 'end:msg_vpn_was_on']],
   ['a tunnel changing state at the tap asks nothing', permission, { type: 'permission', id: 3, granted: true }, context({ tunnel: disconnecting }), 'idle', ['stopTimers', 'end:msg_vpn_busy']],
   ['a granted permission asks for the server', permission, { type: 'permission', id: 3, granted: true }, context(), 'requesting', ['requestServer']],
-  ['the task id starts the polls and puts the dialog up', requesting, { type: 'serverAnswered', id: 3, taskId: 12345 }, context(), 'polling', ['poll', 'waitDialogNow']],
+  ['the task id starts the polls and the connecting look', requesting, { type: 'serverAnswered', id: 3, taskId: 12345 }, context(), 'polling', ['poll', 'serverAnswered']],
   ['an answer without a task id ends it', requesting, { type: 'serverAnswered', id: 3, taskId: null }, context(), 'idle', ['stopTimers', 'end:msg_server_unavailable']],
   ['an answer of an older attempt is dropped', requesting, { type: 'serverAnswered', id: 2, taskId: 1 }, context(), 'requesting', []],
   ['a failed request ends it', polling, { type: 'requestFailed', id: 3 }, context(), 'idle', ['stopTimers', 'end:msg_server_unavailable']],
@@ -79,12 +81,12 @@ const table: Row[] = [
   ['a cancel while polling stops without a word', polling, { type: 'cancel' }, context(), 'idle', ['stopTimers', 'quietEnd']],
   ['a cancel while the tunnel opens closes it', opening, { type: 'cancel' }, context(), 'idle', ['stopTimers', 'disconnect', 'quietEnd']],
   ['a cancel of a followed tunnel leaves it to itself', followed, { type: 'cancel' }, context(), 'idle', ['stopTimers', 'quietEnd']],
-  ['iOS: a reading that finds the tunnel up records it', opening, reading(connected), context({ android: false }), 'recording', ['stopTimers', 'record']],
-  ['iOS: a reading that finds an error ends it', opening, reading(genericError), context({ android: false }), 'idle', ['disconnect', 'stopTimers', 'end:msg_tunnel_error']],
-  ['iOS: a reading that misses it counts', opening, reading(connecting), context({ android: false }), 'opening', []],
-  ['iOS: past the limit, the tunnel is asked to close', { ...opening, pollTicks: TUNNEL_POLL_LIMIT }, reading(connecting), context({ android: false }), 'opening', ['disconnect']],
-  ['iOS: and once it is closed, the attempt is given up', { ...opening, pollTicks: TUNNEL_POLL_LIMIT + 1 }, reading(disconnected), context({ android: false }), 'idle', ['disconnect', 'markEnded', 'stopTimers', 'end:msg_tunnel_timeout']],
-  ['readings outside an opening attempt change nothing', IDLE, reading(connected), context({ android: false }), 'idle', []],
+  ['a poll reading (iOS) that finds the tunnel up records it', opening, reading(connected), context(), 'recording', ['stopTimers', 'record']],
+  ['a poll reading (iOS) that finds an error ends it', opening, reading(genericError), context(), 'idle', ['disconnect', 'stopTimers', 'end:msg_tunnel_error']],
+  ['a poll reading (iOS) that misses it counts', opening, reading(connecting), context(), 'opening', []],
+  ['past the poll limit (iOS), the tunnel is asked to close', { ...opening, pollTicks: TUNNEL_POLL_LIMIT }, reading(connecting), context(), 'opening', ['disconnect']],
+  ['past the poll limit, once the tunnel is closed, the attempt is given up', { ...opening, pollTicks: TUNNEL_POLL_LIMIT + 1 }, reading(disconnected), context(), 'idle', ['disconnect', 'markEnded', 'stopTimers', 'end:msg_tunnel_timeout']],
+  ['poll readings outside an opening attempt change nothing', IDLE, reading(connected), context(), 'idle', []],
   ['the screen going away stops what runs', polling, { type: 'dispose' }, context(), 'idle', ['stopTimers']],
 ];
 
@@ -105,7 +107,7 @@ describe('the connection attempt', () => {
   it('counts the iOS readings that miss the tunnel, one a reading', () => {
     let attempt: Attempt = opening;
     for (let i = 0; i < TUNNEL_POLL_LIMIT; i += 1) {
-      attempt = reduce(attempt, reading(connecting), context({ android: false })).attempt;
+      attempt = reduce(attempt, reading(connecting), context()).attempt;
     }
     expect(attempt).toMatchObject({ phase: 'opening', pollTicks: TUNNEL_POLL_LIMIT });
   });

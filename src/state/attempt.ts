@@ -21,7 +21,8 @@ export const TUNNEL_POLL_LIMIT = 10;
  *
  * - idle: nothing runs. `turnedOff`: a tap found the tunnel up and turned it off, or an attempt
  *   that had asked the tunnel to open was cancelled; until the tunnel is down it is no session.
- * - permission: the VPN permission is being asked for (Android).
+ * - permission: the VPN permission is being asked for (Android), within a time limit; the wait
+ *   dialog is up, and Cancel ends the attempt.
  * - requesting: the backend is asked for the server (a task id comes back).
  * - polling: the task is polled every 2 s until it hands out credentials; `deadline` bounds the
  *   whole wait from the tap.
@@ -42,8 +43,11 @@ export type Attempt =
 export type AttemptEvent =
   /** A tap on the connect button, at `now`. */
   | { type: 'tap'; now: number; deadlineMs: number }
-  /** The platform's answer to the VPN permission. */
-  | { type: 'permission'; id: number; granted: boolean }
+  /**
+   * The platform's answer to the VPN permission; `answered` false: it did not answer in time
+   * (a refusal that never came is no refusal of the person's).
+   */
+  | { type: 'permission'; id: number; granted: boolean; answered?: boolean }
   | { type: 'serverAnswered'; id: number; taskId: number | null }
   | { type: 'pollAnswered'; id: number; now: number; credentials: boolean; state: string | null }
   /** The token was renewed while polling: the task went with the old user. */
@@ -69,10 +73,10 @@ export type AttemptEvent =
 
 export type AttemptEffect =
   | { kind: 'askPermission'; id: number }
-  /** The wait dialog is wanted (it goes up with the server's answer, or a moment after). */
+  /** The wait dialog goes up: the person sees at once that the tap was taken. */
   | { kind: 'waitDialog' }
-  /** The server has answered: the wanted wait dialog goes up now. */
-  | { kind: 'waitDialogNow' }
+  /** The server has answered: the connecting look goes up now. */
+  | { kind: 'serverAnswered' }
   | { kind: 'requestServer'; id: number }
   | { kind: 'poll'; id: number; taskId: string }
   | { kind: 'connect'; id: number }
@@ -94,13 +98,11 @@ export interface Transition {
   effects: AttemptEffect[];
 }
 
-/** What the reducer knows besides the attempt: the tunnel state last recorded, and the screen. */
+/** What the reducer knows besides the attempt: the tunnel's state, and the screen. */
 export interface AttemptContext {
   tunnel: VpnTunnelState;
   /** The home screen is the route on top. */
   onTop: boolean;
-  /** The running platform has the tunnel-state stream (Android) rather than a poll. */
-  android: boolean;
   /** The next attempt's id. */
   nextId: number;
 }
@@ -154,6 +156,7 @@ export function reduce(attempt: Attempt, event: AttemptEvent, context: AttemptCo
     }
     case 'permission': {
       if (attempt.phase !== 'permission') return stay(attempt);
+      if (event.answered === false) return ended('msg_tunnel_error');
       if (!event.granted) return ended('msg_permission_refused');
       if (context.tunnel === VpnTunnelState.connected) {
         return ended('msg_vpn_was_on', true, { kind: 'disconnect' });
@@ -172,7 +175,7 @@ export function reduce(attempt: Attempt, event: AttemptEvent, context: AttemptCo
       // must not delay it.
       return {
         attempt: { phase: 'polling', id: attempt.id, deadline: attempt.deadline, taskId },
-        effects: [{ kind: 'poll', id: attempt.id, taskId }, { kind: 'waitDialogNow' }],
+        effects: [{ kind: 'poll', id: attempt.id, taskId }, { kind: 'serverAnswered' }],
       };
     }
     case 'pollAnswered': {

@@ -1,11 +1,27 @@
 import { log } from '../logger';
+import { metricaTapStop } from '../Metrica';
 import { TaskLostError, core, type RenewalBudget } from '../network/api/core';
 import { isAndroid } from '../platform';
+import { withinTime } from '../platform/timeLimit';
 import { Prefs } from '../prefs';
 import { tunnelMonitor } from '../tunnel_monitor';
 import { dischargeIssuesFound } from '../utils';
 import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
-import { markSessionEnded, recordSessionStart, setBoosted } from './sessionRecord';
+import { durationText } from '../duration';
+import {
+  NO_SESSION,
+  reduceSession,
+  type LiveSession,
+  type SessionEffect,
+  type SessionEvent,
+} from './liveSession';
+import {
+  markSessionEnded,
+  markSessionUp,
+  recordSessionStart,
+  recordStopReading,
+  setBoosted,
+} from './sessionRecord';
 import {
   IDLE,
   reduce,
@@ -21,6 +37,11 @@ export const RESULT_POLL_DELAY_MS = 2000;
 export const RESULT_POLL_LIMIT_MS = 60_000;
 /** Android: the tunnel must report connected this soon after the connect call. */
 export const ANDROID_CONNECT_LIMIT_MS = 30_000;
+/**
+ * Android: the VPN permission's answer, the system's own request included, must come this soon;
+ * a native side that never answers would otherwise leave the connect button dead.
+ */
+export const PERMISSION_LIMIT_MS = 60_000;
 
 /**
  * What the screen that shows an attempt does for it: the wait dialog, the connected screen and
@@ -31,12 +52,12 @@ export interface AttemptPresenter {
   readonly onTop: boolean;
   /** The attempt or the tunnel state changed. */
   changed(): void;
-  /** A wait dialog is wanted for the attempt that has begun. */
-  wantWaitDialog(): void;
+  /** The attempt has begun: the wait dialog goes up, before the permission is asked for. */
+  openWaitDialog(): void;
   /** The server request of the attempt is on its way. */
   serverRequested(): void;
-  /** The server answered: the wanted wait dialog goes up now. */
-  openWaitDialog(): void;
+  /** The server answered: the connecting look goes up now. */
+  serverAnswered(): void;
   closeWaitDialog(): void;
   /** The tunnel is up and its session recorded: the connected screen goes on top. */
   showConnected(): void;
@@ -44,18 +65,46 @@ export interface AttemptPresenter {
   tell(reason: AttemptEnd): void;
 }
 
+/**
+ * What the connected screen does for the session: it owns the clock, the ring and the boosted
+ * state it draws, and the report's navigation. The store tells it when.
+ */
+export interface SessionPresenter {
+  readonly disposed: boolean;
+  /** The clock starts again from the stored start. */
+  clockRestart(): void;
+  /** The clock stops; with `elapsed`, at that reading. */
+  clockStop(elapsed?: number): void;
+  ringRestart(): void;
+  ringPause(): void;
+  boost(): void;
+  /** The report replaces the whole stack. */
+  showReport(): void;
+  /** The session changed: the screen draws again. */
+  changed(): void;
+}
+
 const disconnect = () =>
   VpnTunnel.disconnect().catch((e: unknown) => log.warn('Disconnect failed:', e));
 
+class PermissionTimeoutError extends Error {
+  constructor() {
+    super(`The VPN permission did not answer within ${PERMISSION_LIMIT_MS} ms`);
+    this.name = 'PermissionTimeoutError';
+  }
+}
+
 /**
- * The one owner of the connection attempt: one reducer over its phases (see `attempt.ts`), and the
- * effects it asks for, run here in order: requests, timers, channel calls and settings writes.
- * The home screen attaches as its presenter and renders from it.
+ * The one owner of the session: the connection attempt (a reducer over its phases, `attempt.ts`)
+ * and the connected period up to the report (another, `liveSession.ts`), with the effects they ask
+ * for run here in order: requests, timers, channel calls and the session record's writes. The
+ * tunnel monitor is its only source of the tunnel's state. The home screen presents attempts and
+ * the connected screens present the session; each renders from it and sends it its events.
  */
 export class SessionStore {
   private attempt: Attempt = IDLE;
-  /** The tunnel state last recorded for the attempt (the home screen's `tunnelState`). */
-  tunnel: VpnTunnelState = VpnTunnelState.disconnected;
+  private session: LiveSession = NO_SESSION;
+  private sessionPresenter: SessionPresenter | null = null;
   private nextId = 1;
   private presenter: AttemptPresenter | null = null;
   private renewal: RenewalBudget = { renewals: 1 };
@@ -87,6 +136,23 @@ export class SessionStore {
     return this.attempt.phase === 'idle';
   }
 
+  /** The connected period's phase. */
+  get sessionPhase(): LiveSession['phase'] {
+    return this.session.phase;
+  }
+
+  /** The tunnel as the monitor last knew it (disconnected while it knows nothing). */
+  get tunnel(): VpnTunnelState {
+    return tunnelMonitor.current ?? VpnTunnelState.disconnected;
+  }
+
+  constructor() {
+    // Every reading of the tunnel, whoever asked for it, keeps the session record true.
+    tunnelMonitor.observe((state) =>
+      this.dispatchSession({ type: 'reading', state, onRecord: Prefs.isConnected() }),
+    );
+  }
+
   // ---- the screen that shows attempts --------------------------------------------------------
 
   /**
@@ -95,8 +161,6 @@ export class SessionStore {
    */
   attach(presenter: AttemptPresenter): () => void {
     this.presenter = presenter;
-    // A new home screen knows nothing of the tunnel yet: it catches up, or hears the next change.
-    this.tunnel = VpnTunnelState.disconnected;
     const changes = tunnelMonitor.subscribe((state, previous) =>
       this.onTunnel(state, previous, false),
     );
@@ -115,7 +179,6 @@ export class SessionStore {
   catchUp(): void {
     const state = tunnelMonitor.current;
     if (state === null) return;
-    if (this.idle && state !== this.tunnel) this.setTunnel(state);
     this.dispatch({ type: 'catchUp', state });
   }
 
@@ -132,18 +195,11 @@ export class SessionStore {
     this.dispatch({ type: 'cancel' });
   }
 
-  /** Sets the recorded tunnel state by hand (what the screen last knew). */
-  setTunnel(state: VpnTunnelState): void {
-    this.tunnel = state;
-    this.notify();
-  }
-
   dispatch(event: AttemptEvent): void {
     const before = this.attempt;
     const { attempt, effects } = reduce(before, event, {
       tunnel: this.tunnel,
       onTop: this.presenter?.onTop ?? false,
-      android: isAndroid(),
       nextId: this.nextId,
     });
     if (attempt.phase !== 'idle' && (before.phase === 'idle' || before.id !== attempt.id)) {
@@ -164,12 +220,13 @@ export class SessionStore {
   private onTunnel(state: VpnTunnelState, previous: VpnTunnelState | null, reading: boolean) {
     const counting = !isAndroid() && this.attempt.phase === 'opening' && this.watching;
     if (reading !== counting) return;
-    this.dispatch({ type: 'tunnel', state, previous: previous ?? this.tunnel, reading });
-    if (!reading) this.setTunnel(state);
-    else if (this.attempt.phase === 'idle' && state !== VpnTunnelState.connected) {
-      // An iOS attempt that failed or was given up leaves the tunnel recorded as down.
-      this.setTunnel(VpnTunnelState.disconnected);
-    }
+    this.dispatch({
+      type: 'tunnel',
+      state,
+      previous: previous ?? VpnTunnelState.disconnected,
+      reading,
+    });
+    if (!reading) this.notify();
   }
 
   private notify(): void {
@@ -181,10 +238,10 @@ export class SessionStore {
   private run(effect: AttemptEffect): void {
     switch (effect.kind) {
       case 'waitDialog':
-        this.presenter?.wantWaitDialog();
-        return;
-      case 'waitDialogNow':
         this.presenter?.openWaitDialog();
+        return;
+      case 'serverAnswered':
+        this.presenter?.serverAnswered();
         return;
       case 'askPermission':
         void this.connectVpn(effect.id);
@@ -228,18 +285,21 @@ export class SessionStore {
     }
   }
 
-  /** The VPN permission (Android; iOS has it), then the server request. */
+  /** The VPN permission (Android; iOS has it), within its time limit, then the server request. */
   private async connectVpn(id: number): Promise<void> {
-    let granted = true;
-    if (isAndroid()) {
-      try {
-        granted = await VpnTunnel.prepare();
-      } catch (e) {
-        log.warn('VPN permission request failed:', e);
-        granted = false;
-      }
+    if (!isAndroid()) return this.dispatch({ type: 'permission', id, granted: true });
+    try {
+      const granted = await withinTime(
+        PERMISSION_LIMIT_MS,
+        () => VpnTunnel.prepare(),
+        () => new PermissionTimeoutError(),
+      );
+      this.dispatch({ type: 'permission', id, granted });
+    } catch (e) {
+      log.warn('VPN permission request failed:', e);
+      const answered = !(e instanceof PermissionTimeoutError);
+      this.dispatch({ type: 'permission', id, granted: false, answered });
     }
-    this.dispatch({ type: 'permission', id, granted });
   }
 
   private async requestServer(id: number): Promise<void> {
@@ -323,7 +383,7 @@ export class SessionStore {
     setBoosted(true);
     void Prefs.setIsNotification(true);
     dischargeIssuesFound();
-    this.tunnel = VpnTunnelState.connected;
+    void this.dispatchSession({ type: 'opened' });
     this.dispatch({ type: 'recorded', id });
   }
 
@@ -338,6 +398,126 @@ export class SessionStore {
       this.connectTimer = null;
       this.dispatch({ type: 'connectTimeout', id });
     }, ANDROID_CONNECT_LIMIT_MS);
+  }
+
+  // ---- the connected period ------------------------------------------------------------------
+
+  /**
+   * The app has started: "is_connected" follows the tunnel, and a tunnel that is up without a
+   * session of ours becomes one (its start is recorded before the first screen).
+   */
+  appStarted(tunnel: VpnTunnelState | null): Promise<void> {
+    const onRecord = Prefs.isConnected();
+    if (tunnel === VpnTunnelState.connected && !onRecord) {
+      log.info('Adopting a tunnel that is already up');
+    }
+    return this.dispatchSession({ type: 'appStarted', tunnel, onRecord });
+  }
+
+  /**
+   * A connected screen starts showing the session: it hears the session's changes from now on,
+   * and the store follows the tunnel for it. The returned function ends both (its dispose).
+   */
+  attachSession(presenter: SessionPresenter): () => void {
+    this.sessionPresenter = presenter;
+    void this.dispatchSession({ type: 'shown', onRecord: Prefs.isConnected() });
+    const changes = tunnelMonitor.subscribe((state, previous) => {
+      if (this.sessionPresenter !== presenter) return;
+      void this.dispatchSession({
+        type: 'changed',
+        state,
+        previous,
+        onRecord: Prefs.isConnected(),
+      });
+    });
+    return () => {
+      changes();
+      if (this.sessionPresenter === presenter) this.sessionPresenter = null;
+    };
+  }
+
+  /** Back in the foreground: the tunnel is read afresh and the session record follows it. */
+  async resume(): Promise<void> {
+    const presenter = this.sessionPresenter;
+    const tunnel = await tunnelMonitor.read();
+    if (presenter === null || presenter.disposed || this.sessionPresenter !== presenter) return;
+    await this.dispatchSession({
+      type: 'resumed',
+      tunnel,
+      onRecord: Prefs.isConnected(),
+      startOnRecord: Prefs.getTimeStart() > 0,
+    });
+  }
+
+  /** The person confirmed the stop, with the clock at `elapsed` seconds. */
+  stop(elapsed: number): Promise<void> {
+    return this.dispatchSession({ type: 'stop', elapsed });
+  }
+
+  /** The report of a session whose tunnel is already down. */
+  report(): Promise<void> {
+    return this.dispatchSession({ type: 'report' });
+  }
+
+  /** Android: the clock has passed the hour's stop, at `elapsed` seconds (at most the hour). */
+  hourUp(elapsed: number): Promise<void> {
+    return this.dispatchSession({ type: 'hourUp', elapsed });
+  }
+
+  /**
+   * Runs one event of the connected period: the effects in order, each one that reads the
+   * counters awaited before the next, those before it at once. The screen's effects go to the
+   * screen that was shown when the event came, as long as it lives.
+   */
+  private async dispatchSession(event: SessionEvent): Promise<void> {
+    const { session, effects } = reduceSession(this.session, event, { android: isAndroid() });
+    this.session = session;
+    // A reading or a new screen that changes nothing to do draws nothing again.
+    if (effects.length === 0 && (event.type === 'reading' || event.type === 'shown')) return;
+    const presenter = this.sessionPresenter;
+    for (const effect of effects) {
+      const pending = this.runSession(effect, presenter);
+      if (pending) await pending;
+    }
+    if (presenter && !presenter.disposed) presenter.changed();
+  }
+
+  private runSession(
+    effect: SessionEffect,
+    presenter: SessionPresenter | null,
+  ): Promise<void> | void {
+    const screen = presenter && !presenter.disposed ? presenter : null;
+    switch (effect.kind) {
+      case 'record':
+        return recordSessionStart();
+      case 'markUp':
+        return markSessionUp();
+      case 'markEnded':
+        return markSessionEnded();
+      case 'disconnect':
+        return void disconnect();
+      case 'stopReading':
+        return recordStopReading();
+      case 'reportStop':
+        return metricaTapStop(Prefs.getServerId(), durationText(effect.elapsed));
+      case 'offNotification':
+        if (!Prefs.isNotification()) {
+          VpnTunnel.startModeOffNotif().catch((e: unknown) => log.warn('startModeOffNotif:', e));
+        }
+        return;
+      case 'clockRestart':
+        return screen?.clockRestart();
+      case 'clockStop':
+        return screen?.clockStop(effect.elapsed);
+      case 'ringRestart':
+        return screen?.ringRestart();
+      case 'ringPause':
+        return screen?.ringPause();
+      case 'boost':
+        return screen?.boost();
+      case 'showReport':
+        return screen?.showReport();
+    }
   }
 
   private stopTimers(): void {

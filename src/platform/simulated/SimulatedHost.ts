@@ -229,6 +229,7 @@ export class SimulatedHost implements ChannelBinding {
 
   private readonly tunnel: ChannelHandlers<TunnelContract> = {
     prepare: () => {
+      if (this.script.prepareAnswers === false) return new Promise<never>(() => undefined);
       this.permissionGranted = this.script.prepareGranted;
       return this.script.prepareGranted;
     },

@@ -10,6 +10,8 @@ export type TunnelOutcome = 'connect' | 'error' | 'never';
 export interface SimScript {
   /** Answer of "prepare": whether the user grants the VPN permission. */
   prepareGranted: boolean;
+  /** Whether "prepare" answers at all (false: a native side stuck on the permission). */
+  prepareAnswers: boolean;
   /** What a connect command leads to. */
   tunnelOutcome: TunnelOutcome;
   connectDelayMs: number;
@@ -29,6 +31,7 @@ export interface SimScript {
 
 export const DEFAULT_SCRIPT: SimScript = {
   prepareGranted: true,
+  prepareAnswers: true,
   tunnelOutcome: 'connect',
   connectDelayMs: 1500,
   disconnectDelayMs: 600,
@@ -48,6 +51,7 @@ type ScenarioApply = (script: SimScript, arg: string | undefined) => SimScript;
 export const SCENARIOS: Record<string, ScenarioApply> = {
   default: (s) => s,
   'permission-refused': (s) => ({ ...s, prepareGranted: false }),
+  'permission-never-answers': (s) => ({ ...s, prepareAnswers: false }),
   'tunnel-error': (s) => ({ ...s, tunnelOutcome: 'error' }),
   'never-connects': (s) => ({ ...s, tunnelOutcome: 'never' }),
   'counters-fail': (s, arg) => ({
