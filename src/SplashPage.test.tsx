@@ -1,17 +1,22 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { fakeNavigator, type FakeNavigator } from '../jest/fakeNavigator';
+import { lateCredentials, lateSettings } from '../jest/lateStores';
 import { fakeNetworkBack } from '../jest/networkBack';
 import { fakeServices, remoteValues } from '../jest/services';
 import { newSim } from '../jest/sim';
 import { TranslationLoader, setActiveTranslations } from './i18n/loader';
+import { captureLogs } from './logger';
 import { BackendError, core } from './network/api/core';
 import { RegisterResponse, ServersListResponse, ServersResponse } from './network/data';
 import './registerScreens';
 import { isAndroid } from './platform';
 import type { SimulatedHost } from './platform/simulated/SimulatedHost';
-import { Prefs } from './prefs';
+import { credentialStore } from './platform/storage/credentials';
+import { Prefs, STORE_LIMIT_MS } from './prefs';
 import { setServices } from './services';
 import { LAUNCH_SCREEN_MAX_MS, REMOTE_CONFIG_SETTINGS, SplashPageState } from './SplashPage';
-import { RETRY_DELAYS_MS } from './session';
+import { RETRY_DELAYS_MS, session } from './session';
 import type { ScreenState } from './state/screenState';
 import { getLocalString, globals } from './utils';
 
@@ -209,6 +214,136 @@ describe('the splash', () => {
     expect((await endOf(splash, 12)).screen).toBe('splash');
     expect(Prefs.getDomain()).toBe('');
     expect(splash.notice).toBe('msg_servers_unavailable');
+  });
+});
+
+describe('a later start whose storage answers late', () => {
+  /** What the earlier run stored: its user and a server other than the first draw's. */
+  async function storeEarlierRun() {
+    await Prefs.setToken('device-token');
+    await Prefs.setDomain('c3.vpn.tavro.test');
+    await Prefs.setServerId('13');
+    await Prefs.setServerName('City 3');
+  }
+
+  /**
+   * Starts the app again with the stores slowed by `arrange`: the load gives up waiting for them
+   * together, after STORE_LIMIT_MS.
+   */
+  async function restart(arrange: () => void) {
+    Prefs.prefs = null;
+    arrange();
+    const start = Date.now();
+    let loaded = false;
+    void new Prefs().initPrefs().then(() => (loaded = true));
+    while (!loaded && Date.now() - start < 4 * STORE_LIMIT_MS) {
+      await jest.advanceTimersByTimeAsync(100);
+    }
+    expect(Date.now() - start).toBe(STORE_LIMIT_MS);
+  }
+
+  it.each([
+    ['the credential store', () => lateCredentials(3500)],
+    ['the settings store', () => lateSettings(3500)],
+    [
+      'both stores',
+      () => {
+        lateCredentials(3500);
+        lateSettings(3500);
+      },
+    ],
+  ])('with %s answering 3.5 s late, keeps the stored user and server', async (_, arrange) => {
+    const services = splashServices();
+    await storeEarlierRun();
+    await restart(arrange);
+    // The load has given up waiting: the copy holds defaults for what is still on its way.
+    expect([Prefs.getToken(), Prefs.getServerName()]).toContain('');
+
+    expect(await endOf(startSplash())).toEqual({ screen: 'HomePage', second: 4 });
+    expect(services.auth.signInAnonymously).not.toHaveBeenCalled();
+    expect(register).not.toHaveBeenCalled();
+    expect(serverList).not.toHaveBeenCalled();
+    expect([Prefs.getToken(), Prefs.getDomain(), Prefs.getServerName()]).toEqual([
+      'device-token',
+      'c3.vpn.tavro.test',
+      'City 3',
+    ]);
+    // Nothing replaced them in storage either.
+    jest.restoreAllMocks();
+    expect(await credentialStore.get('token')).toBe('device-token');
+    expect(await AsyncStorage.getItem('domain')).toBe('"c3.vpn.tavro.test"');
+    expect(await AsyncStorage.getItem('server_name')).toBe('"City 3"');
+  });
+
+  it('on a first start with a slow credential store, registers as soon as it says there is no user', async () => {
+    splashServices();
+    await restart(() => lateCredentials(3500));
+    const splash = startSplash();
+    await jest.advanceTimersByTimeAsync(400);
+    expect(register).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(200);
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(await endOf(splash)).toEqual({ screen: 'HomePage', second: 3 });
+    expect(Prefs.getToken()).toBe('new-token');
+    expect(Prefs.getServerName()).toBe('City 0');
+  });
+
+  it('does not store a random server from the list over a domain whose read is on its way', async () => {
+    splashServices();
+    await storeEarlierRun();
+    await restart(() => lateSettings(3500));
+    const listed = new SplashPageState(() => 0).getListServers();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(serverList).toHaveBeenCalledTimes(1);
+    expect(Prefs.getDomain()).toBe('');
+    await jest.advanceTimersByTimeAsync(500);
+    await listed;
+    expect([Prefs.getDomain(), Prefs.getServerId(), Prefs.getServerName()]).toEqual([
+      'c3.vpn.tavro.test',
+      '13',
+      'City 3',
+    ]);
+  });
+
+  it('answers a request refused while the token is on its way with the stored token', async () => {
+    splashServices();
+    await storeEarlierRun();
+    await restart(() => lateCredentials(3500));
+    // The request went out without a token, which the backend refused.
+    const renewed = session.renewToken('');
+    await jest.advanceTimersByTimeAsync(500);
+    await expect(renewed).resolves.toBe('device-token');
+    expect(register).not.toHaveBeenCalled();
+  });
+
+  it('with storage that never answers, goes on as on a first start after the bound, and says so', async () => {
+    const services = splashServices();
+    await storeEarlierRun();
+    await restart(() => {
+      lateCredentials(null);
+      lateSettings(null);
+    });
+    const logs = captureLogs();
+    const splash = startSplash();
+    // The reads are waited for until 15 s after the load began, 12 s after the splash began.
+    await jest.advanceTimersByTimeAsync(11_900);
+    expect(services.auth.signInAnonymously).not.toHaveBeenCalled();
+    expect(register).not.toHaveBeenCalled();
+    expect(serverList).not.toHaveBeenCalled();
+    // The look after it (at 13 s) ends the splash.
+    expect(await endOf(splash)).toEqual({ screen: 'HomePage', second: 1 });
+    logs.restore();
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(Prefs.getToken()).toBe('new-token');
+    expect(Prefs.getServerName()).toBe('City 0');
+    const warnings = logs.records.filter((r) => r.level === 'warn').map((r) => r.message);
+    expect(warnings).toEqual(
+      expect.arrayContaining([
+        'The stored token could not be read; registering a new user',
+        'The stored server could not be read; picking one from the list',
+      ]),
+    );
+    expect(JSON.stringify(logs.records)).not.toContain('device-token');
   });
 });
 

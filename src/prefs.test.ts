@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { credentialStore } from './platform/storage/credentials';
 
+import { lateCredentials, lateSettings, type Lateness } from '../jest/lateStores';
 import { captureLogs } from './logger';
-import { Prefs, STORE_LIMIT_MS } from './prefs';
+import { credentialStore } from './platform/storage/credentials';
+import { preferenceStore } from './platform/storage/preferences';
+import { LATE_READ_MS, Prefs, READ_RETRY_MS, STORE_LIMIT_MS } from './prefs';
 import { dischargeIssuesFound } from './utils';
 
 async function load(): Promise<void> {
@@ -139,16 +141,177 @@ describe('Prefs', () => {
 
 describe('a settings store that cannot be read', () => {
   it('runs on the defaults, keeps the credentials, and still writes through to storage', async () => {
+    jest.useFakeTimers();
     await credentialStore.set('token', 'kept-token');
-    jest.spyOn(AsyncStorage, 'multiGet').mockRejectedValueOnce(new Error('disk'));
+    jest.spyOn(preferenceStore, 'loadAll').mockRejectedValue(new Error('disk'));
     await load();
     expect(Prefs.getServerName()).toBe('');
     expect(Prefs.getToken()).toBe('kept-token');
     await Prefs.setServerName('Frankfurt');
-    await flush();
+    await jest.advanceTimersByTimeAsync(LATE_READ_MS);
     expect(await AsyncStorage.getItem('server_name')).toBe('"Frankfurt"');
     // Defaults are never written on their own.
     expect(await AsyncStorage.getItem('is_connected')).toBeNull();
+  });
+
+  it.each([
+    ['once', 1, 'Oslo', true],
+    ['every time', Infinity, '', false],
+  ])(
+    'that fails %s is read again after each of READ_RETRY_MS, and no more',
+    async (_, failures, serverName, read) => {
+      jest.useFakeTimers();
+      await AsyncStorage.setItem('server_name', '"Oslo"');
+      const loadAll = preferenceStore.loadAll.bind(preferenceStore);
+      let calls = 0;
+      jest.spyOn(preferenceStore, 'loadAll').mockImplementation((keys) => {
+        calls += 1;
+        return calls <= failures ? Promise.reject(new Error('disk')) : loadAll(keys);
+      });
+      await load();
+      expect(Prefs.getServerName()).toBe('');
+      const settled = Prefs.whenRead(Prefs.SERVER_NAME);
+      await jest.advanceTimersByTimeAsync(STORE_LIMIT_MS + LATE_READ_MS);
+      await expect(settled).resolves.toBe(read);
+      expect(Prefs.getServerName()).toBe(serverName);
+      expect(calls).toBe(Math.min(failures + 1, READ_RETRY_MS.length + 1));
+      await jest.advanceTimersByTimeAsync(10 * 60_000);
+      expect(calls).toBe(Math.min(failures + 1, READ_RETRY_MS.length + 1));
+    },
+  );
+});
+
+describe('a store that answers late', () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  /** What an earlier run stored, "is_notification" with its default. */
+  async function storeEarlierRun(): Promise<void> {
+    await load();
+    await Promise.all([
+      Prefs.setToken('stored-token'),
+      Prefs.setDomain('no1.vpn.tavro.test'),
+      Prefs.setServerName('Oslo'),
+      Prefs.setIsBoosted(true),
+      Prefs.setIsNotification(true),
+    ]);
+    Prefs.prefs = null;
+  }
+
+  /** Loads as at start, with the stores slowed as given; the load gives up after STORE_LIMIT_MS. */
+  async function loadLate(settings: Lateness, credentials: Lateness): Promise<jest.SpyInstance[]> {
+    const stores = [
+      ...(settings === 0 ? [] : [lateSettings(settings)]),
+      ...(credentials === 0 ? [] : [lateCredentials(credentials)]),
+    ];
+    let loaded = false;
+    void load().then(() => (loaded = true));
+    await jest.advanceTimersByTimeAsync(STORE_LIMIT_MS - 1);
+    expect(loaded).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(loaded).toBe(true);
+    return stores;
+  }
+
+  it.each([
+    ['the settings store', 3500, 0, Prefs.SERVER_NAME, Prefs.getServerName, 'Oslo'],
+    ['the credential store', 0, 3500, Prefs.TOKEN, Prefs.getToken, 'stored-token'],
+  ] as const)(
+    'takes in the late answer of %s and tells the listeners of each value that changed',
+    async (_, settings, credentials, key, read, stored) => {
+      await storeEarlierRun();
+      await loadLate(settings, credentials);
+      expect(read()).toBe('');
+      const heard: string[] = [];
+      for (const k of [key, Prefs.IS_NOTIFICATION]) Prefs.prefs!.onChange(k, () => heard.push(k));
+      await jest.advanceTimersByTimeAsync(499);
+      expect(read()).toBe('');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(read()).toBe(stored);
+      // "is_notification" came back with the value it was answered as all along.
+      expect(heard).toEqual([key]);
+    },
+  );
+
+  it('keeps a value written while the read was on its way, and takes in the others', async () => {
+    await storeEarlierRun();
+    await loadLate(3500, 3500);
+    const listener = jest.fn();
+    Prefs.prefs!.onChange(Prefs.SERVER_NAME, listener);
+    await Promise.all([Prefs.setServerName('Rome'), Prefs.setToken('written-token')]);
+    expect(listener).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(500);
+    expect([Prefs.getServerName(), Prefs.getToken()]).toEqual(['Rome', 'written-token']);
+    expect([Prefs.getDomain(), Prefs.isBoosted()]).toEqual(['no1.vpn.tavro.test', true]);
+    expect(listener).toHaveBeenCalledTimes(1);
+    jest.restoreAllMocks();
+    expect(await AsyncStorage.getItem('server_name')).toBe('"Rome"');
+    expect(await credentialStore.get('token')).toBe('written-token');
+  });
+
+  it('writes nothing back when the late answer comes', async () => {
+    await storeEarlierRun();
+    const written = [jest.spyOn(preferenceStore, 'write'), jest.spyOn(credentialStore, 'set')];
+    await loadLate(3500, 3500);
+    await jest.advanceTimersByTimeAsync(LATE_READ_MS);
+    expect(Prefs.getServerName()).toBe('Oslo');
+    for (const write of written) expect(write).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['read in time', 0, null, 0],
+    ['answered late', 3500, null, 3500],
+    ['written while its read is on its way', null, 'Rome', STORE_LIMIT_MS],
+  ] as const)('whenRead tells that a key is %s once it is', async (_, settings, write, endsAt) => {
+    await storeEarlierRun();
+    const start = Date.now();
+    if (settings === 0) await load();
+    else await loadLate(settings, 0);
+    if (write !== null) void Prefs.setServerName(write);
+    let endedAt: number | null = null;
+    void Prefs.whenRead(Prefs.SERVER_NAME).then((read) => {
+      expect(read).toBe(true);
+      endedAt = Date.now() - start;
+    });
+    await jest.advanceTimersByTimeAsync(STORE_LIMIT_MS + LATE_READ_MS);
+    expect(endedAt).toBe(endsAt);
+  });
+
+  describe('that never answers', () => {
+    it('leaves the app on the defaults, gives up waiting after the bound, and overwrites nothing', async () => {
+      await storeEarlierRun();
+      const logs = captureLogs();
+      const stores = await loadLate(null, null);
+      expect([Prefs.getToken(), Prefs.getServerName(), Prefs.isBoosted()]).toEqual(['', '', false]);
+      const ends: Record<string, number> = {};
+      const start = Date.now();
+      for (const key of [Prefs.TOKEN, Prefs.SERVER_NAME] as const) {
+        void Prefs.whenRead(key).then((read) => {
+          expect(read).toBe(false);
+          ends[key] = Date.now() - start;
+        });
+      }
+      await jest.advanceTimersByTimeAsync(LATE_READ_MS + 1000);
+      logs.restore();
+      // Counted from the start of the load, 3 s before.
+      expect(ends).toEqual({ token: LATE_READ_MS, server_name: LATE_READ_MS });
+      expect(logs.records.filter((r) => r.level === 'warn').map((r) => r.message)).toEqual(
+        expect.arrayContaining([expect.stringMatching(/token/), expect.stringMatching(/settings/)]),
+      );
+
+      // A write goes through, and writes its own key only.
+      const write = jest.spyOn(preferenceStore, 'write');
+      await Prefs.setIsConnected(true);
+      expect(write.mock.calls).toEqual([['is_connected', true]]);
+      for (const store of stores) store.mockRestore();
+      Prefs.prefs = null;
+      await load();
+      expect([Prefs.getToken(), Prefs.getServerName(), Prefs.isBoosted()]).toEqual([
+        'stored-token',
+        'Oslo',
+        true,
+      ]);
+      expect(Prefs.isConnected()).toBe(true);
+    });
   });
 });
 

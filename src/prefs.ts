@@ -2,7 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 import { log } from './logger';
 import { credentialStore } from './platform/storage/credentials';
-import { withinTime } from './platform/timeLimit';
+import { settlesWithin, withinTime } from './platform/timeLimit';
 import { preferenceStore, type PrefValue } from './platform/storage/preferences';
 
 type PrefKind = 'string' | 'bool' | 'double' | 'int';
@@ -19,8 +19,21 @@ type PrefRow = {
   [T in PrefKind]: { readonly kind: T; readonly default: KindType[T]; readonly secure?: boolean };
 }[PrefKind];
 
-/** Opening a store, reading it or writing to it fails after this long. */
+/**
+ * A write to a store fails after this long, and the load stops waiting for a read: the app starts
+ * on the defaults of what has not come back, and takes it in whenever it does.
+ */
 export const STORE_LIMIT_MS = 3000;
+
+/**
+ * A read still on its way after STORE_LIMIT_MS is waited for this much longer by the flows that
+ * must not act on a default (whenRead); past it they go on as on a first start. Its answer is
+ * still taken in whenever it comes.
+ */
+export const LATE_READ_MS = 12_000;
+
+/** A read that fails is tried again after each of these waits, and then given up. */
+export const READ_RETRY_MS: readonly number[] = [1000, 3000];
 
 class StoreTimeoutError extends Error {
   constructor(what: string) {
@@ -34,42 +47,152 @@ function inTime<T>(what: string, call: () => Promise<T>): Promise<T> {
   return withinTime(STORE_LIMIT_MS, call, () => new StoreTimeoutError(what));
 }
 
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** One read of the load: a store, and the keys that it answers for. */
+interface Read {
+  /** "The settings store", for the log. */
+  readonly store: string;
+  /** What the read brings, for the log: "the settings", "the stored token". */
+  readonly what: string;
+  readonly keys: readonly string[];
+  readonly call: () => Promise<Map<string, PrefValue>>;
+}
+
 /**
  * The loaded settings: an in-memory copy that every read is served from. Storage that fails
  * never stops the app: it runs on the copy, and a write that failed is tried again at the next
- * change of any setting.
+ * change of any setting. A read that answers late is taken into the copy when it comes, except
+ * for the keys written since; nothing of it is written back.
  */
 export class PrefsStore {
   private readonly listeners = new Map<string, Set<() => void>>();
   /** Keys whose last write failed: the copy holds a value that storage does not. */
   private readonly unsaved = new Set<string>();
+  /** Keys written since the load began: what was written wins over a late read's answer. */
+  private readonly written = new Set<string>();
+  /** Keys whose read is on its way, with the end of the wait for it (true: read). */
+  private readonly reading = new Map<string, Promise<boolean>>();
+  /** Keys whose read failed or was given up on: the copy holds their defaults, not storage's. */
+  private readonly unread = new Set<string>();
 
   constructor(private readonly values: Map<string, PrefValue>) {}
 
   /**
-   * Reads every key once. It never fails, and never waits longer than STORE_LIMIT_MS for a
-   * store: a preference store that cannot be read leaves the app on the defaults in memory
-   * (logged), while later writes still go to storage, and the credentials are read on their own.
+   * Reads every key once: the preference store in one read, each credential on its own, all at
+   * the same time. It never fails, and never waits longer than STORE_LIMIT_MS: what has not come
+   * back by then holds its default in the copy until it does (see whenRead), while later writes
+   * still go to storage.
    */
   static async load(keys: readonly string[]): Promise<PrefsStore> {
+    const store = new PrefsStore(new Map());
     const plainKeys = keys.filter((k) => !isSecure(k));
-    let values: Map<string, PrefValue>;
-    try {
-      values = await inTime('The settings store', () => preferenceStore.loadAll(plainKeys));
-    } catch (e) {
-      log.error('The settings could not be read; running on the defaults:', e);
-      values = new Map();
-    }
-    const secrets = keys.filter(isSecure).map(async (key) => {
-      try {
-        const secret = await inTime('The credential store', () => credentialStore.get(key));
-        if (secret !== null) values.set(key, secret);
-      } catch (e) {
-        log.warn(`Could not read the stored ${key}:`, e);
+    const reads: Read[] = [
+      {
+        store: 'The settings store',
+        what: 'the settings',
+        keys: plainKeys,
+        call: () => preferenceStore.loadAll(plainKeys),
+      },
+      ...keys.filter(isSecure).map((key): Read => ({
+        store: 'The credential store',
+        what: `the stored ${key}`,
+        keys: [key],
+        call: async () => {
+          const secret = await credentialStore.get(key);
+          return new Map(secret === null ? [] : [[key, secret]]);
+        },
+      })),
+    ];
+    await Promise.all(reads.map((read) => store.read(read)));
+    return store;
+  }
+
+  /**
+   * Resolves once the read of `key` has ended: true when the copy holds what storage held (or
+   * what was written since), false when the read failed or is still on its way STORE_LIMIT_MS +
+   * LATE_READ_MS after the load began. The copy answers the default meanwhile.
+   */
+  whenRead(key: string): Promise<boolean> {
+    if (this.written.has(key)) return Promise.resolve(true);
+    return this.reading.get(key) ?? Promise.resolve(!this.unread.has(key));
+  }
+
+  /**
+   * Starts `read` and resolves once its first try has answered or failed, or after
+   * STORE_LIMIT_MS. A try that fails is made again after each of READ_RETRY_MS; an answer is
+   * taken in whenever it comes.
+   */
+  private read({ store, what, keys, call }: Read): Promise<void> {
+    let end!: (read: boolean) => void;
+    const ended = new Promise<boolean>((resolve) => (end = resolve));
+    for (const key of keys) this.reading.set(key, ended);
+    const done = (read: boolean) => {
+      clearTimeout(bound);
+      for (const key of keys) {
+        if (this.reading.get(key) === ended) this.reading.delete(key);
+        if (!read) this.unread.add(key);
+      }
+      end(read);
+    };
+    const bound = setTimeout(() => {
+      log.warn(
+        `${store} has not answered in ${STORE_LIMIT_MS + LATE_READ_MS} ms; ` +
+          `going on without ${what} (taken in if it answers)`,
+      );
+      done(false);
+    }, STORE_LIMIT_MS + LATE_READ_MS);
+
+    let tried!: () => void;
+    const firstTry = new Promise<void>((resolve) => (tried = resolve));
+    void (async () => {
+      for (let failures = 0; ; failures += 1) {
+        try {
+          const answer = await call();
+          this.takeIn(keys, answer);
+          tried();
+          return done(true);
+        } catch (e) {
+          tried();
+          const wait = READ_RETRY_MS[failures];
+          if (wait === undefined) {
+            log.error(`${store} could not be read; running on the defaults of ${what}:`, e);
+            return done(false);
+          }
+          log.warn(`${store} could not be read; trying again in ${wait} ms:`, e);
+          await pause(wait);
+        }
+      }
+    })();
+    return settlesWithin(STORE_LIMIT_MS, firstTry).then((inTime) => {
+      if (!inTime) {
+        log.warn(
+          `${store} did not answer within ${STORE_LIMIT_MS} ms; ` +
+            `starting without ${what} until it does`,
+        );
       }
     });
-    await Promise.all(secrets);
-    return new PrefsStore(values);
+  }
+
+  /**
+   * Takes a read's answer into the copy, except for the keys written since the load began, and
+   * tells the listeners of each key whose value, as the getters answer it, has changed.
+   */
+  private takeIn(keys: readonly string[], answer: ReadonlyMap<string, PrefValue>): void {
+    const changed: string[] = [];
+    for (const key of keys) {
+      this.unread.delete(key);
+      const value = answer.get(key);
+      if (value === undefined || this.written.has(key)) continue;
+      const before = this.values.get(key);
+      this.values.set(key, value);
+      if (shown(key, before) !== shown(key, value)) changed.push(key);
+    }
+    for (const key of changed) this.tell(key);
+  }
+
+  private tell(key: string): void {
+    for (const listener of [...(this.listeners.get(key) ?? [])]) listener();
   }
 
   get(key: string): PrefValue | undefined {
@@ -91,7 +214,8 @@ export class PrefsStore {
   set(key: string, value: PrefValue): Promise<boolean> {
     const changed = this.values.get(key) !== value;
     this.values.set(key, value);
-    if (changed) for (const listener of [...(this.listeners.get(key) ?? [])]) listener();
+    this.written.add(key);
+    if (changed) this.tell(key);
     const retries = [...this.unsaved].filter((k) => k !== key);
     this.unsaved.clear();
     for (const retry of retries) void this.persist(retry);
@@ -181,6 +305,11 @@ function readPref<K extends PrefKey>(key: K): PrefType<K> {
   return readAs(row, value) as PrefType<K>;
 }
 
+/** The value that the getters answer for `value` stored under `key`. */
+function shown(key: string, value: PrefValue | undefined): PrefValue | undefined {
+  return isPrefKey(key) ? readAs(PREF_TABLE[key], value) : value;
+}
+
 function readAs(row: PrefRow, value: PrefValue | undefined): PrefValue {
   switch (row.kind) {
     case 'string':
@@ -255,6 +384,16 @@ export class Prefs {
   /** Loads the store at start, before any screen is built. */
   async initPrefs(): Promise<void> {
     Prefs.prefs = await PrefsStore.load(Prefs.ALL_KEYS);
+  }
+
+  /**
+   * Resolves once the stored value of `key` is known: true when it was read or written since,
+   * false when its store failed or gave no answer within STORE_LIMIT_MS + LATE_READ_MS of the
+   * start (or nothing is loaded). Until then the getter answers the default: a flow that would
+   * act on the default (register, pick a server) waits for this first.
+   */
+  static whenRead(key: PrefKey): Promise<boolean> {
+    return Prefs.prefs?.whenRead(key) ?? Promise.resolve(false);
   }
 
   static getToken = getter(Prefs.TOKEN);

@@ -1,7 +1,8 @@
 import { Text } from 'react-native';
 
-import { render, run } from '../jest/render';
-import { Prefs, usePref } from './prefs';
+import { lateSettings } from '../jest/lateStores';
+import { render, run, settle } from '../jest/render';
+import { Prefs, STORE_LIMIT_MS, usePref } from './prefs';
 
 describe('usePref', () => {
   function Shown({ which }: { which: 'typed' | 'read' }) {
@@ -25,4 +26,20 @@ describe('usePref', () => {
       view.unmount();
     },
   );
+
+  it('rebuilds the view with a value that its store answered late', async () => {
+    jest.useFakeTimers();
+    await new Prefs().initPrefs();
+    await Prefs.setServerName('Oslo');
+    Prefs.prefs = null;
+    lateSettings(STORE_LIMIT_MS + 500);
+    const loading = new Prefs().initPrefs();
+    await jest.advanceTimersByTimeAsync(STORE_LIMIT_MS);
+    await loading;
+    const view = await render(<Shown which="read" />);
+    expect(view.textOf('shown')).toBe('');
+    await settle(500);
+    expect(view.textOf('shown')).toBe('Oslo');
+    view.unmount();
+  });
 });

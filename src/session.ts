@@ -44,6 +44,8 @@ export class Session {
   /** The last round registered: the next one may not, so that no two rounds in a row do. */
   private renewedLastRound = false;
   private random: () => number = Math.random;
+  /** The next round first drops a stored token or server that cannot be used. */
+  private checkStored = false;
   private readonly listeners = new Set<() => void>();
 
   /** Calls `listener` whenever `problem` or `busy` changes; the returned function stops it. */
@@ -57,12 +59,16 @@ export class Session {
    * picks a server at random from the list when none is stored. While no server is stored, a
    * failed round is tried again after a bounded back-off (RETRY_DELAYS_MS). A stored token or
    * server that cannot be used is dropped first. Called again, it starts over at once.
+   *
+   * What is stored is known only once its read has ended: a round waits for the reads of the
+   * token and the server that storage is late with (bounded, see Prefs.whenRead) before it acts
+   * on their absence.
    */
   prepare(random: () => number = Math.random): Promise<void> {
     this.random = random;
     this.failures = 0;
     this.renewedLastRound = false;
-    this.dropUnusable();
+    this.checkStored = true;
     return this.runRound();
   }
 
@@ -82,6 +88,8 @@ export class Session {
    * is.
    */
   async renewToken(refused: string): Promise<string> {
+    // A request made while the stored token was still being read went without it.
+    await Prefs.whenRead(Prefs.TOKEN);
     const current = Prefs.getToken();
     if (current !== '' && current !== refused) return current;
     if (this.registering) return this.registering;
@@ -90,10 +98,14 @@ export class Session {
     return this.register();
   }
 
-  /** Stores a server picked at random from the list, unless one is stored by then. */
+  /**
+   * Stores a server picked at random from the list, unless one is stored by then: a stored
+   * server still being read is waited for first (bounded), and kept.
+   */
   async chooseServer(budget?: RenewalBudget): Promise<void> {
-    const list = await core.getServerList(budget);
+    const [list, pickRead] = await Promise.all([core.getServerList(budget), whenPickRead()]);
     if (hasUsablePick()) return;
+    if (!pickRead) log.warn('The stored server could not be read; picking one from the list');
     const servers = (list.servers ?? []).filter(isUsableServer);
     if (servers.length === 0) throw new NoUsableServerError();
     storeServerChoice(servers[randomIndex(servers.length, this.random)]!);
@@ -155,16 +167,23 @@ export class Session {
 
   /**
    * One round: registration when there is no token, then the server list when there is no
-   * server. It registers at most once, and not at all when the round before it did.
+   * server. It registers at most once, and not at all when the round before it did. Both wait
+   * for the reads of what they would replace.
    */
   private async roundSteps(): Promise<void> {
     this.update(() => {
       this.busy = true;
     });
+    const [tokenRead] = await Promise.all([Prefs.whenRead(Prefs.TOKEN), whenPickRead()]);
+    if (this.checkStored) {
+      this.checkStored = false;
+      this.dropUnusable();
+    }
     const budget: RenewalBudget = { renewals: this.renewedLastRound ? 0 : 1 };
     let renewed = false;
     try {
       if (Prefs.getToken() === '') {
+        if (!tokenRead) log.warn('The stored token could not be read; registering a new user');
         budget.renewals = 0;
         renewed = true;
         await this.register();
@@ -221,6 +240,12 @@ export class Session {
 /** A server is stored that can be connected to and shown. */
 function hasUsablePick(): boolean {
   return Prefs.getDomain() !== '' && Prefs.getServerName() !== '';
+}
+
+/** Resolves once the stored server's reads have ended: true when both were read. */
+async function whenPickRead(): Promise<boolean> {
+  const read = await Promise.all([Prefs.whenRead(Prefs.DOMAIN), Prefs.whenRead(Prefs.SERVER_NAME)]);
+  return read.every(Boolean);
 }
 
 /** The one session of the app. */

@@ -21,3 +21,19 @@ export function withinTime<T>(
     );
   });
 }
+
+/**
+ * Resolves true once `promise` has settled (answered or failed), or false once `ms` have passed
+ * first; never rejects. Unlike `withinTime`, it only stops the waiting: the call goes on, and
+ * whoever holds `promise` still gets its answer.
+ */
+export function settlesWithin(ms: number, promise: Promise<unknown>): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    const settled = () => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    promise.then(settled, settled);
+  });
+}
