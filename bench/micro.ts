@@ -4,7 +4,7 @@
  */
 import { performance } from 'node:perf_hooks';
 
-import { durationText } from '../src/duration';
+import { durationText } from '../src/format/duration';
 import { redact } from '../src/logger';
 import { ServersListResponse } from '../src/network/data';
 import { Stream } from '../src/platform/stream';

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { setLogSinks } from '../src/logger';
 import { SimulatedHost } from '../src/platform/simulated/SimulatedHost';
 import { Prefs } from '../src/prefs';
-import { tunnelMonitor } from '../src/tunnel_monitor';
+import { tunnelMonitor } from '../src/native/tunnel_monitor';
 import { setSim } from './sim';
 
 // Diagnostic lines stay out of the test output unless asked for.

@@ -3,7 +3,7 @@
 import { createElement } from 'react';
 
 import { TranslationLoader, setActiveTranslations } from '../src/i18n/loader';
-import { MyApp } from '../src/MyApp';
+import { MyApp } from '../src/app/MyApp';
 import { topBackHandler } from '../src/platform/backKeyStack';
 import { Prefs } from '../src/prefs';
 import { SPLASH_TICK_MS, SplashPageState } from '../src/SplashPage';

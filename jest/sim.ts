@@ -1,6 +1,6 @@
 import { installBinding } from '../src/platform/binding';
 import { SimulatedHost, type SimulatedHostOptions } from '../src/platform/simulated/SimulatedHost';
-import { tunnelMonitor } from '../src/tunnel_monitor';
+import { tunnelMonitor } from '../src/native/tunnel_monitor';
 
 let current: SimulatedHost | null = null;
 

@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import madge from 'madge';
 
-import { describeFaults, layerFaults } from './layoutRules';
+import { describeFaults, floorFaults, layerFaults } from './layoutRules';
 
 const PLATFORMS = ['ios', 'android', 'web'] as const;
 const ROOT = join(__dirname, '..');
@@ -32,7 +32,7 @@ async function main(): Promise<void> {
     const unresolved = graph.warnings().skipped;
     if (unresolved.length > 0)
       faults.push(`${platform}: imports not resolved: ${unresolved.join(', ')}`);
-    const layers = layerFaults(graph.obj());
+    const layers = [...layerFaults(graph.obj()), ...floorFaults(graph.obj())];
     faults.push(
       ...describeFaults(
         platform,
@@ -53,7 +53,9 @@ async function main(): Promise<void> {
     console.error(faults.join('\n'));
     process.exit(1);
   }
-  console.log('Layout: no import circle in src/, type-only imports included; the layers hold');
+  console.log(
+    'Layout: no import circle in src/, type-only imports included; the layers and floors hold',
+  );
 }
 
 void main();

@@ -4,8 +4,11 @@ import { join } from 'node:path';
 import madge from 'madge';
 
 import {
+  FLOORS,
   LAYER_RULES,
   describeFaults,
+  floorFaults,
+  floorOf,
   inFolder,
   layerFaults,
   type LayerRule,
@@ -141,5 +144,54 @@ describe('the circle check', () => {
       tsConfig: join(__dirname, '..', 'tsconfig.json'),
     });
     expect(graph.circular()).toEqual([['a.ts', 'b.ts']]);
+  });
+});
+
+describe('the floors', () => {
+  it.each([
+    ['the entry', 'main.ts', 0],
+    ['the root component', 'app/MyApp.tsx', 0],
+    ['the splash', 'SplashPage.tsx', 1],
+    ['the screens and their registration', 'screens/registerScreens.tsx', 1],
+    ['a machine', 'blocTimer/timer_bloc.ts', 2],
+    ['the session store', 'state/sessionStore.ts', 3],
+    ['the shared globals', 'utils.ts', 4],
+    ['the screen registry', 'navigation/screenRegistry.ts', 5],
+    ['the tunnel monitor', 'native/tunnel_monitor.ts', 5],
+    ['the settings', 'prefs.ts', 6],
+    ['a channel', 'platform/channels.ts', 7],
+    ['the logger', 'logger/index.ts', 9],
+    ['a root file no floor names', 'session.ts', null],
+    ['a folder no floor names', 'helpers/x.ts', null],
+  ])('put %s (%s) on floor %p', (_, file, floor) => {
+    expect(floorOf(file)).toBe(floor);
+  });
+
+  it('pass the imports that run down or stay on their floor', () => {
+    const graph = {
+      'screens/home.tsx': ['widgets/appBar.tsx', 'state/sessionStore.ts', 'SplashPage.tsx'],
+      'state/sessionStore.ts': ['native/tunnel_monitor.ts', 'utils.ts', 'logger/index.ts'],
+      'utils.ts': ['navigation/screenRegistry.ts', 'Metrica.ts'],
+      'screens/home.test.tsx': ['main.ts'],
+    };
+    expect(floorFaults(graph)).toEqual([]);
+  });
+
+  it('find an import back up, and a file that stands on no floor', () => {
+    const faults = floorFaults({
+      'native/tunnel_monitor.ts': ['state/sessionRecord.ts', 'vpn_tunnel.ts'],
+      'utils.ts': ['state/screenRegistry.ts'],
+      'session.ts': ['prefs.ts'],
+    });
+    expect(describeFaults('web', [], faults)).toEqual([
+      'web: native/tunnel_monitor.ts imports state/sessionRecord.ts: imports run down: floor 5 may not import floor 3 above it',
+      'web: utils.ts imports state/screenRegistry.ts: imports run down: floor 4 may not import floor 3 above it',
+      'web: session.ts: every file of src/ stands on a floor (scripts/layoutRules.ts)',
+    ]);
+  });
+
+  it('name each place on one floor only', () => {
+    const places = FLOORS.flat();
+    expect(places.filter((place, at) => places.indexOf(place) !== at)).toEqual([]);
   });
 });

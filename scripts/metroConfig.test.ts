@@ -34,7 +34,7 @@ describe('the bundler’s resolver', () => {
 
   it.each([
     ['the stack navigator on a device', STACK_FILE, 'react-native', 'android'],
-    ['another module', join(ROOT, 'src/MyApp.tsx'), 'react-native', 'web'],
+    ['another module', join(ROOT, 'src/app/MyApp.tsx'), 'react-native', 'web'],
     ['another import of the stack navigator', STACK_FILE, 'fbjs/lib/invariant', 'web'],
   ])('resolves %s as usual', (_name, origin, name, platform) => {
     expect(resolve(origin, name, platform)).toEqual({ type: 'sourceFile', filePath: name });

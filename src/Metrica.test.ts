@@ -1,4 +1,4 @@
-import { durationText } from './duration';
+import { durationText } from './format/duration';
 import { captureLogs } from './logger';
 import {
   metricaClickIssues,

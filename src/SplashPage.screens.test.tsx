@@ -11,13 +11,13 @@ import { globals } from './utils';
 // fails to load as often as a test asks, as a chunk that cannot be fetched does.
 let mockLoadsToFail = 0;
 const mockLoads = jest.fn();
-jest.mock('./registerScreens', () => {
+jest.mock('./screens/registerScreens', () => {
   mockLoads();
   if (mockLoadsToFail > 0) {
     mockLoadsToFail -= 1;
     throw new Error('Loading chunk 3 failed');
   }
-  return jest.requireActual('./registerScreens');
+  return jest.requireActual('./screens/registerScreens');
 });
 
 let nav: FakeNavigator;

@@ -9,14 +9,14 @@ import { TranslationLoader, setActiveTranslations } from './i18n/loader';
 import { captureLogs } from './logger';
 import { BackendError, core } from './network/api/core';
 import { RegisterResponse, ServersListResponse, ServersResponse } from './network/data';
-import './registerScreens';
+import './screens/registerScreens';
 import { isAndroid } from './platform';
 import type { SimulatedHost } from './platform/simulated/SimulatedHost';
 import { credentialStore } from './platform/storage/credentials';
 import { Prefs, STORE_LIMIT_MS } from './prefs';
 import { setServices } from './services';
 import { LAUNCH_SCREEN_MAX_MS, REMOTE_CONFIG_SETTINGS, SplashPageState } from './SplashPage';
-import { RETRY_DELAYS_MS, session } from './session';
+import { RETRY_DELAYS_MS, backendIdentity } from './state/backendIdentity';
 import type { ScreenState } from './state/screenState';
 import { getLocalString, globals } from './utils';
 
@@ -310,7 +310,7 @@ describe('a later start whose storage answers late', () => {
     await storeEarlierRun();
     await restart(() => lateCredentials(3500));
     // The request went out without a token, which the backend refused.
-    const renewed = session.renewToken('');
+    const renewed = backendIdentity.renewToken('');
     await jest.advanceTimersByTimeAsync(500);
     await expect(renewed).resolves.toBe('device-token');
     expect(register).not.toHaveBeenCalled();

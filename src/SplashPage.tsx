@@ -8,7 +8,7 @@ import { hideLaunchScreen } from './platform/launchScreen';
 import { onNetworkBack } from './platform/networkBack';
 import { Prefs } from './prefs';
 import { getServices } from './services';
-import { session } from './session';
+import { backendIdentity } from './state/backendIdentity';
 import {
   getLocalString,
   getRouteUsage,
@@ -21,7 +21,7 @@ import {
 import { StandardBackground, COLORS } from './widgets/background';
 import { useTextColors } from './widgets/contrast';
 import { LottiePlayer } from './widgets/lottie';
-import { screens } from './state/screenRegistry';
+import { screens } from './navigation/screenRegistry';
 import { ScreenState, afterFirstFrame, useScreenState } from './state/screenState';
 
 export const SPLASH_TICK_MS = 1000;
@@ -62,7 +62,7 @@ let screensLoaded = false;
  * connected screen is prepared. A load that failed is tried again at the next call.
  */
 export function loadScreens(): Promise<void> {
-  screensLoading ??= import('./registerScreens').then(
+  screensLoading ??= import('./screens/registerScreens').then(
     () => {
       screensLoaded = true;
     },
@@ -105,35 +105,36 @@ export class SplashPageState extends ScreenState {
     if (this.screensMissing) return 'waiting_for_network';
     // Nothing is said before the splash would have ended: the animation plays its first round.
     if (!this.looked || Prefs.getServerName() !== '') return null;
-    if (session.problem === 'unavailable') return 'msg_servers_unavailable';
-    if (session.problem === 'offline' || this.waitingForNetwork) return 'waiting_for_network';
+    if (backendIdentity.problem === 'unavailable') return 'msg_servers_unavailable';
+    if (backendIdentity.problem === 'offline' || this.waitingForNetwork)
+      return 'waiting_for_network';
     return null;
   }
 
   /** "Try again" is offered once a round has failed, and works while none is running. */
   get canTryAgain(): boolean {
-    return this.notice !== null && (session.problem !== null || this.screensMissing);
+    return this.notice !== null && (backendIdentity.problem !== null || this.screensMissing);
   }
 
   /** A try is running: "Try again" waits for it. */
   get busy(): boolean {
-    return session.busy || this.awaitingScreens;
+    return backendIdentity.busy || this.awaitingScreens;
   }
 
   /** A person asked to try again. */
   tryAgain(): void {
     if (this.screensMissing) this.awaitScreens();
-    void session.retryNow();
+    void backendIdentity.retryNow();
   }
 
   protected override initState(): void {
     globals.pixelRation = PixelRatio.get();
-    this.own(session.subscribe(() => this.setState()));
+    this.own(backendIdentity.subscribe(() => this.setState()));
     // A network that comes back is tried at once, not at the next round of the back-off.
     this.own(
       onNetworkBack(() => {
         if (this.screensMissing) this.awaitScreens();
-        if (session.problem !== null) void session.retryNow();
+        if (backendIdentity.problem !== null) void backendIdentity.retryNow();
       }),
     );
     const lifecycle = AppState.addEventListener('change', () => undefined);
@@ -175,12 +176,12 @@ export class SplashPageState extends ScreenState {
    * does it, and keeps at it after the splash has gone: a late answer is stored all the same.
    */
   registration(): Promise<void> {
-    return session.prepare(this.random);
+    return backendIdentity.prepare(this.random);
   }
 
   /** Picks a server at random from the backend's list, unless one is chosen by then. */
   getListServers(): Promise<void> {
-    return session.chooseServer();
+    return backendIdentity.chooseServer();
   }
 
   async getRemoteConfig(): Promise<void> {

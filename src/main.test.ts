@@ -1,3 +1,4 @@
+import { lateSettings } from '../jest/lateStores';
 import { newSim } from '../jest/sim';
 import { TranslationLoader } from './i18n/loader';
 import { captureLogs } from './logger';
@@ -284,6 +285,25 @@ describe('main, recovering what it wakes up to', () => {
     await Prefs.setTimeStart(12345);
     await main(deps);
     expect(Prefs.getTimeStart()).toBe(12345);
+  });
+
+  it('keeps a running session whose record is read late, rather than adopt the tunnel over it', async () => {
+    jest.useFakeTimers({ now: Date.parse('2026-12-19T08:00:00Z') });
+    newSim().forceState(VpnTunnelState.connected);
+    await new Prefs().initPrefs();
+    await Prefs.setIsConnected(true);
+    await Prefs.setTimeStart(12345);
+    const slow = lateSettings(3500);
+    const { deps, order } = recordingDeps({ currentState: defaultStartupDeps.currentState });
+    const started = main(deps);
+    await jest.advanceTimersByTimeAsync(3100);
+    await started;
+    // The start did not wait for the record, and wrote nothing over it.
+    expect(order.at(-1)).toBe('startUi');
+    expect(Prefs.getTimeStart()).toBe(0);
+    await jest.advanceTimersByTimeAsync(500);
+    expect([Prefs.isConnected(), Prefs.getTimeStart()]).toEqual([true, 12345]);
+    slow.mockRestore();
   });
 
   it('runs on an in-memory store when the settings do not load, so writes are kept', async () => {

@@ -21,7 +21,7 @@ const feedbackTally = () =>
 const sessionStore = () =>
   (require('./state/sessionStore') as typeof import('./state/sessionStore')).sessionStore;
 const tunnelMonitor = () =>
-  (require('./tunnel_monitor') as typeof import('./tunnel_monitor')).tunnelMonitor;
+  (require('./native/tunnel_monitor') as typeof import('./native/tunnel_monitor')).tunnelMonitor;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The settings analytics is activated with, once, at start. */
@@ -74,7 +74,7 @@ function uiModules() {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { registerRootComponent } = require('expo') as typeof import('expo');
   const { createElement } = require('react') as typeof import('react');
-  const { MyApp } = require('./MyApp') as typeof import('./MyApp');
+  const { MyApp } = require('./app/MyApp') as typeof import('./app/MyApp');
   /* eslint-enable @typescript-eslint/no-require-imports */
   return { registerRootComponent, createElement, MyApp };
 }

@@ -118,6 +118,11 @@ export class PrefsStore {
     return this.reading.get(key) ?? Promise.resolve(!this.unread.has(key));
   }
 
+  /** Whether the copy holds what storage held for `key` (or what was written since) now. */
+  isRead(key: string): boolean {
+    return this.written.has(key) || (!this.reading.has(key) && !this.unread.has(key));
+  }
+
   /**
    * Starts `read` and resolves once its first try has answered or failed, or after
    * STORE_LIMIT_MS. A try that fails is made again after each of READ_RETRY_MS; an answer is
@@ -394,6 +399,9 @@ export class Prefs {
    */
   static whenRead(key: PrefKey): Promise<boolean> {
     return Prefs.prefs?.whenRead(key) ?? Promise.resolve(false);
+  }
+  static isRead(key: PrefKey): boolean {
+    return Prefs.prefs?.isRead(key) ?? false;
   }
 
   static getToken = getter(Prefs.TOKEN);

@@ -1,7 +1,7 @@
 import { newSim } from '../jest/sim';
 import { captureLogs } from './logger';
 import { isAndroid } from './platform';
-import { parseFigure } from './host_module';
+import { parseFigure } from './native/host_module';
 import { startSpeedTest } from './utils';
 
 const onAndroid = isAndroid() ? describe : describe.skip;

@@ -15,8 +15,8 @@ import {
   sheduleNotifIos,
   stopWorkers,
 } from './utils';
-import { formatMb } from './host_module';
-import { setLocaleNotifText } from './notifications';
+import { formatMb } from './native/host_module';
+import { setLocaleNotifText } from './native/notifications';
 
 function answer(method: string, value: unknown) {
   const real = sim().invokeMethod.bind(sim());

@@ -3,7 +3,7 @@ import * as Linking from 'expo-linking';
 import { getConfig } from './config';
 import { getLocalString } from './i18n/localString';
 import { log } from './logger';
-import { HostModule } from './host_module';
+import { HostModule } from './native/host_module';
 import { isAndroid } from './platform';
 import { SpeedTestResult } from './network/data';
 import { Prefs } from './prefs';
@@ -13,7 +13,7 @@ export { navigatorKey, pushPage, pushPageReplace, pushPageRemoveUntil } from './
 
 // Shared helpers that live with their own kind now, still reachable under their usual names.
 export { getLocalString, localText } from './i18n/localString';
-export { dataGetBytes, dataSendBytes, dataTotalBytes } from './host_module';
+export { dataGetBytes, dataSendBytes, dataTotalBytes } from './native/host_module';
 export {
   checkNotifSettings,
   requestNotifIos,
@@ -21,8 +21,8 @@ export {
   setTextNotifLocale,
   sheduleNotifIos,
   stopWorkers,
-} from './notifications';
-export { getRouteUsage } from './state/screenRegistry';
+} from './native/notifications';
+export { getRouteUsage } from './navigation/screenRegistry';
 
 /** An installed application, as listed by the apps-using-proxy panel. */
 export interface InstalledApp {

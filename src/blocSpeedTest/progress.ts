@@ -1,5 +1,5 @@
 import type { MessageHandler } from '../platform';
-import { measuredFigure } from '../host_module';
+import { measuredFigure } from '../native/host_module';
 import { boundedFigure, type FigureKind } from './figures';
 
 /** Only every 70th progress message of a rate channel is acted on. */

@@ -4,7 +4,7 @@ import type { SimulatedHost } from '../platform/simulated/SimulatedHost';
 import { Prefs } from '../prefs';
 import { progressFigure } from './progress';
 import { SpeedStartTickEvent, SpeedTestStartedEvent } from './speed_test_event';
-import { trafficText } from '../host_module';
+import { trafficText } from '../native/host_module';
 import { SpeedTestBloc } from './speed_test_bloc';
 import { SpeedTestTickState, type SpeedTestState } from './speed_test_state';
 

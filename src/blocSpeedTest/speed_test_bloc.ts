@@ -1,6 +1,6 @@
 import { BasicMessageChannel, CHANNELS } from '../platform';
 import { Prefs } from '../prefs';
-import { trafficText } from '../host_module';
+import { trafficText } from '../native/host_module';
 import { Bloc, assertNever } from '../state/bloc';
 import { recordTrafficReadings } from '../state/sessionRecord';
 import { rateHandler } from './progress';

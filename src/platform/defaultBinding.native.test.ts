@@ -1,4 +1,4 @@
-import { tunnelMonitor } from '../tunnel_monitor';
+import { tunnelMonitor } from '../native/tunnel_monitor';
 import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
 import { installBinding } from './binding';
 import { BasicMessageChannel, EventChannel } from './channels';

@@ -27,7 +27,7 @@ import { TintedText } from '../widgets/tintedText';
 import { exitApp } from '../platform/backKey';
 import { useBloc } from '../state/bloc';
 import { Overlay, dialogExit } from '../widgets/dialogs';
-import { screens } from '../state/screenRegistry';
+import { screens } from '../navigation/screenRegistry';
 import { ScreenState } from '../state/screenState';
 import { ServerFlag } from '../widgets/serverFlag';
 import { decorative } from '../widgets/a11y/decorative';

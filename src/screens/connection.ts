@@ -5,9 +5,9 @@ import type { Page } from '../navigation';
 import type { AttemptEnd } from '../state/attempt';
 import type { ScreenState } from '../state/screenState';
 import { sessionStore, type AttemptPresenter } from '../state/sessionStore';
-import { STATE_POLL_MS } from '../tunnel_monitor';
+import { STATE_POLL_MS } from '../native/tunnel_monitor';
 import { getLocalString } from '../i18n/localString';
-import { getRouteUsage } from '../state/screenRegistry';
+import { getRouteUsage } from '../navigation/screenRegistry';
 import { WaitDialog } from '../widgets/dialogs';
 import { showToast } from '../widgets/toast';
 

@@ -19,7 +19,7 @@ import {
   ServerIdResponse,
   ServersListResponse,
 } from '../network/data';
-import { MyApp } from '../MyApp';
+import { MyApp } from '../app/MyApp';
 import { navigatorKey } from '../navigation';
 import { SPLASH_TICK_MS } from '../SplashPage';
 import { isAndroid } from '../platform';

@@ -3,12 +3,12 @@ import { newSim } from '../../jest/sim';
 import * as Metrica from '../Metrica';
 import { BackendError, core } from '../network/api/core';
 import { ResultBodyResponse, ResultResponse, ServerIdResponse } from '../network/data';
-import '../registerScreens';
+import './registerScreens';
 import { CHANNELS, isAndroid } from '../platform';
 import { REDACTED, type SimulatedHost } from '../platform/simulated/SimulatedHost';
 import { Prefs } from '../prefs';
 import { getLocalString } from '../utils';
-import { tunnelMonitor } from '../tunnel_monitor';
+import { tunnelMonitor } from '../native/tunnel_monitor';
 import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
 import * as toast from '../widgets/toast';
 import {

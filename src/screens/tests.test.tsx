@@ -11,7 +11,7 @@ import { captureLogs } from '../logger';
 import { CHANNELS, isAndroid } from '../platform';
 import type { SimulatedHost } from '../platform/simulated/SimulatedHost';
 import { Prefs } from '../prefs';
-import { parseFigure } from '../host_module';
+import { parseFigure } from '../native/host_module';
 import { VpnTunnelState } from '../vpn_tunnel';
 import { needleAngle } from '../widgets/speedometr';
 import {

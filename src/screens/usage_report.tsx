@@ -12,16 +12,16 @@ import {
 import Svg, { Circle } from 'react-native-svg';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { durationText } from '../duration';
+import { durationText } from '../format/duration';
 import { log } from '../logger';
 import { metricaRate } from '../Metrica';
 import { isAndroid } from '../platform';
 import { Prefs } from '../prefs';
-import { trafficText } from '../host_module';
+import { trafficText } from '../native/host_module';
 import { getLocalString } from '../utils';
 import { pushPageRemoveUntil } from '../navigation';
 import { wAppBar } from '../widgets/appBar';
-import { screens } from '../state/screenRegistry';
+import { screens } from '../navigation/screenRegistry';
 import { COLORS, StandardBackground } from '../widgets/background';
 import { SCREEN_EDGES, columnStyles, useColumnWidth } from '../widgets/column';
 import { useTextColors } from '../widgets/contrast';

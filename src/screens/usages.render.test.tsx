@@ -5,7 +5,7 @@ import { SPLASH_MS, englishTranslations, seedPickedServer } from '../../jest/app
 import { followFocus } from '../../jest/focus';
 import { render, run } from '../../jest/render';
 import { sim } from '../../jest/sim';
-import { MyApp } from '../MyApp';
+import { MyApp } from '../app/MyApp';
 import { isAndroid } from '../platform';
 import { Prefs } from '../prefs';
 import { VpnTunnelState } from '../vpn_tunnel';

@@ -5,7 +5,7 @@ import { newSim } from '../../jest/sim';
 import { TimerTickState } from '../blocTimer/timer_state';
 import { SpeedTestTickState } from '../blocSpeedTest/speed_test_state';
 import * as Metrica from '../Metrica';
-import '../registerScreens';
+import './registerScreens';
 import { CHANNELS, isAndroid } from '../platform';
 import type { SimulatedHost } from '../platform/simulated/SimulatedHost';
 import { Prefs } from '../prefs';

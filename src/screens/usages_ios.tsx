@@ -2,7 +2,7 @@ import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { setBoosted } from '../state/sessionRecord';
-import { useTunnelState } from '../tunnel_monitor';
+import { useTunnelState } from '../native/tunnel_monitor';
 import { VpnTunnelState } from '../vpn_tunnel';
 import { wAppBar } from '../widgets/appBar';
 import { COLORS, StandardBackground } from '../widgets/background';

@@ -1,5 +1,5 @@
 import { Prefs } from '../prefs';
-import { dataGetBytes, dataSendBytes, dataTotalBytes } from '../host_module';
+import { dataGetBytes, dataSendBytes, dataTotalBytes } from '../native/host_module';
 import { VpnTunnelState } from '../vpn_tunnel';
 
 /*

@@ -4,10 +4,10 @@ import { TaskLostError, core, type RenewalBudget } from '../network/api/core';
 import { isAndroid } from '../platform';
 import { withinTime } from '../platform/timeLimit';
 import { Prefs } from '../prefs';
-import { tunnelMonitor } from '../tunnel_monitor';
+import { tunnelMonitor } from '../native/tunnel_monitor';
 import { dischargeIssuesFound } from '../utils';
 import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
-import { durationText } from '../duration';
+import { durationText } from '../format/duration';
 import {
   NO_SESSION,
   reduceSession,
@@ -406,7 +406,18 @@ export class SessionStore {
    * The app has started: "is_connected" follows the tunnel, and a tunnel that is up without a
    * session of ours becomes one (its start is recorded before the first screen).
    */
-  appStarted(tunnel: VpnTunnelState | null): Promise<void> {
+  async appStarted(tunnel: VpnTunnelState | null): Promise<void> {
+    const record = [Prefs.IS_CONNECTED, Prefs.TIME_START] as const;
+    if (record.every((key) => Prefs.isRead(key))) return this.matchAtStart(tunnel);
+    // The record is still on its way from a slow store: the start goes on, and the record is
+    // matched with the tunnel once it has been read (or given up), never written over unread.
+    log.info('The session record is not read yet; it is matched with the tunnel once it is');
+    void Promise.all(record.map((key) => Prefs.whenRead(key))).then(() =>
+      this.matchAtStart(tunnelMonitor.current ?? tunnel),
+    );
+  }
+
+  private matchAtStart(tunnel: VpnTunnelState | null): Promise<void> {
     const onRecord = Prefs.isConnected();
     if (tunnel === VpnTunnelState.connected && !onRecord) {
       log.info('Adopting a tunnel that is already up');

@@ -1,6 +1,6 @@
 import { fakeNavigator } from '../../jest/fakeNavigator';
 import { render } from '../../jest/render';
-import '../registerScreens';
+import '../screens/registerScreens';
 import { isAndroid } from '../platform';
 import { TranslationLoader, setActiveTranslations } from '../i18n/loader';
 import { Prefs } from '../prefs';

@@ -14,7 +14,7 @@ import { isAndroid } from '../platform';
 import { Prefs } from '../prefs';
 import { getLocalString } from '../i18n/localString';
 import { COLORS } from './background';
-import { screens } from '../state/screenRegistry';
+import { screens } from '../navigation/screenRegistry';
 import { decorative } from './a11y/decorative';
 import { mirrorInRTL } from './a11y/mirror';
 

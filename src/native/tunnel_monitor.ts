@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { log } from './logger';
-import { isAndroid, type Subscription } from './platform';
-import { VpnTunnel, VpnTunnelState } from './vpn_tunnel';
+import { log } from '../logger';
+import { isAndroid, type Subscription } from '../platform';
+import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
 
 /** iOS has no state stream: the tunnel is asked this often while a screen follows it. */
 export const STATE_POLL_MS = 1000;

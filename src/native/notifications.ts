@@ -1,7 +1,7 @@
 import { HostModule } from './host_module';
-import { getLocalString } from './i18n/localString';
-import { isAndroid, type ReminderTextKey } from './platform';
-import { VpnTunnel, type TunnelLocaleKey } from './vpn_tunnel';
+import { getLocalString } from '../i18n/localString';
+import { isAndroid, type ReminderTextKey } from '../platform';
+import { VpnTunnel, type TunnelLocaleKey } from '../vpn_tunnel';
 
 // The texts and switches of the two kinds of system notifications: the tunnel service's
 // connection notifications and the host's reminders. Both are drawn by native code.

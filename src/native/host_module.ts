@@ -1,11 +1,11 @@
-import { log } from './logger';
+import { log } from '../logger';
 import {
   CHANNELS,
   MethodChannel,
   NATIVE_CALL_TIMEOUT_MS,
   type HostContract,
   type ReminderTextKey,
-} from './platform';
+} from '../platform';
 
 const channel = new MethodChannel<HostContract>(CHANNELS.host);
 

@@ -1,9 +1,9 @@
-import { log } from './logger';
-import { core, installTokenSource, isUsableToken, type RenewalBudget } from './network/api/core';
-import { isNetworkFailure } from './network/http';
-import { Prefs } from './prefs';
-import { getServices } from './services';
-import { isUsableServer, randomIndex, storeServerChoice } from './state/serverChoice';
+import { log } from '../logger';
+import { core, installTokenSource, isUsableToken, type RenewalBudget } from '../network/api/core';
+import { isNetworkFailure } from '../network/http';
+import { Prefs } from '../prefs';
+import { getServices } from '../services';
+import { isUsableServer, randomIndex, storeServerChoice } from './serverChoice';
 
 /**
  * A failed first-start round is tried again after 15 s, then 2 min, then every 5 min. With the
@@ -31,7 +31,7 @@ export function problemOf(e: unknown): PrepareProblem {
  * The app's identity with the backend, for the whole process: the token, and the server chosen
  * on a first start. Screens come and go; what the backend answers is stored whenever it arrives.
  */
-export class Session {
+export class BackendIdentity {
   /** What the last round that failed ran into; null while none has failed since a success. */
   problem: PrepareProblem | null = null;
   /** A round is running. */
@@ -248,8 +248,11 @@ async function whenPickRead(): Promise<boolean> {
   return read.every(Boolean);
 }
 
-/** The one session of the app. */
-export const session = new Session();
+/** The app's one identity with the backend. */
+export const backendIdentity = new BackendIdentity();
 
-// The backend's requests carry the stored token; one that it refuses is renewed by the session.
-installTokenSource({ get: Prefs.getToken, renew: (refused) => session.renewToken(refused) });
+// The backend's requests carry the stored token; one that it refuses is renewed by the identity.
+installTokenSource({
+  get: Prefs.getToken,
+  renew: (refused) => backendIdentity.renewToken(refused),
+});

@@ -1,4 +1,4 @@
-import type { AppConfig } from './configTypes';
+import type { AppConfig } from './types';
 
 /**
  * The web build always plays the simulated native side, so the page's query string picks the

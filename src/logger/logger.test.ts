@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { MASK, captureLogs, log, redact } from './logger';
+import { MASK, captureLogs, log, redact } from './';
 
 const enc = encodeURIComponent;
 

@@ -1,4 +1,4 @@
-import type { Page } from '../navigation';
+import type { Page } from './';
 
 /** A screen built to be drawn ahead of being shown; `show` starts it once it is on screen. */
 export interface PreparedScreen {
@@ -31,7 +31,7 @@ export function registerScreens(next: ScreenBuilders): void {
 
 export function screens(): ScreenBuilders {
   if (!builders)
-    throw new Error('The screens have not been registered (import src/registerScreens)');
+    throw new Error('The screens have not been registered (import src/screens/registerScreens)');
   return builders;
 }
 

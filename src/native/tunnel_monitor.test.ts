@@ -1,12 +1,12 @@
-import { newSim } from '../jest/sim';
-import { isAndroid } from './platform';
-import type { SimulatedHost } from './platform/simulated/SimulatedHost';
-import { Prefs } from './prefs';
-import { UsagesPageState } from './screens/usages';
-import { UsagesIosPageState } from './screens/usages_ios';
+import { newSim } from '../../jest/sim';
+import { isAndroid } from '../platform';
+import type { SimulatedHost } from '../platform/simulated/SimulatedHost';
+import { Prefs } from '../prefs';
+import { UsagesPageState } from '../screens/usages';
+import { UsagesIosPageState } from '../screens/usages_ios';
 import { STATE_POLL_MS, tunnelMonitor, type TunnelListener } from './tunnel_monitor';
-import { VpnTunnelState } from './vpn_tunnel';
-import './registerScreens';
+import { VpnTunnelState } from '../vpn_tunnel';
+import '../screens/registerScreens';
 
 const { disconnected, connecting, connected, disconnecting, genericError } = VpnTunnelState;
 let host: SimulatedHost;

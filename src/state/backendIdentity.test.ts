@@ -1,8 +1,8 @@
-import { backendForTests } from '../jest/backend';
-import { fakeNavigator, type FakeNavigator } from '../jest/fakeNavigator';
-import { newSim } from '../jest/sim';
-import { overrideConfig } from './config';
-import { captureLogs } from './logger';
+import { backendForTests } from '../../jest/backend';
+import { fakeNavigator, type FakeNavigator } from '../../jest/fakeNavigator';
+import { newSim } from '../../jest/sim';
+import { overrideConfig } from '../config';
+import { captureLogs } from '../logger';
 import {
   BackendError,
   InvalidTokenError,
@@ -13,15 +13,15 @@ import {
   getServerId,
   getServerList,
   postRegister,
-} from './network/api/core';
-import './registerScreens';
-import { isAndroid } from './platform';
-import { Prefs } from './prefs';
-import { HomePageState } from './screens/home';
-import * as toast from './widgets/toast';
-import { getLocalString } from './utils';
-import { RETRY_DELAYS_MS, session } from './session';
-import { SplashPageState } from './SplashPage';
+} from '../network/api/core';
+import '../screens/registerScreens';
+import { isAndroid } from '../platform';
+import { Prefs } from '../prefs';
+import { HomePageState } from '../screens/home';
+import * as toast from '../widgets/toast';
+import { getLocalString } from '../utils';
+import { RETRY_DELAYS_MS, backendIdentity } from './backendIdentity';
+import { SplashPageState } from '../SplashPage';
 
 // The app's backend and its local services, each test on the default services made for it.
 const backend = backendForTests({ api: true, services: () => null });
@@ -41,7 +41,7 @@ async function wire(): Promise<string[]> {
 
 /** Registers as the app does at first start; answers the token. */
 async function registered(): Promise<string> {
-  await session.prepare();
+  await backendIdentity.prepare();
   const token = Prefs.getToken();
   expect(token).not.toBe('');
   return token;
@@ -166,7 +166,7 @@ describe('a token the backend refuses', () => {
   it('answers a token renewed meanwhile without registering', async () => {
     const token = await registered();
     const before = (await wire()).length;
-    await expect(session.renewToken('an older token')).resolves.toBe(token);
+    await expect(backendIdentity.renewToken('an older token')).resolves.toBe(token);
     expect(await wireSince(before)).toEqual([]);
   });
 });
@@ -190,7 +190,7 @@ describe('a registration answer', () => {
     await backend.control('POST', '/control/fault', { route: 'register', body });
     await expect(postRegister('uid-bad')).rejects.toBeInstanceOf(InvalidTokenError);
     const logs = captureLogs();
-    await session.prepare();
+    await backendIdentity.prepare();
     logs.restore();
     expect(Prefs.getToken()).toBe('');
     expect(logs.records.map((r) => r.message).join('\n')).toContain('InvalidTokenError');
@@ -202,7 +202,7 @@ describe('a registration answer', () => {
       route: 'register',
       body: JSON.stringify({ token }),
     });
-    await session.prepare();
+    await backendIdentity.prepare();
     expect(Prefs.getToken()).toBe(token);
   });
 
@@ -212,7 +212,7 @@ describe('a registration answer', () => {
       route: 'register',
       body: JSON.stringify({ token }),
     });
-    await session.prepare();
+    await backendIdentity.prepare();
     expect(Prefs.getToken()).toBe(token);
   });
 });
@@ -225,19 +225,19 @@ describe('a failed registration', () => {
   );
 
   it('is tried again while no server is stored, since the splash waits for one', async () => {
-    await session.prepare();
+    await backendIdentity.prepare();
     expect(jest.getTimerCount()).toBe(1);
-    expect(session.problem).toBe('unavailable');
+    expect(backendIdentity.problem).toBe('unavailable');
     await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]!);
     // Joins the retry's registration on its way.
-    await session.renewToken('');
+    await backendIdentity.renewToken('');
     expect(await registrations()).toEqual(['register:500', 'register:200']);
     expect(Prefs.getToken()).not.toBe('');
   });
 
   it('is left to the next request once a server is stored', async () => {
     await storeServer();
-    await session.prepare();
+    await backendIdentity.prepare();
     expect(jest.getTimerCount()).toBe(0);
     expect(Prefs.getToken()).toBe('');
     await expect(getServerList()).resolves.toBeDefined();
@@ -279,7 +279,7 @@ describe('the late token', () => {
 
     await backend.control('POST', '/control/release', {});
     // Joins the registration on its way, if it is still coming, and answers the stored token.
-    const token = await session.renewToken('');
+    const token = await backendIdentity.renewToken('');
     expect(token).not.toBe('');
     expect(Prefs.getToken()).toBe(token);
     await expect(getServerList()).resolves.toBeDefined();
@@ -306,12 +306,12 @@ describe('a first start that gets no server', () => {
       lists.push(Math.round((Date.now() - start) / 1000));
       return getList(budget);
     });
-    void session.prepare();
+    void backendIdentity.prepare();
     while (Date.now() - start < 600_000) {
-      await until(() => !session.busy);
+      await until(() => !backendIdentity.busy);
       await jest.advanceTimersByTimeAsync(5000);
     }
-    await until(() => !session.busy);
+    await until(() => !backendIdentity.busy);
     spy.mockRestore();
 
     // Rounds at 0 s, 15 s, 2 min later and 5 min later: a list request each, or two when the
@@ -320,7 +320,7 @@ describe('a first start that gets no server', () => {
     const registered = await registrations();
     expect(registered.length).toBeGreaterThan(1);
     expect(registered.length).toBeLessThanOrEqual(6);
-    expect(session.problem).toBe('unavailable');
+    expect(backendIdentity.problem).toBe('unavailable');
     expect(Prefs.getServerName()).toBe('');
   });
 
@@ -349,23 +349,23 @@ describe('a first start that gets no server', () => {
       body: JSON.stringify(list),
       times: 1,
     });
-    await session.prepare();
-    expect(session.problem).toBe('unavailable');
+    await backendIdentity.prepare();
+    expect(backendIdentity.problem).toBe('unavailable');
     expect(Prefs.getDomain()).toBe('');
     await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]!);
     await until(() => Prefs.getServerName() !== '');
     expect(Prefs.getDomain()).not.toBe('');
-    expect(session.problem).toBeNull();
+    expect(backendIdentity.problem).toBeNull();
   });
 
   it('says whether the network or the backend failed', async () => {
     await backend.control('POST', '/control/fault', { route: 'server_list', status: 503 });
-    await session.prepare();
-    expect(session.problem).toBe('unavailable');
+    await backendIdentity.prepare();
+    expect(backendIdentity.problem).toBe('unavailable');
     const restore = overrideConfig({ backendUrl: 'http://127.0.0.1:9' });
-    await session.retryNow();
+    await backendIdentity.retryNow();
     restore();
-    expect(session.problem).toBe('offline');
+    expect(backendIdentity.problem).toBe('offline');
   });
 });
 
@@ -375,7 +375,7 @@ describe('what a later start finds stored', () => {
     await Prefs.setServerName('');
     await Prefs.setDomain('c9.vpn.tavro.test');
     await Prefs.setServerId('9');
-    await session.prepare();
+    await backendIdentity.prepare();
     expect(Prefs.getServerName()).not.toBe('');
     expect(Prefs.getDomain()).not.toBe('c9.vpn.tavro.test');
   });
@@ -386,7 +386,7 @@ describe('what a later start finds stored', () => {
   ])('clears a token with %s and registers once', async (_, token) => {
     await storeServer();
     await Prefs.setToken(token);
-    await session.prepare();
+    await backendIdentity.prepare();
     expect(Prefs.getToken()).not.toBe(token);
     expect(Prefs.getToken()).not.toBe('');
     expect(await wire()).toEqual(['register:200']);

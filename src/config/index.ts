@@ -1,9 +1,9 @@
 import Constants from 'expo-constants';
 
-import type { AppConfig } from './configTypes';
-import { readOverrides } from './configOverrides';
+import type { AppConfig } from './types';
+import { readOverrides } from './overrides';
 
-export type { AppConfig, FirebaseSettings, PlatformFlavour, ServicesMode } from './configTypes';
+export type { AppConfig, FirebaseSettings, PlatformFlavour, ServicesMode } from './types';
 
 const DEFAULTS: AppConfig = {
   backendUrl: 'http://127.0.0.1:3000',

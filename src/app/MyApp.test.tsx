@@ -1,12 +1,12 @@
 import { Animated, AppState, Text } from 'react-native';
 
-import { render, run, settle } from '../jest/render';
-import { sim } from '../jest/sim';
-import { TranslationLoader } from './i18n/loader';
+import { render, run, settle } from '../../jest/render';
+import { sim } from '../../jest/sim';
+import { TranslationLoader } from '../i18n/loader';
 import { MyApp, onAppStateChange } from './MyApp';
-import { isAndroid } from './platform';
-import { globals, navigatorKey, pushPage, pushPageRemoveUntil, pushPageReplace } from './utils';
-import { MyCustomRoute, PAGE_TRANSITION_MS, slideFromRight } from './widgets/custom_route';
+import { isAndroid } from '../platform';
+import { globals, navigatorKey, pushPage, pushPageRemoveUntil, pushPageReplace } from '../utils';
+import { MyCustomRoute, PAGE_TRANSITION_MS, slideFromRight } from '../widgets/custom_route';
 
 function routeNames(): string[] {
   return (navigatorKey.getRootState()?.routes ?? []).map((r) => r.name);

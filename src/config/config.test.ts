@@ -1,5 +1,5 @@
-import { LOCAL_ANALYTICS_KEY, getConfig, overrideConfig } from './config';
-import { readOverrides } from './configOverrides.web';
+import { LOCAL_ANALYTICS_KEY, getConfig, overrideConfig } from './';
+import { readOverrides } from './overrides.web';
 
 describe('web settings from the query string', () => {
   it.each([
@@ -55,7 +55,7 @@ describe('the settings a build starts with', () => {
           __esModule: true,
           default: { expoConfig: { extra } },
         }));
-        config = (require('./config') as typeof import('./config')).getConfig();
+        config = (require('./') as typeof import('./')).getConfig();
       });
     } finally {
       (globalThis as unknown as { __DEV__: boolean }).__DEV__ = previousDev;

@@ -1,13 +1,13 @@
-import { HomePage, HomePageState } from './screens/home';
-import { IssuesPage } from './screens/issues';
-import { SettingsPage } from './screens/settings';
-import { TestsPage } from './screens/tests';
-import { UsageReportPage } from './screens/usage_report';
-import { UsagesPage, UsagesPageState } from './screens/usages';
-import { UsagesIosPage, UsagesIosPageState } from './screens/usages_ios';
-import { isAndroid } from './platform';
-import { registerScreens } from './state/screenRegistry';
-import { setBoosted } from './state/sessionRecord';
+import { HomePage, HomePageState } from './home';
+import { IssuesPage } from './issues';
+import { SettingsPage } from './settings';
+import { TestsPage } from './tests';
+import { UsageReportPage } from './usage_report';
+import { UsagesPage, UsagesPageState } from './usages';
+import { UsagesIosPage, UsagesIosPageState } from './usages_ios';
+import { isAndroid } from '../platform';
+import { registerScreens } from '../navigation/screenRegistry';
+import { setBoosted } from '../state/sessionRecord';
 
 /** Every screen the shared code opens, built fresh on each call. */
 registerScreens({

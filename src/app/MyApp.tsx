@@ -16,26 +16,26 @@ import { useIsFocused } from '@react-navigation/native';
 import Toast from 'react-native-toast-message';
 
 import { GestureRoot } from './gestureRoot';
-import type { TranslationLoader } from './i18n/loader';
-import { log } from './logger';
-import { isReleased, navigatorKey, pageFor, prunePages, type RootParams } from './navigation';
-import { isAndroid } from './platform';
-import { SplashPage } from './SplashPage';
+import type { TranslationLoader } from '../i18n/loader';
+import { log } from '../logger';
+import { isReleased, navigatorKey, pageFor, prunePages, type RootParams } from '../navigation';
+import { isAndroid } from '../platform';
+import { SplashPage } from '../SplashPage';
 import {
   checkNotifSettings,
   getLocalString,
   globals,
   requestNotifIos,
   sheduleNotifIos,
-} from './utils';
-import { VpnTunnel } from './vpn_tunnel';
-import { COLORS, StandardBackground } from './widgets/background';
-import { installBackKey, onExitApp } from './platform/backKey';
-import { MyCustomRoute, modalRouteOptionsFor } from './widgets/custom_route';
-import { toastConfig } from './widgets/toast';
-import { applyLayoutDirection, layoutIsRTL } from './widgets/a11y/direction';
-import { useFocusTrap, useInert } from './widgets/a11y/focusTrap';
-import { useReducedMotion } from './widgets/a11y/motion';
+} from '../utils';
+import { VpnTunnel } from '../vpn_tunnel';
+import { COLORS, StandardBackground } from '../widgets/background';
+import { installBackKey, onExitApp } from '../platform/backKey';
+import { MyCustomRoute, modalRouteOptionsFor } from '../widgets/custom_route';
+import { toastConfig } from '../widgets/toast';
+import { applyLayoutDirection, layoutIsRTL } from '../widgets/a11y/direction';
+import { useFocusTrap, useInert } from '../widgets/a11y/focusTrap';
+import { useReducedMotion } from '../widgets/a11y/motion';
 
 const Stack = createStackNavigator<RootParams>();
 
