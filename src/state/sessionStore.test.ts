@@ -374,14 +374,15 @@ describe("Android's hourly stop", () => {
     const mark = trail.length;
     await sessionStore.hourUp(3600);
     await settle(host.script.disconnectDelayMs);
-    expect(since(mark).filter((s) => s === 'disconnect' || s.startsWith('metrica'))).toEqual([]);
+    // Only the tunnel's close is heard after it: the ring pauses and the clock stops.
+    expect(since(mark)).toEqual(['session:ringPause', 'session:clockStop']);
+    expect(sessionStore.sessionPhase).toBe('hourEnded');
   });
 
-  it.each([
+  android.each([
     ['still reads up (the disconnect has not taken)', ['disconnect']],
     ['is closing', []],
   ] as const)('keeps the session ended at a resume while the tunnel %s', async (_, failing) => {
-    if (!isAndroid()) return;
     await openSession();
     host.script.hostErrors = [...failing];
     await sessionStore.hourUp(3541);
