@@ -141,9 +141,9 @@ describe('the connected period', () => {
 
   // The hour's stop has already disconnected, sent the stop event with the hour's length and
   // ended the flag. The screen stays, and a stop overlay that was open when the hour came can
-  // still be confirmed: that stop sends a second "TAP STOP" for the same session (with the
-  // clock's later reading) and disconnects again. It should only take the report.
-  it.failing('a stop confirmed after the hour ended the session only takes the report', () => {
+  // still be confirmed: that stop must not send a second "TAP STOP" for the same session nor
+  // disconnect again. It only takes the report.
+  it('a stop confirmed after the hour ended the session only takes the report', () => {
     const { session, effects } = reduceSession(hourEnded, { type: 'stop', elapsed: 3562 }, android);
     expect(session.phase).toBe('reported');
     expect(effects.map(named)).toEqual(['stopReading', 'showReport']);

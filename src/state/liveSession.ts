@@ -166,6 +166,13 @@ export function reduceSession(
 
     case 'stop':
       if (session.phase === 'reported') return { session, effects: [] };
+      // The hour has stopped it already (its stop was reported): what is left is the report.
+      if (session.phase === 'hourEnded') {
+        return {
+          session: { phase: 'reported' },
+          effects: [{ kind: 'stopReading' }, { kind: 'showReport' }],
+        };
+      }
       return {
         session: { phase: 'reported' },
         effects: [

@@ -11,16 +11,33 @@ import { VpnTunnelState } from '../vpn_tunnel';
 /**
  * Records that a session is up: "is_connected", the traffic start readings (each awaited before
  * the next: total, received, sent, then received and sent again as the first end readings) and
- * the start moment. Every path that finds the tunnel up calls this one function.
+ * the start moment. Every path that finds the tunnel up calls this one function. `wanted` is
+ * asked after each reading: once it says no (the attempt was cancelled meanwhile), the record
+ * stops there, "is_connected" goes down again and no start moment is written. Answers whether
+ * the whole record was written.
  */
-export async function recordSessionStart(now: () => number = Date.now): Promise<void> {
+export async function recordSessionStart(
+  now: () => number = Date.now,
+  wanted: () => boolean = () => true,
+): Promise<boolean> {
   void Prefs.setIsConnected(true);
-  void Prefs.setStartDataUsed(await dataTotalBytes());
-  void Prefs.setStartGetDataUsed(await dataGetBytes());
-  void Prefs.setStartSendDataUsed(await dataSendBytes());
-  void Prefs.setEndGetDataUsed(await dataGetBytes());
-  void Prefs.setEndSendDataUsed(await dataSendBytes());
+  const readings: [() => Promise<number>, (value: number) => Promise<boolean>][] = [
+    [dataTotalBytes, Prefs.setStartDataUsed],
+    [dataGetBytes, Prefs.setStartGetDataUsed],
+    [dataSendBytes, Prefs.setStartSendDataUsed],
+    [dataGetBytes, Prefs.setEndGetDataUsed],
+    [dataSendBytes, Prefs.setEndSendDataUsed],
+  ];
+  for (const [read, store] of readings) {
+    const value = await read();
+    if (!wanted()) {
+      markSessionEnded();
+      return false;
+    }
+    void store(value);
+  }
   void Prefs.setTimeStart(now());
+  return true;
 }
 
 /** The user or the hour ended the session: the flag goes down before the tunnel reports it. */

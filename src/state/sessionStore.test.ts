@@ -553,12 +553,11 @@ describe('Cancel in the wait dialog', () => {
     },
   );
 
-  // The session's start is recorded over several counter reads. `vpnConnected` goes on after
-  // them whatever happened meanwhile: for an attempt cancelled in between, the rest of the start
-  // is still written (the traffic readings, a new "time_start", the notification and boosted
-  // flags, the privacy checks discharged) and the connected period goes live, with no session and
-  // the tunnel closed. The record's end should be dropped, as the attempt's "recorded" is.
-  it.failing('while recording, a record that completes late starts no session', async () => {
+  // The session's start is recorded over several counter reads. An attempt cancelled in between
+  // must not have the rest of the start written (the traffic readings, a new "time_start", the
+  // notification and boosted flags, the privacy checks discharged), nor a connected period go
+  // live with no session and the tunnel closed.
+  it('while recording, a record that completes late starts no session', async () => {
     await Prefs.setTimeStart(0);
     attemptScreen();
     await settle();

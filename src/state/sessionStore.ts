@@ -379,7 +379,9 @@ export class SessionStore {
   /** The tunnel is up: the session's start is recorded before the connected screen shows. */
   private async vpnConnected(id: number): Promise<void> {
     this.watching = false;
-    await recordSessionStart();
+    const current = () => this.attempt.phase === 'recording' && this.attempt.id === id;
+    // An attempt cancelled while its record was being taken starts no session.
+    if (!(await recordSessionStart(Date.now, current))) return;
     setBoosted(true);
     void Prefs.setIsNotification(true);
     dischargeIssuesFound();
@@ -500,7 +502,7 @@ export class SessionStore {
     const screen = presenter && !presenter.disposed ? presenter : null;
     switch (effect.kind) {
       case 'record':
-        return recordSessionStart();
+        return recordSessionStart().then(() => undefined);
       case 'markUp':
         return markSessionUp();
       case 'markEnded':
