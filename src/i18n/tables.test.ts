@@ -93,7 +93,7 @@ const COUNTDOWN_AT_ONE: Record<string, string> = {
   pl: 'Ponowna próba za 1 s',
   ar: 'إعادة المحاولة خلال 1 ث',
   fa: 'تلاش دوباره پس از 1 ثانیه',
-  hi: 'दोबारा कोशिश: 1 सेकंड में',
+  hi: 'फिर से कोशिश: 1 सेकंड में',
   id: 'Mencoba lagi dalam 1 detik',
   ja: '再試行まで 1 秒',
   ko: '재시도까지 1 초',
