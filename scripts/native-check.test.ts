@@ -365,6 +365,16 @@ describe('versions', () => {
   });
 });
 
+/** What a release's projects lack without native Firebase. */
+const NO_FIREBASE = [
+  'Android has no google-services.json',
+  "Android's build has no Google services Gradle plugin to apply",
+  'Android does not apply the Google services plugin',
+  "iOS's app carries no GoogleService-Info.plist",
+  "iOS's app delegate does not start Firebase",
+  'iOS takes Firebase from Swift packages, which cannot be linked statically',
+];
+
 describe('native Firebase and the release settings', () => {
   // The lines that matter, as prebuild writes them.
   const wired: NativeBuildFiles = {
@@ -397,19 +407,7 @@ describe('native Firebase and the release settings', () => {
   it.each<[string, NativeBuildFiles, Build, string[]]>([
     ['a wired store build', wired, 'production', []],
     ['a development build without Firebase', unwired, 'development', []],
-    [
-      'a store build without Firebase',
-      unwired,
-      'production',
-      [
-        'Android has no google-services.json',
-        "Android's build has no Google services Gradle plugin to apply",
-        'Android does not apply the Google services plugin',
-        "iOS's app carries no GoogleService-Info.plist",
-        "iOS's app delegate does not start Firebase",
-        'iOS takes Firebase from Swift packages, which cannot be linked statically',
-      ],
-    ],
+    ['a store build without Firebase', unwired, 'production', NO_FIREBASE],
     [
       'a plist copied into the folder but not into the app',
       { ...wired, xcodeProject: '' },
@@ -462,12 +460,7 @@ describe('the native projects made of app.config.ts', () => {
     expect(await checkNativeProjects(made.development, 'production')).toEqual([
       'a release build allows plain HTTP on the local network',
       'a release build allows plain HTTP to localhost',
-      'Android has no google-services.json',
-      "Android's build has no Google services Gradle plugin to apply",
-      'Android does not apply the Google services plugin',
-      "iOS's app carries no GoogleService-Info.plist",
-      "iOS's app delegate does not start Firebase",
-      'iOS takes Firebase from Swift packages, which cannot be linked statically',
+      ...NO_FIREBASE,
     ]);
   });
 
