@@ -110,10 +110,10 @@ describe('TranslationLoader with tables of its own', () => {
   });
 
   it.each([
-    ['a nested key', 'menu.title', 'Menu'],
-    ['a flat key that holds a dot', 'a.b', 'flat'],
-    ['a path that ends on a table', 'menu', 'menu'],
-    ['a path through a text', 'exit.more', 'exit.more'],
+    ['a key that holds a dot', 'a.b', 'flat'],
+    ['a dotted key as a whole, not as a path', 'menu.title', 'menu.title'],
+    ['a key whose entry is not a text', 'menu', 'menu'],
+    ['a name the table only inherits', 'toString', 'toString'],
   ])('looks up %s', async (_case, key, text) => {
     const nested = { exit: 'Exit', 'a.b': 'flat', menu: { title: 'Menu' } } as unknown as Table;
     const loader = new TranslationLoader(options, { en: () => nested });

@@ -77,17 +77,10 @@ export interface TranslationLoaderOptions {
   fallback: string;
 }
 
-/** The text under a key: the key as it is, else its "."-separated path through nested tables. */
+/** The text under a key, if the table has one. */
 function lookUp(table: Table, key: string): string | undefined {
-  const direct = (table as Record<string, unknown>)[key];
-  if (typeof direct === 'string') return direct;
-  if (!key.includes('.')) return undefined;
-  let node: unknown = table;
-  for (const part of key.split('.')) {
-    if (node === null || typeof node !== 'object') return undefined;
-    node = (node as Record<string, unknown>)[part];
-  }
-  return typeof node === 'string' ? node : undefined;
+  const text = (table as Record<string, unknown>)[key];
+  return typeof text === 'string' ? text : undefined;
 }
 
 export class TranslationLoader {

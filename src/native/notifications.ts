@@ -1,5 +1,5 @@
 import { HostModule } from './host_module';
-import { getLocalString } from '../i18n/localString';
+import { getLocalString, type TranslationKey } from '../i18n/localString';
 import { isAndroid, type ReminderTextKey } from '../platform';
 import { VpnTunnel, type TunnelLocaleKey } from '../vpn_tunnel';
 
@@ -51,7 +51,7 @@ export async function stopWorkers(): Promise<boolean> {
 }
 
 /** Translation keys of the tunnel service's connection notifications, by argument key. */
-export const TUNNEL_NOTIFICATION_TEXTS: Record<TunnelLocaleKey, string> = {
+export const TUNNEL_NOTIFICATION_TEXTS: Record<TunnelLocaleKey, TranslationKey> = {
   connected: 'connected',
   connectionIsNotSecure: 'connection_is_not_secure',
   retryIn: 'retry_in',

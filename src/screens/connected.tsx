@@ -194,7 +194,7 @@ function TrafficFigures({ bloc }: { bloc: SpeedTestBloc }) {
   const download = tick ? `${state.download} Mb` : '0 Mb/s';
   const upload = tick ? `${state.upload} Mb` : '0 Mb/s';
   // Read as "Downloaded: 12.5 megabytes"; the figures keep their left-to-right order.
-  const spoken = (key: string, shown: string) =>
+  const spoken = (key: 'a11y_downloaded' | 'a11y_uploaded', shown: string) =>
     spokenText(key, { amount: spokenAmount(figureValue(shown) ?? 0, 'megabyte', spokenLocale()) });
   return (
     <View style={[styles.figures, ltrBox]}>

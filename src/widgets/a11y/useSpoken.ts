@@ -1,5 +1,5 @@
 import { activeTranslations } from '../../i18n/loader';
-import { getLocalString, localText } from '../../i18n/localString';
+import { getLocalString, localText, type TranslationKey } from '../../i18n/localString';
 import { spokenClock, type TimeUnits } from './spoken';
 
 /** The language the figures are spoken in: the loaded table's ("en" before one is loaded). */
@@ -8,7 +8,7 @@ export function spokenLocale(): string {
 }
 
 /** The text of `key` with its placeholders filled in. */
-export function spokenText(key: string, values: Record<string, string>): string {
+export function spokenText(key: TranslationKey, values: Record<string, string>): string {
   return localText(key, values);
 }
 
