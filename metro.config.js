@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -5,6 +6,21 @@ const config = getDefaultConfig(__dirname);
 // The stack navigator reads InteractionManager through a namespace import of react-native, which
 // on the web would pull every export of react-native-web into the bundle. It gets that one export.
 const STACK_INTERACTION_MANAGER = /@react-navigation[\\/]stack[\\/].*[\\/]InteractionManager\.js$/;
+
+// A development build draws its text in the browser at the page's system text size
+// (`?fontScale=2`, see src/platform/fontScale/): every import of react-native-web's Text,
+// TextInput and Dimensions, the app's, the libraries' and react-native-web's own, resolves to the
+// wrapper there, which itself imports the original. A production bundle keeps the originals.
+const FONT_SCALE_DIR = path.join(__dirname, 'src', 'platform', 'fontScale');
+const FONT_SCALED =
+  /[\\/]react-native-web[\\/]dist[\\/]exports[\\/](Text|TextInput|Dimensions)[\\/]index\.js$/;
+const FONT_SCALE_FILES = {
+  Text: 'Text.web.tsx',
+  TextInput: 'TextInput.web.tsx',
+  Dimensions: 'Dimensions.web.ts',
+};
+const developmentBuild = (context) => context.dev || process.env.TAVRO_DEVELOPMENT === '1';
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -17,7 +33,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       filePath: require.resolve('./src/platform/stackInteractionManager.js'),
     };
   }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const scaled = resolution.type === 'sourceFile' && FONT_SCALED.exec(resolution.filePath);
+  if (
+    platform === 'web' &&
+    scaled &&
+    developmentBuild(context) &&
+    !context.originModulePath.startsWith(FONT_SCALE_DIR + path.sep)
+  ) {
+    return { type: 'sourceFile', filePath: path.join(FONT_SCALE_DIR, FONT_SCALE_FILES[scaled[1]]) };
+  }
+  return resolution;
 };
 
 module.exports = config;

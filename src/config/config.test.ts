@@ -22,6 +22,11 @@ describe('web settings from the query string', () => {
     ['?services=other', {}],
     ['?iosStoreId=1000000001', { iosStoreId: '1000000001' }],
     ['?iosStoreId=1%26x', {}],
+    ['?fontScale=2', { fontScale: 2 }],
+    ['?fontScale=1.3', { fontScale: 1.3 }],
+    ['?fontScale=0', {}],
+    ['?fontScale=9', {}],
+    ['?fontScale=large', {}],
   ])('%s overrides %j in a development build', (search, expected) => {
     expect(readOverrides(true, search)).toEqual(expected);
   });
@@ -30,6 +35,7 @@ describe('web settings from the query string', () => {
     ['?backend=http://127.0.0.1:3999&services=http://127.0.0.1:4000', {}],
     ['?backend=https://elsewhere.example&services=firebase', {}],
     ['?iosStoreId=1000000001', {}],
+    ['?fontScale=2', {}],
     [
       '?platform=ios&sim=tunnel-error&backend=http://127.0.0.1:3999',
       { platform: 'ios', sim: 'tunnel-error' },

@@ -17,6 +17,7 @@ const DEFAULTS: AppConfig = {
   androidPackage: 'com.tavro.vpn',
   platform: 'android',
   sim: '',
+  fontScale: 1,
   developmentBuild: false,
 };
 
@@ -43,6 +44,7 @@ function normalise(raw: Partial<AppConfig>): AppConfig {
     servicesUrl: trimSlash(merged.servicesUrl),
     services,
     platform: merged.platform === 'ios' ? 'ios' : 'android',
+    fontScale: merged.fontScale > 0 ? merged.fontScale : 1,
     developmentBuild: merged.developmentBuild === true,
   };
 }

@@ -6,7 +6,8 @@ import type { AppConfig } from './types';
  *
  * Only a development build lets the query point the app elsewhere (`backend`, `services`,
  * `iosStoreId`): in any other build one link could send the token, and later sessions, to a
- * host of the link's choosing.
+ * host of the link's choosing. A development build also plays a system text size from the query
+ * (`fontScale`, from 0.5 to 4 times the default), which only its bundle draws (metro.config.js).
  */
 export function readOverrides(
   developmentBuild: boolean,
@@ -33,5 +34,7 @@ export function readOverrides(
   }
   const iosStoreId = query.get('iosStoreId');
   if (iosStoreId && /^\d+$/.test(iosStoreId)) out.iosStoreId = iosStoreId;
+  const fontScale = Number(query.get('fontScale') ?? NaN);
+  if (fontScale >= 0.5 && fontScale <= 4) out.fontScale = fontScale;
   return out;
 }

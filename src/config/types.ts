@@ -29,6 +29,11 @@ export interface AppConfig {
   /** Simulated native side scenario (web build and tests only). */
   sim: string;
   /**
+   * The system text size the web build plays, as a multiple of the default (1): a development
+   * build takes it from the page (`?fontScale=2`). Devices take the system's own.
+   */
+  fontScale: number;
+  /**
    * A development build may talk to a plain-http backend anywhere, and its web build takes the
    * backend, the services and the App Store id from the page's query string.
    */

@@ -1,0 +1,71 @@
+/* The system text size the development build plays in the browser (`?fontScale=`): texts drawn
+ * at the scale as a phone draws them, within the cap a text sets, and a production build that
+ * takes no scale from its link. */
+import type { Page } from 'playwright-core';
+
+import { control, drive, openApp, sharedBrowserAndBackend } from '../app';
+import { openPhone, productionAppUrl } from '../../scripts/browser';
+import { HomeScreen } from '../pages/HomeScreen';
+
+const env = sharedBrowserAndBackend();
+
+/** The font size and line height in px of the first shown element of each test id. */
+function sizesOf(page: Page, ids: string[]): Promise<Record<string, [number, number]>> {
+  return page.evaluate((testIds) => {
+    const out: Record<string, [number, number]> = {};
+    for (const id of testIds) {
+      const el = document.querySelector(`[data-testid="${id}"]`)!;
+      const style = getComputedStyle(el);
+      out[id] = [parseFloat(style.fontSize), parseFloat(style.lineHeight) || 0];
+    }
+    return out;
+  }, ids);
+}
+
+/** The sizes of the home screen's caption and of the session clock, on a development build. */
+async function sizesAt(fontScale?: string) {
+  await control(env.backend, 'reset');
+  const phone = await openPhone(env.browser, 'android');
+  try {
+    await openApp(phone.page, 'android', env.backend, fontScale ? { fontScale } : {});
+    const home = new HomeScreen(phone.page);
+    await home.reach();
+    const onHome = await sizesOf(phone.page, ['connect_caption']);
+    await home.connect();
+    await drive(phone.page, () => phone.page.getByTestId('session_clock').isVisible());
+    const connected = await sizesOf(phone.page, ['session_clock']);
+    expect(phone.pageErrors).toEqual([]);
+    return { ...onHome, ...connected };
+  } finally {
+    await phone.context.close();
+  }
+}
+
+describe('the system text size in the browser', () => {
+  it('draws a development build’s texts at the scale, a capped one at its cap', async () => {
+    const [plain, twice, larger] = await Promise.all([sizesAt(), sizesAt('2'), sizesAt('1.2')]);
+    // The caption follows the scale; the clock only up to its 1.3 (CLOCK_MAX_SCALE).
+    expect(twice.connect_caption[0]).toBeCloseTo(plain.connect_caption[0] * 2, 1);
+    expect(larger.connect_caption[0]).toBeCloseTo(plain.connect_caption[0] * 1.2, 1);
+    expect(twice.session_clock[0]).toBeLessThanOrEqual(plain.session_clock[0] * 1.3 + 0.1);
+    expect(twice.session_clock[0]).toBeGreaterThan(plain.session_clock[0]);
+    expect(larger.session_clock[0]).toBeCloseTo(plain.session_clock[0] * 1.2, 1);
+  });
+
+  it('is not taken from the link by a production build', async () => {
+    const phone = await openPhone(env.browser, 'android');
+    try {
+      await phone.page.clock.install();
+      const sizes = [];
+      for (const query of [{}, { fontScale: '2' }] as Record<string, string>[]) {
+        await phone.page.goto(productionAppUrl('android', query));
+        await new HomeScreen(phone.page).reach();
+        sizes.push((await sizesOf(phone.page, ['connect_caption'])).connect_caption[0]);
+      }
+      expect(sizes[1]).toBe(sizes[0]);
+      expect(phone.pageErrors).toEqual([]);
+    } finally {
+      await phone.context.close();
+    }
+  });
+});
