@@ -1,31 +1,25 @@
+import { TRANSLATION_KEYS } from '../../jest/translationKeys';
+import { tableFile } from '../../jest/translationTables';
 import { captureLogs } from '../logger';
-import { TRANSLATION_KEYS } from './keys';
-import {
-  LANGUAGE_CODES,
-  TABLE_READERS,
-  TRANSLATION_TABLES,
-  TranslationLoader,
-  type Table,
-  type TableReader,
-} from './loader';
+import { TABLE_READERS, TranslationLoader, type Table, type TableReader } from './loader';
 
 describe('TranslationLoader over the app tables', () => {
-  it.each(Object.keys(TRANSLATION_TABLES))(
+  it.each(Object.keys(TABLE_READERS))(
     'loads %s and gives back every text of its table unchanged',
     async (code) => {
       const loader = new TranslationLoader();
       expect(await loader.load(code)).toBe(code);
       expect(loader.language).toBe(code);
-      const table = TRANSLATION_TABLES[code]!();
+      const table = tableFile(code);
       const changed = TRANSLATION_KEYS.filter((key) => loader.translate(key) !== table[key]);
       expect(changed).toEqual([]);
     },
   );
 
-  it.each(LANGUAGE_CODES)(
+  it.each(Object.keys(TABLE_READERS))(
     'reads the %s table for the app from the file of that name',
     async (code) => {
-      expect(await TABLE_READERS[code]!()).toEqual(TRANSLATION_TABLES[code]!());
+      expect(await TABLE_READERS[code]!()).toEqual(tableFile(code));
     },
   );
 

@@ -13,7 +13,9 @@ function tableOf(module: { default?: unknown }): Table {
 }
 
 /**
- * How the app reads its tables (assets/langs/<code>.json). English, the fallback of every other
+ * How the app reads its tables (assets/langs/<code>.json), one for every language it is translated
+ * into. A table's code is the language code alone, or with the region or script where one language
+ * has more than one table in the world ("pt-BR", "zh-Hans"). English, the fallback of every other
  * table, is part of the app's first code. Every other table is a dynamic import: in the browser
  * a chunk of its own, fetched only when its language is chosen; on a device a module of the one
  * bundle that is evaluated only then, so no table but English and the device's own is read before
@@ -38,40 +40,6 @@ export const TABLE_READERS: Record<string, TableReader> = {
   ko: () => import('../../assets/langs/ko.json').then(tableOf),
   'zh-Hans': () => import('../../assets/langs/zh-Hans.json').then(tableOf),
 };
-
-/**
- * Every language the app is translated into, by table code: the language code alone, or with the
- * region or script where one language has more than one table in the world ("pt-BR", "zh-Hans").
- */
-export const LANGUAGE_CODES: readonly string[] = Object.keys(TABLE_READERS);
-
-/**
- * The same tables read at once, for the checks of their content that run under Node (jest). A
- * build of the app leaves this map empty: the bundler drops the branch, so that these reads do not
- * put every table into the app's first code. The app itself reads through `TABLE_READERS`.
- */
-export const TRANSLATION_TABLES: Record<string, () => Table> =
-  process.env.NODE_ENV === 'test'
-    ? {
-        en: () => require('../../assets/langs/en.json'),
-        de: () => require('../../assets/langs/de.json'),
-        es: () => require('../../assets/langs/es.json'),
-        'pt-BR': () => require('../../assets/langs/pt-BR.json'),
-        fr: () => require('../../assets/langs/fr.json'),
-        it: () => require('../../assets/langs/it.json'),
-        ru: () => require('../../assets/langs/ru.json'),
-        uk: () => require('../../assets/langs/uk.json'),
-        tr: () => require('../../assets/langs/tr.json'),
-        pl: () => require('../../assets/langs/pl.json'),
-        ar: () => require('../../assets/langs/ar.json'),
-        fa: () => require('../../assets/langs/fa.json'),
-        hi: () => require('../../assets/langs/hi.json'),
-        id: () => require('../../assets/langs/id.json'),
-        ja: () => require('../../assets/langs/ja.json'),
-        ko: () => require('../../assets/langs/ko.json'),
-        'zh-Hans': () => require('../../assets/langs/zh-Hans.json'),
-      }
-    : {};
 
 export interface TranslationLoaderOptions {
   fallback: string;

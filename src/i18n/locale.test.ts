@@ -1,7 +1,9 @@
 import fc from 'fast-check';
 
-import { LANGUAGE_CODES } from './loader';
+import { TABLE_READERS } from './loader';
 import { deviceLocaleTag, matchTable, parseLocale, scriptOf } from './locale';
+
+const LANGUAGE_CODES = Object.keys(TABLE_READERS);
 
 describe('matchTable over the app languages', () => {
   it.each([

@@ -1,34 +1,20 @@
-import { readFileSync, readdirSync } from 'fs';
-import { join } from 'path';
-
 import en from '../../assets/langs/en.json';
+import { TRANSLATION_KEYS } from '../../jest/translationKeys';
+import { TABLE_FILE_CODES, tableFile } from '../../jest/translationTables';
 import { spokenDuration } from '../widgets/a11y/spoken';
-import { TRANSLATION_KEYS } from './keys';
-import { LANGUAGE_CODES, TRANSLATION_TABLES, type Table } from './loader';
+import { TABLE_READERS, type Table } from './loader';
 import { APP_NAME, fillPlaceholders } from './localString';
 
-const LANGS_DIR = join(__dirname, '../../assets/langs');
 const english = en as Table;
-const tables = Object.entries(TRANSLATION_TABLES).map(([code, read]) => [code, read()] as const);
+const tables = TABLE_FILE_CODES.map((code) => [code, tableFile(code)] as const);
 
-describe('the table map', () => {
-  it('lists every language the app is translated into', () => {
-    expect(Object.keys(TRANSLATION_TABLES).sort()).toEqual([...LANGUAGE_CODES].sort());
-    expect(LANGUAGE_CODES).toHaveLength(17);
+describe('the table files', () => {
+  it('are one for every language the app reads, and no other', () => {
+    expect(TABLE_FILE_CODES).toEqual(Object.keys(TABLE_READERS).sort());
+    expect(TABLE_FILE_CODES).toHaveLength(17);
   });
 
-  it('reads every table file in assets/langs', () => {
-    const files = readdirSync(LANGS_DIR)
-      .filter((name) => name.endsWith('.json'))
-      .map((name) => name.slice(0, -'.json'.length));
-    expect(files.sort()).toEqual(Object.keys(TRANSLATION_TABLES).sort());
-  });
-
-  it.each(tables)('reads the %s table from the file of that name', (code, table) => {
-    expect(table).toEqual(JSON.parse(readFileSync(join(LANGS_DIR, `${code}.json`), 'utf8')));
-  });
-
-  it('names each key once', () => {
+  it('name each key once', () => {
     expect(new Set(TRANSLATION_KEYS).size).toBe(TRANSLATION_KEYS.length);
   });
 });

@@ -5,7 +5,7 @@ import { ResultBodyResponse, ResultResponse } from './result_response';
 import { ServerIdResponse } from './server_id_response';
 import { ServersListResponse, ServersResponse } from './servers_response';
 import { SpeedTestResult } from './speedtest_result';
-import { FRANKFURT_MAP } from './testRecords';
+import { FRANKFURT_MAP } from '../../../jest/records';
 
 interface RecordValue {
   toMap(): object;

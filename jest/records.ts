@@ -1,4 +1,4 @@
-// Sample answers that the tests of the records share (no app code imports this file).
+/* Sample backend answers that the tests of the records share. */
 
 /** One server of the list, every field set, as the backend sends it. */
 export const FRANKFURT_MAP = {

@@ -1,5 +1,8 @@
-// Every translation key the app looks up. Each language table in assets/langs holds all of them.
-// A key may be shown in more than one place; it is listed once, in the group where it first appears.
+/* Every translation key the app looks up, by where it is shown, for the checks of the tables: each
+   table in assets/langs holds all of them and no other. A key may be shown in more than one place;
+   it is listed once, in the group where it first appears. */
+import type { TranslationKey } from '../src/i18n/localString';
+
 export const TRANSLATION_KEYS = [
   // Exit dialog (home screen and connected screens); "stay_in" names the app where {{app}} stands
   'we_miss_you',
@@ -124,6 +127,4 @@ export const TRANSLATION_KEYS = [
   'a11y_hour_short',
   'a11y_minute_short',
   'a11y_second_short',
-] as const;
-
-export type TranslationKey = (typeof TRANSLATION_KEYS)[number];
+] as const satisfies readonly TranslationKey[];
