@@ -15,7 +15,6 @@ import {
   sheduleNotifIos,
   stopWorkers,
 } from './utils';
-import { formatMb } from './native/host_module';
 import { setLocaleNotifText } from './native/notifications';
 
 function answer(method: string, value: unknown) {
@@ -81,14 +80,6 @@ describe('traffic counters', () => {
     const tx = await dataSendBytes();
     expect(await dataTotalBytes()).toBeCloseTo(rx + tx, 6);
     expect(rx + tx - idle).toBeGreaterThan(10); // more than 10 MiB in a minute
-  });
-
-  it('writes figures with two decimals and a point', () => {
-    expect([formatMb(12.5), formatMb(0), formatMb(-3.456)]).toEqual([
-      '12.50 Mb',
-      '0.00 Mb',
-      '-3.46 Mb',
-    ]);
   });
 });
 

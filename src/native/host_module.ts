@@ -142,8 +142,3 @@ export function dataTotalBytes(): Promise<number> {
 export function trafficText(mib: number): string {
   return (Number.isFinite(mib) && mib > 0 ? mib : 0).toFixed(2);
 }
-
-/** A traffic figure as the app writes it: two decimals with a point, whatever the language. */
-export function formatMb(mib: number): string {
-  return `${mib.toFixed(2)} Mb`;
-}

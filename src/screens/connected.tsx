@@ -415,7 +415,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     padding: 22,
     gap: 12,
-    backgroundColor: '#232B4E',
+    backgroundColor: COLORS.card,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'rgba(255,255,255,0.14)',
   },

@@ -8,7 +8,6 @@ import { elasticIn } from '../widgets/easing';
 import type { IssuesView } from '../widgets/issuesScanner';
 
 export const ROW_SLIDE_MS = 500;
-export const ROW_REVERSE_MS = 300;
 export const SCAN_TICK_MS = 1000;
 export const SCAN_COUNTDOWN = 2;
 

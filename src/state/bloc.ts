@@ -22,10 +22,6 @@ export abstract class Bloc<Event, State> {
     return this.current;
   }
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
   add(event: Event): void {
     if (this.closed) return;
     this.queue.push(event);

@@ -1,11 +1,10 @@
 import { Prefs } from '../prefs';
 import { dataGetBytes, dataSendBytes, dataTotalBytes } from '../native/host_module';
-import { VpnTunnelState } from '../vpn_tunnel';
 
 /*
  * The session record: "is_connected", "time_start", the traffic start and end readings and
  * "is_boosted". These functions are the only writers of those settings; the session store, the
- * tunnel monitor and the screens call them.
+ * boosted machine and the screens call them.
  */
 
 /**
@@ -48,12 +47,6 @@ export function markSessionEnded(): void {
 /** The tunnel is up under a session already on record (its start is kept). */
 export function markSessionUp(): void {
   void Prefs.setIsConnected(true);
-}
-
-/** A reading of the tunnel: one that is down ends the session on record. */
-export function noteTunnelState(state: VpnTunnelState | null): void {
-  const down = state === VpnTunnelState.disconnected || state === VpnTunnelState.genericError;
-  if (down && Prefs.isConnected()) markSessionEnded();
 }
 
 /** The received and sent counters, read again as the session's latest end readings. */

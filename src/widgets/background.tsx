@@ -10,6 +10,8 @@ export const COLORS = {
   backgroundStart: '#3A4364',
   backgroundEnd: '#0B1331',
   overlay: 'rgba(7, 11, 33, 0.8)',
+  /** The solid cards: dialogs, the stop panel, the scan result. */
+  card: '#232B4E',
   white: '#FFFFFF',
 } as const;
 

@@ -39,35 +39,6 @@ export const TEXT_COLORS_MORE: TextColors = {
   primary: COLORS.white,
 };
 
-/** What lies under the texts: the gradient's two ends and the cards' colours. */
-export const TEXT_SURFACES = {
-  gradientLight: COLORS.backgroundStart,
-  gradientDark: COLORS.backgroundEnd,
-  /** The glass cards (white at 5 %) over the gradient's light end. */
-  glassCard: '#444C6C',
-  card: '#232B4E',
-  feedbackCard: '#1D2446',
-} as const;
-
-function channel(value: number): number {
-  const c = value / 255;
-  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-}
-
-/** Relative luminance of an opaque `#RRGGBB` colour. */
-export function luminance(hex: string): number {
-  const match = /^#([0-9a-f]{6})$/i.exec(hex);
-  if (!match) throw new Error(`Not an opaque colour: ${hex}`);
-  const n = parseInt(match[1]!, 16);
-  return 0.2126 * channel(n >> 16) + 0.7152 * channel((n >> 8) & 255) + 0.0722 * channel(n & 255);
-}
-
-/** The contrast ratio of two opaque colours, 1 to 21. */
-export function contrastRatio(a: string, b: string): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (hi + 0.05) / (lo + 0.05);
-}
-
 let more = false;
 let stop: (() => void) | null = null;
 const listeners = new Set<() => void>();

@@ -300,7 +300,7 @@ export const dialogStyles = StyleSheet.create({
     paddingTop: 32,
     paddingBottom: 22,
     paddingHorizontal: 20,
-    backgroundColor: '#232B4E',
+    backgroundColor: COLORS.card,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'rgba(255,255,255,0.14)',
   },
@@ -376,7 +376,7 @@ const styles = StyleSheet.create({
     borderColor: COLORS.accent,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#232B4E',
+    backgroundColor: COLORS.card,
   },
   cancelPressed: { opacity: 0.7 },
 });

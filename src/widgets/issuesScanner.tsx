@@ -219,7 +219,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
-    backgroundColor: '#232B4E',
+    backgroundColor: COLORS.card,
   },
   complete: { width: 96, height: 96, marginBottom: 18 },
   panelTitle: { color: COLORS.white, fontSize: 20, fontWeight: '700', textAlign: 'center' },

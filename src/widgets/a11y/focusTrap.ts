@@ -14,9 +14,5 @@ export function useFocusTrap(ref: RefObject<unknown>, active: boolean): void {
   }, [ref, active]);
 }
 
-export function openTraps(): number {
-  return 0;
-}
-
 /** On devices the navigator hides covered pages from the screen reader itself. */
 export function useInert(_ref: RefObject<unknown>, _inert: boolean): void {}

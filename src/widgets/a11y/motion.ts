@@ -30,7 +30,7 @@ export function isReducedMotion(): boolean {
   return reduced;
 }
 
-/** For tests and for the browser's own media query, which answers before the first frame. */
+/** For tests: as if the system had answered. */
 export function setReducedMotion(value: boolean): void {
   set(value);
 }
