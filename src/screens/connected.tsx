@@ -26,7 +26,7 @@ import { TEXT_COLORS, useTextColors } from '../widgets/contrast';
 import { TintedText } from '../widgets/tintedText';
 import { exitApp } from '../platform/backKey';
 import { useBloc } from '../state/bloc';
-import { Overlay, dialogExit } from '../widgets/dialogs';
+import { ExitOverlay, Overlay } from '../widgets/dialogs';
 import { screens } from '../navigation/screenRegistry';
 import { ScreenState } from '../state/screenState';
 import { ServerFlag } from '../widgets/serverFlag';
@@ -356,23 +356,14 @@ export function dialogStopConnection(state: ConnectedState) {
 
 export function exitOverlay(state: ConnectedState) {
   return (
-    <Overlay
+    <ExitOverlay
       shown={state.showDialogExit}
       opener={state.stopButton}
-      testID="exit_overlay"
-      label={getLocalString('we_miss_you')}
-    >
-      {dialogExit(
-        () => state.pressOkDialog(),
-        () => state.pressCancelDialog(),
-      )}
-    </Overlay>
+      onExit={() => state.pressOkDialog()}
+      onStay={() => state.pressCancelDialog()}
+    />
   );
 }
-
-export const connectedStyles = StyleSheet.create({
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.55)' },
-});
 
 const styles = StyleSheet.create({
   topInfo: {

@@ -25,7 +25,7 @@ import { wAppBar } from '../widgets/appBar';
 import { COLORS, StandardBackground } from '../widgets/background';
 import { exitApp, useBackKey } from '../platform/backKey';
 import { SCREEN_EDGES, columnStyles, useColumnWidth } from '../widgets/column';
-import { Overlay, dialogExit } from '../widgets/dialogs';
+import { ExitOverlay } from '../widgets/dialogs';
 import { ServerFlag } from '../widgets/serverFlag';
 import { LottiePlayer } from '../widgets/lottie';
 import { PouringHourGlass, Ripple } from '../widgets/progress';
@@ -39,6 +39,7 @@ import { ServersPage } from './servers';
 import { decorative } from '../widgets/a11y/decorative';
 import { mirrorInRTL } from '../widgets/a11y/mirror';
 import { useFocusReturn, type FocusReturn } from '../widgets/a11y/focusReturn';
+import { Divider } from '../widgets/divider';
 
 export {
   ANDROID_CONNECT_LIMIT_MS,
@@ -327,7 +328,7 @@ export function HomePage({ state: prepared }: { state?: HomePageState }) {
     <StandardBackground testID="home">
       <SafeAreaView style={styles.flex} edges={SCREEN_EDGES}>
         {wAppBar.home()}
-        <View style={styles.divider} />
+        <Divider />
         <ScrollView
           style={styles.flex}
           contentContainerStyle={[columnStyles.column, styles.body]}
@@ -362,16 +363,11 @@ export function HomePage({ state: prepared }: { state?: HomePageState }) {
           <View style={styles.bottom} />
         </ScrollView>
       </SafeAreaView>
-      <Overlay
+      <ExitOverlay
         shown={state.exitDialogShown}
-        testID="exit_overlay"
-        label={getLocalString('we_miss_you')}
-      >
-        {dialogExit(
-          () => state.pressOkDialog(),
-          () => state.pressCancelDialog(),
-        )}
-      </Overlay>
+        onExit={() => state.pressOkDialog()}
+        onStay={() => state.pressCancelDialog()}
+      />
     </StandardBackground>
   );
 }
@@ -397,7 +393,6 @@ const styles = StyleSheet.create({
   // a large text size it shrinks first and the button and its texts stay in view; past that the
   // screen scrolls.
   body: { flexGrow: 1 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.55)' },
   pick: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getLocalString } from '../utils';
@@ -7,6 +7,7 @@ import { StandardBackground } from '../widgets/background';
 import { useBackKey } from '../platform/backKey';
 import { Column, SCREEN_EDGES } from '../widgets/column';
 import { dialogScanComplete, wIssuesBlock, wScanningCover } from '../widgets/issuesScanner';
+import { Divider } from '../widgets/divider';
 import { ScreenState, afterFirstFrame, useScreenState } from '../state/screenState';
 import { IssuesScanner } from './issuesScanner';
 
@@ -36,7 +37,7 @@ export function IssuesPage({ state: prepared }: { state?: IssuesPageState }) {
       <SafeAreaView style={styles.flex} edges={SCREEN_EDGES}>
         <ScrollView style={styles.flex}>
           {wAppBar.toRoot(getLocalString('Issues'))}
-          <View style={styles.divider} />
+          <Divider />
           <Column>{wIssuesBlock(state.scanner)}</Column>
         </ScrollView>
       </SafeAreaView>
@@ -48,5 +49,4 @@ export function IssuesPage({ state: prepared }: { state?: IssuesPageState }) {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.55)' },
 });

@@ -14,6 +14,7 @@ import { ServerFlag } from '../widgets/serverFlag';
 import { ScreenState, useScreenState } from '../state/screenState';
 import { decorative } from '../widgets/a11y/decorative';
 import { useTextColors, type TextColors } from '../widgets/contrast';
+import { Divider } from '../widgets/divider';
 
 /** Compares texts by their character codes, as the list is ordered. */
 function byCharCodes(a: string, b: string): number {
@@ -123,7 +124,7 @@ export function ServersPage({
     <StandardBackground testID="servers">
       <SafeAreaView style={styles.flex} edges={SCREEN_EDGES}>
         {wAppBar.back(getLocalString('servers'))}
-        <View style={styles.divider} />
+        <Divider />
         <Column>
           <Text style={[styles.heading, { color: text.caption }]}>
             {getLocalString('recommended')}
@@ -147,7 +148,6 @@ export function ServersPage({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.55)' },
   // Its colour is the caption blue's readable shade (below).
   heading: {
     fontSize: 14,

@@ -21,6 +21,7 @@ import { useScreenState } from '../state/screenState';
 import { showToast } from '../widgets/toast';
 import { decorative } from '../widgets/a11y/decorative';
 import { mirrorInRTL } from '../widgets/a11y/mirror';
+import { Divider } from '../widgets/divider';
 
 /** A session lasts an hour; the notification counts down what is left of it. */
 export const SESSION_MS = 3_600_000;
@@ -199,7 +200,7 @@ function appsPanel(state: SettingsPageState) {
         <Text style={styles.appsTitle} role="heading">
           {getLocalString('apps_us_proxy')}
         </Text>
-        <View style={styles.divider} />
+        <Divider />
         {wAppsBlock()}
         <Column>{wClosedAppsUsingProxy(() => state.closeApps())}</Column>
       </SafeAreaView>
@@ -219,7 +220,7 @@ export function SettingsPage({ state: prepared }: { state?: SettingsPageState })
     <StandardBackground testID="settings">
       <SafeAreaView style={styles.flex} edges={SCREEN_EDGES}>
         {wAppBar.back(getLocalString('settings'))}
-        <View style={styles.divider} />
+        <Divider />
         {/* At a large text size the rows may outgrow a small phone. */}
         <ScrollView
           style={styles.flex}
@@ -258,7 +259,6 @@ export function SettingsPage({ state: prepared }: { state?: SettingsPageState })
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.55)' },
   body: { paddingBottom: 24 },
   list: {
     marginTop: 24,

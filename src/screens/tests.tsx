@@ -31,6 +31,7 @@ import { decorative } from '../widgets/a11y/decorative';
 import { ltrBox, ltrText } from '../widgets/a11y/rtl';
 import { spokenAmount } from '../widgets/a11y/spoken';
 import { spokenLocale, spokenText } from '../widgets/a11y/useSpoken';
+import { Divider } from '../widgets/divider';
 
 /** The simulated run ticks once a second and ends on its 11th tick. */
 export const SIM_TICK_MS = 1000;
@@ -431,7 +432,7 @@ export function TestsPage({ state: prepared }: { state?: TestsPageState }) {
       <StarsBackground onLoaded={state.onStarsLoaded} />
       <SafeAreaView style={styles.flex} edges={SCREEN_EDGES}>
         <TestsAppBar />
-        <View style={styles.divider} />
+        <Divider />
         {/* Centred in the screen while it fits; taller (a small phone, a large text), it scrolls. */}
         <ScrollView
           style={styles.flex}
@@ -468,7 +469,6 @@ export function TestsPage({ state: prepared }: { state?: TestsPageState }) {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.55)' },
   body: {
     flexGrow: 1,
     alignItems: 'center',

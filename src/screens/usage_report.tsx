@@ -34,6 +34,7 @@ import { openStorePage, storePageUrls } from '../platform/storePage';
 import { ltrText } from '../widgets/a11y/rtl';
 import { figureValue, spokenAmount } from '../widgets/a11y/spoken';
 import { spokenLocale, spokenTime } from '../widgets/a11y/useSpoken';
+import { Divider } from '../widgets/divider';
 
 /** Stars of the rating row. */
 export const STAR_COUNT = 5;
@@ -295,7 +296,7 @@ export function UsageReportPage({ state: prepared }: { state?: UsageReportPageSt
     <StandardBackground testID="usage_report">
       <SafeAreaView style={styles.flex} edges={SCREEN_EDGES}>
         {wAppBar.toRoot(getLocalString('usage_report'))}
-        <View style={styles.divider} />
+        <Divider />
         {/* Taller than a small phone at a large text size, the report scrolls; the map takes
             what room is left, down to none. */}
         <ScrollView
@@ -324,7 +325,6 @@ const CARD_LOOK = {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.55)' },
   blocks: {
     flexGrow: 1,
     justifyContent: 'space-between',

@@ -31,11 +31,11 @@ import { afterFirstFrame, useScreenState } from '../state/screenState';
 import { decorative } from '../widgets/a11y/decorative';
 import { ltrText } from '../widgets/a11y/rtl';
 import { spokenText, spokenTime } from '../widgets/a11y/useSpoken';
+import { Divider } from '../widgets/divider';
 import {
   ConnectedState,
   SessionStatus,
   blockBtns,
-  connectedStyles,
   dialogStopConnection,
   elapsedSinceStart,
   exitOverlay,
@@ -253,7 +253,7 @@ export function UsagesPage({ state: prepared }: { state?: UsagesPageState }) {
       <SafeAreaView style={styles.flex} edges={SCREEN_EDGES}>
         <ScrollView ref={scrollRef} style={styles.flex} testID="usages_body">
           {wAppBar.home()}
-          <View style={connectedStyles.divider} />
+          <Divider />
           <Column>
             {wTopInfo(state)}
             {wTopBlock(state, columnWidth, height)}

@@ -9,12 +9,12 @@ import { COLORS, StandardBackground } from '../widgets/background';
 import { useBackKey } from '../platform/backKey';
 import { Column, SCREEN_EDGES } from '../widgets/column';
 import { Ripple } from '../widgets/progress';
+import { Divider } from '../widgets/divider';
 import { useScreenState } from '../state/screenState';
 import {
   ConnectedState,
   SessionStatus,
   blockBtns,
-  connectedStyles,
   dialogStopConnection,
   exitOverlay,
   wTopInfo,
@@ -69,7 +69,7 @@ export function UsagesIosPage({ state: prepared }: { state?: UsagesIosPageState 
       <SafeAreaView style={styles.flex} edges={SCREEN_EDGES}>
         <ScrollView style={styles.flex} contentContainerStyle={styles.content}>
           {wAppBar.home()}
-          <View style={connectedStyles.divider} />
+          <Divider />
           <Column style={styles.flex}>
             {wTopInfo(state)}
             <View style={styles.statusRow}>

@@ -116,8 +116,35 @@ export function Overlay({
   );
 }
 
-/** The exit dialog's card, laid by its hosting screen in an `Overlay`. */
-export function dialogExit(pressOk: () => void, pressCancel: () => void) {
+/**
+ * The exit dialog on its dark layer, as the home and connected screens show it: Exit ends the app,
+ * the other button and the close mark keep it. `opener` as for `Overlay`.
+ */
+export function ExitOverlay({
+  shown,
+  opener,
+  onExit,
+  onStay,
+}: {
+  shown: boolean;
+  opener?: RefObject<unknown>;
+  onExit: () => void;
+  onStay: () => void;
+}) {
+  return (
+    <Overlay
+      shown={shown}
+      opener={opener}
+      testID="exit_overlay"
+      label={getLocalString('we_miss_you')}
+    >
+      {dialogExit(onExit, onStay)}
+    </Overlay>
+  );
+}
+
+/** The exit dialog's card. */
+function dialogExit(pressOk: () => void, pressCancel: () => void) {
   return (
     <View style={dialogStyles.card} testID="dialogExit">
       <Text style={dialogStyles.cardTitle} role="heading">
