@@ -7,6 +7,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type ImageSourcePropType,
 } from 'react-native';
 
 import { BoostedBloc, BoostedOnEvent } from '../blocBoosted/boosted_bloc';
@@ -193,38 +194,42 @@ function TrafficFigures({ bloc }: { bloc: SpeedTestBloc }) {
   const tick = state instanceof SpeedTestTickState;
   const download = tick ? `${state.download} Mb` : '0 Mb/s';
   const upload = tick ? `${state.upload} Mb` : '0 Mb/s';
-  // Read as "Downloaded: 12.5 megabytes"; the figures keep their left-to-right order.
-  const spoken = (key: 'a11y_downloaded' | 'a11y_uploaded', shown: string) =>
-    spokenText(key, { amount: spokenAmount(figureValue(shown) ?? 0, 'megabyte', spokenLocale()) });
+  // The figures keep their left-to-right order.
   return (
     <View style={[styles.figures, ltrBox]}>
-      <Image
-        source={require('../../assets/download.png')}
-        style={styles.figureIcon}
-        {...decorative}
-      />
-      <Text
-        style={[styles.figure, ltrText]}
-        testID="traffic_download"
-        aria-label={spoken('a11y_downloaded', download)}
-        accessibilityLabel={spoken('a11y_downloaded', download)}
-      >
-        {download}
-      </Text>
-      <Image
-        source={require('../../assets/upload.png')}
-        style={styles.figureIcon}
-        {...decorative}
-      />
-      <Text
-        style={[styles.figure, ltrText]}
-        testID="traffic_upload"
-        aria-label={spoken('a11y_uploaded', upload)}
-        accessibilityLabel={spoken('a11y_uploaded', upload)}
-      >
-        {upload}
-      </Text>
+      {trafficFigure(
+        require('../../assets/download.png'),
+        download,
+        'a11y_downloaded',
+        'traffic_download',
+      )}
+      {trafficFigure(require('../../assets/upload.png'), upload, 'a11y_uploaded', 'traffic_upload')}
     </View>
+  );
+}
+
+/** One traffic figure after its icon, read as "Downloaded: 12.5 megabytes". */
+function trafficFigure(
+  icon: ImageSourcePropType,
+  shown: string,
+  key: 'a11y_downloaded' | 'a11y_uploaded',
+  testID: string,
+) {
+  const spoken = spokenText(key, {
+    amount: spokenAmount(figureValue(shown) ?? 0, 'megabyte', spokenLocale()),
+  });
+  return (
+    <>
+      <Image source={icon} style={styles.figureIcon} {...decorative} />
+      <Text
+        style={[styles.figure, ltrText]}
+        testID={testID}
+        aria-label={spoken}
+        accessibilityLabel={spoken}
+      >
+        {shown}
+      </Text>
+    </>
   );
 }
 

@@ -8,6 +8,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type ImageSourcePropType,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle, RadialGradient, Stop } from 'react-native-svg';
@@ -326,6 +327,16 @@ function spokenFigure(shown: string, spoken: string, testID: string) {
   );
 }
 
+/** A speed after its icon, the two kept together. */
+function speedFigure(icon: ImageSourcePropType, shown: string, spoken: string, testID: string) {
+  return (
+    <View style={styles.figureGroup}>
+      <Image source={icon} style={styles.figureIcon} {...decorative} />
+      {spokenFigure(shown, spoken, testID)}
+    </View>
+  );
+}
+
 function figuresRow(state: TestsPageState) {
   const locale = spokenLocale();
   const ping = Math.trunc(state.pingValue);
@@ -342,30 +353,18 @@ function figuresRow(state: TestsPageState) {
       {/* The two speeds keep together: on a narrow phone they take the second line side by
           side, rather than upload alone. */}
       <View style={styles.speeds}>
-        <View style={styles.figureGroup}>
-          <Image
-            source={require('../../assets/download.png')}
-            style={styles.figureIcon}
-            {...decorative}
-          />
-          {spokenFigure(
-            `${download} Mb/s`,
-            spokenText('a11y_download_speed', { speed: speed(download) }),
-            'figure_download',
-          )}
-        </View>
-        <View style={styles.figureGroup}>
-          <Image
-            source={require('../../assets/upload.png')}
-            style={styles.figureIcon}
-            {...decorative}
-          />
-          {spokenFigure(
-            `${upload} Mb/s`,
-            spokenText('a11y_upload_speed', { speed: speed(upload) }),
-            'figure_upload',
-          )}
-        </View>
+        {speedFigure(
+          require('../../assets/download.png'),
+          `${download} Mb/s`,
+          spokenText('a11y_download_speed', { speed: speed(download) }),
+          'figure_download',
+        )}
+        {speedFigure(
+          require('../../assets/upload.png'),
+          `${upload} Mb/s`,
+          spokenText('a11y_upload_speed', { speed: speed(upload) }),
+          'figure_upload',
+        )}
       </View>
     </View>
   );
