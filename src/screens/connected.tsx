@@ -32,9 +32,10 @@ import { screens } from '../navigation/screenRegistry';
 import { ScreenState } from '../state/screenState';
 import { ServerFlag } from '../widgets/serverFlag';
 import { decorative } from '../widgets/a11y/decorative';
-import { ltrBox, ltrText } from '../widgets/a11y/rtl';
+import { ltrBox } from '../widgets/a11y/rtl';
 import { figureValue, spokenAmount } from '../widgets/a11y/spoken';
 import { spokenLocale, spokenText } from '../widgets/a11y/useSpoken';
+import { SpokenFigure } from '../widgets/spokenFigure';
 
 /** Whole seconds since the stored session start; 0 while no session is on record. */
 export function elapsedSinceStart(now = Date.now()): number {
@@ -221,14 +222,7 @@ function trafficFigure(
   return (
     <>
       <Image source={icon} style={styles.figureIcon} {...decorative} />
-      <Text
-        style={[styles.figure, ltrText]}
-        testID={testID}
-        aria-label={spoken}
-        accessibilityLabel={spoken}
-      >
-        {shown}
-      </Text>
+      <SpokenFigure style={styles.figure} testID={testID} shown={shown} spoken={spoken} />
     </>
   );
 }

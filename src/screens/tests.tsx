@@ -29,10 +29,11 @@ import { LottiePlayer } from '../widgets/lottie';
 import { ScreenState } from '../state/screenState';
 import { Speedometer } from '../widgets/speedometr';
 import { decorative } from '../widgets/a11y/decorative';
-import { ltrBox, ltrText } from '../widgets/a11y/rtl';
+import { ltrBox } from '../widgets/a11y/rtl';
 import { spokenAmount } from '../widgets/a11y/spoken';
 import { spokenLocale, spokenText } from '../widgets/a11y/useSpoken';
 import { Divider } from '../widgets/divider';
+import { SpokenFigure } from '../widgets/spokenFigure';
 
 /** The simulated run ticks once a second and ends on its 11th tick. */
 export const SIM_TICK_MS = 1000;
@@ -313,26 +314,12 @@ const TestButton = memo(function TestButton({
   );
 });
 
-/** A figure as the eye reads it, with what a screen reader says in its place. */
-function spokenFigure(shown: string, spoken: string, testID: string) {
-  return (
-    <Text
-      style={[styles.figure, ltrText]}
-      testID={testID}
-      aria-label={spoken}
-      accessibilityLabel={spoken}
-    >
-      {shown}
-    </Text>
-  );
-}
-
 /** A speed after its icon, the two kept together. */
 function speedFigure(icon: ImageSourcePropType, shown: string, spoken: string, testID: string) {
   return (
     <View style={styles.figureGroup}>
       <Image source={icon} style={styles.figureIcon} {...decorative} />
-      {spokenFigure(shown, spoken, testID)}
+      <SpokenFigure style={styles.figure} testID={testID} shown={shown} spoken={spoken} />
     </View>
   );
 }
@@ -345,11 +332,12 @@ function figuresRow(state: TestsPageState) {
   const speed = (value: string) => spokenAmount(Number(value), 'megabit-per-second', locale);
   return (
     <View style={[styles.figures, ltrBox]} testID="figures">
-      {spokenFigure(
-        localText('ping', { value: `${ping} ms` }),
-        spokenText('a11y_ping', { value: spokenAmount(ping, 'millisecond', locale) }),
-        'figure_ping',
-      )}
+      <SpokenFigure
+        style={styles.figure}
+        testID="figure_ping"
+        shown={localText('ping', { value: `${ping} ms` })}
+        spoken={spokenText('a11y_ping', { value: spokenAmount(ping, 'millisecond', locale) })}
+      />
       {/* The two speeds keep together: on a narrow phone they take the second line side by
           side, rather than upload alone. */}
       <View style={styles.speeds}>

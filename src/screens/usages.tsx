@@ -29,9 +29,9 @@ import { Column, SCREEN_EDGES, useColumnWidth } from '../widgets/column';
 import { dialogScanComplete, wIssuesBlock, wScanningCover } from '../widgets/issuesScanner';
 import { afterFirstFrame, useScreenState } from '../state/screenState';
 import { decorative } from '../widgets/a11y/decorative';
-import { ltrText } from '../widgets/a11y/rtl';
 import { spokenText, spokenTime } from '../widgets/a11y/useSpoken';
 import { Divider } from '../widgets/divider';
+import { SpokenFigure } from '../widgets/spokenFigure';
 import {
   ConnectedState,
   SessionStatus,
@@ -165,17 +165,15 @@ function SessionClock({ state }: { state: UsagesPageState }) {
   return (
     // The clock sits inside the ring, whose size follows the screen, not the text: it grows with
     // the system's text size only so far, and shrinks to fit the ring rather than break.
-    <Text
-      style={[styles.clock, ltrText]}
+    <SpokenFigure
+      style={styles.clock}
       maxFontSizeMultiplier={CLOCK_MAX_SCALE}
       numberOfLines={1}
       adjustsFontSizeToFit
       testID="session_clock"
-      aria-label={spoken}
-      accessibilityLabel={spoken}
-    >
-      {shown}
-    </Text>
+      shown={shown}
+      spoken={spoken}
+    />
   );
 }
 
