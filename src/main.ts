@@ -10,7 +10,7 @@ import type { VpnTunnelState } from './vpn_tunnel';
 /*
  * What the steps use beyond the settings store: the app's settings, the hosted-service clients,
  * the tunnel and the session store, with what they import (the Expo modules core, whose first
- * evaluation alone takes some 25 ms in the browser, the crypto module and, through it, React DOM).
+ * evaluation is slow in the browser, the crypto module and, through it, React DOM).
  * A require in a function body runs the modules at the first call, not when the bundle starts:
  * the settings store starts reading before their code runs, and the two overlap.
  */
@@ -146,7 +146,7 @@ export async function main(deps: StartupDeps = defaultStartupDeps): Promise<void
   // own evaluation is over: some modules throw and catch an error while they load (the Expo
   // modules core does), and with the whole bundle's top-level code on the stack an inspector
   // attached to the page (the benchmarks' browser) has the engine reparse all of it for the
-  // stack's source positions, some 30 ms.
+  // stack's source positions.
   await new Promise((resolve) => setTimeout(resolve, 0));
   const loader = deps.createTranslationLoader();
   setActiveTranslations(loader);

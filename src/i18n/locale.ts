@@ -1,6 +1,7 @@
 /**
- * Locale tags and the choice of a translation table for the device locale. Pure functions: no
- * platform, no i18next.
+ * Reads locale tags ("pt_BR", "zh-Hans-CN") into language, script and region, and chooses the
+ * translation table that suits the device's language best. Pure functions: the platform's locale
+ * list is read elsewhere (deviceLocale.ts).
  */
 
 /** What the platform tells about a preferred language (the shape of expo-localization's locales). */

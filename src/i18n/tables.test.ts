@@ -26,7 +26,7 @@ const brandCount = (text: string) => text.split('Tavro VPN').length - 1;
  * About how wide a text sets in the bold 15-point button label, in widths of an average lower-case
  * letter (8.74 points), from glyph widths the browser measures: spaces and thin letters take about
  * half, capitals a fifth more, wide letters nearly half more, an ellipsis, CJK ideographs, kana
- * and Hangul nearly two, combining marks nothing. It errs on the wide side, by up to 7 %.
+ * and Hangul nearly two, combining marks nothing. It errs on the wide side.
  */
 const WIDTHS: [RegExp, number][] = [
   [/\p{M}/u, 0],

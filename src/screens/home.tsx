@@ -265,9 +265,9 @@ function wPickServer(state: HomePageState, row: RefObject<View | null>, returnFo
 
 /**
  * The most frames a second the connect button's loop is drawn at in the browser. Its file has 60,
- * which is every frame of a 60 Hz screen: each drawn frame costs the page about 2.5 ms of its main
- * thread, 15 % of the idle screen's time at 60, 9 % at 30. Every third frame keeps the slow pulse
- * and rings as they are and the idle screen at about 6 %.
+ * which is every frame of a 60 Hz screen, and each drawn frame costs the page main-thread time
+ * while the screen is otherwise idle. Every third frame keeps the slow pulse and rings as they are
+ * at a third of that cost.
  */
 export const BUTTON_MAX_FRAME_RATE = 20;
 

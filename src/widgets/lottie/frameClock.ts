@@ -27,8 +27,8 @@ export interface FrameScheduler {
 
 /**
  * Waits shorter than this are left to the display's frame callbacks; longer ones sleep on a timer.
- * A frame callback that finds nothing to draw still costs the page a frame: about 3 % of its main
- * thread over a second at 60 Hz, which at 20 drawn frames a second is a third of what it spends.
+ * A frame callback that finds nothing to draw still costs the page a frame's share of its main
+ * thread, a large part of what an animation drawn at a few frames a second spends.
  */
 export const SLEEP_FROM_MS = 25;
 
