@@ -11,6 +11,16 @@ async function load(): Promise<void> {
   await new Prefs().initPrefs();
 }
 
+/** Loads as at start and holds the load to its limit: it ends at STORE_LIMIT_MS, not before. */
+async function loadEndsAtTheLimit(): Promise<void> {
+  let loaded = false;
+  void load().then(() => (loaded = true));
+  await jest.advanceTimersByTimeAsync(STORE_LIMIT_MS - 1);
+  expect(loaded).toBe(false);
+  await jest.advanceTimersByTimeAsync(1);
+  expect(loaded).toBe(true);
+}
+
 async function flush(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
@@ -203,12 +213,7 @@ describe('a store that answers late', () => {
       ...(settings === 0 ? [] : [lateSettings(settings)]),
       ...(credentials === 0 ? [] : [lateCredentials(credentials)]),
     ];
-    let loaded = false;
-    void load().then(() => (loaded = true));
-    await jest.advanceTimersByTimeAsync(STORE_LIMIT_MS - 1);
-    expect(loaded).toBe(false);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(loaded).toBe(true);
+    await loadEndsAtTheLimit();
     return stores;
   }
 
@@ -361,12 +366,7 @@ describe('storage that fails', () => {
     await credentialStore.set('token', 'unreadable');
     const get = jest.spyOn(credentialStore, 'get').mockReturnValue(new Promise(() => undefined));
     const set = jest.spyOn(credentialStore, 'set').mockReturnValue(new Promise(() => undefined));
-    let loaded = false;
-    void load().then(() => (loaded = true));
-    await jest.advanceTimersByTimeAsync(STORE_LIMIT_MS - 1);
-    expect(loaded).toBe(false);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(loaded).toBe(true);
+    await loadEndsAtTheLimit();
     expect(Prefs.getToken()).toBe('');
 
     // A write that does not answer fails in time too, and is tried again at the next change.
