@@ -13,8 +13,6 @@ const env = sharedBrowserAndBackend();
 describe('layouts at the default text size', () => {
   layoutJourneys(
     env,
-    FLAVOURS.flatMap((flavour) =>
-      SIZES.map((size) => ({ flavour, size, variant: 'default' as const })),
-    ),
+    FLAVOURS.flatMap((flavour) => SIZES.map((size) => ({ flavour, size }))),
   );
 });

@@ -21,12 +21,18 @@ const SOUND = `
     <h1 style="margin: 0">Title</h1>
     <div style="height: 200px; overflow-y: auto">
       <div style="height: 600px"></div>
-      <button data-testid="deep">Far down</button>
+      <button data-testid="deep" style="min-width: 44px; min-height: 44px">Far down</button>
     </div>
     <p style="width: 100px">A long caption that wraps onto several lines</p>
+    <p style="width: 60px" lang="ja">接続できませんでした。もう一度お試しください。</p>
   </div>`;
 
-async function faultsOf(body: string, main: string[] = [], centred: Centred[] = []) {
+async function faultsOf(
+  body: string,
+  main: string[] = [],
+  centred: Centred[] = [],
+  clearOf: string[] = [],
+) {
   await page.setContent(
     `<meta name="viewport" content="width=device-width"><body style="margin: 0; overflow: hidden">${body}</body>`,
   );
@@ -35,6 +41,8 @@ async function faultsOf(body: string, main: string[] = [], centred: Centred[] = 
     centred,
     slack: 2,
     screen: { width: 320, height: 568 },
+    minTarget: 44,
+    clearOf,
   });
 }
 
@@ -98,6 +106,30 @@ describe('the layout checks', () => {
       '<div style="height: 100vh; overflow: hidden"><div style="height: 700px"></div><button>Go</button></div>',
       [],
     ],
+    [
+      'a word broken in the middle',
+      'word-broken',
+      '<div style="width: 90px; overflow-wrap: break-word; font-size: 20px">Benachrichtigungen</div>',
+      [],
+    ],
+    [
+      'a text under a message laid over it',
+      'covered',
+      '<h1>Servers</h1><div style="position: absolute; top: 0; left: 0; right: 0; height: 140px; padding-top: 110px; background: #123">Not connected</div>',
+      [],
+    ],
+    [
+      'a control laid over another',
+      'covered',
+      '<button style="position: absolute; top: 0; width: 60px; height: 48px">A</button><button style="position: absolute; top: 20px; left: 30px; width: 60px; height: 48px">B</button>',
+      [],
+    ],
+    [
+      'a control smaller than a finger',
+      'small-target',
+      '<button style="width: 32px; height: 32px">x</button>',
+      [],
+    ],
     ['a main control missing', 'main-hidden', '<button>Go</button>', ['start']],
     [
       'a main control not shown',
@@ -121,6 +153,31 @@ describe('the layout checks', () => {
       ),
     );
     expect(crossing.map((f) => f.kind)).toEqual(['overlap']);
+  });
+
+  describe('of what must stay in view', () => {
+    // An hourglass beneath a translucent dialog, as the wait dialog shows over the home screen.
+    const beneath = (dialog: string) => `
+      <svg data-testid="hourglass" width="84" height="84" style="position: absolute; top: 300px; left: 118px"><rect width="84" height="84" fill="orange"/></svg>
+      <div aria-modal="true" style="position: absolute; inset: 0; background: rgba(0, 0, 0, 0.5)">${dialog}</div>`;
+    const cancel = (at: string) =>
+      `<button style="position: absolute; ${at}; left: 80px; width: 160px; height: 48px; background: #232B4E">Cancel</button>`;
+    const covered = async (body: string) =>
+      (await faultsOf(body, [], [], ['[data-testid="hourglass"]']))
+        .filter((f) => f.kind === 'covered')
+        .map((f) => `${f.what}: ${f.detail}`);
+
+    it('find a control drawn over what shows through a translucent overlay', async () => {
+      expect(await covered(beneath(cancel('top: 330px')))).toEqual([
+        'hourglass: drawn over by "Cancel"',
+      ]);
+    });
+
+    it('pass a control clear of it, or on an opaque card that hides it anyway', async () => {
+      expect(await covered(beneath(cancel('top: 420px')))).toEqual([]);
+      const card = `<div style="position: absolute; top: 200px; left: 40px; width: 240px; height: 240px; background: #232B4E">${cancel('top: 130px')}</div>`;
+      expect(await covered(beneath(card))).toEqual([]);
+    });
   });
 
   describe('of a centred ring', () => {

@@ -4,7 +4,15 @@
  */
 
 export type FaultKind =
-  'page-wider' | 'clipped' | 'overlap' | 'unreachable' | 'main-hidden' | 'off-centre';
+  | 'page-wider'
+  | 'clipped'
+  | 'word-broken'
+  | 'overlap'
+  | 'covered'
+  | 'unreachable'
+  | 'small-target'
+  | 'main-hidden'
+  | 'off-centre';
 
 export interface LayoutFault {
   kind: FaultKind;
@@ -36,6 +44,13 @@ export interface MeasureArgs {
    * its side (and zooms out), so the page's own width cannot tell.
    */
   screen: { width: number; height: number };
+  /** The least width and height of a control, in CSS px: what a finger needs. */
+  minTarget: number;
+  /**
+   * Selectors of drawings the layer's texts and controls must not be drawn over (an animation,
+   * or what shows through a translucent overlay), unless an opaque box between hides it anyway.
+   */
+  clearOf?: string[];
 }
 
 /**
@@ -48,6 +63,8 @@ export function measureLayout({
   centred = [],
   slack,
   screen: phone,
+  minTarget,
+  clearOf = [],
 }: MeasureArgs): LayoutFault[] {
   const faults: LayoutFault[] = [];
   const vw = phone.width;
@@ -80,6 +97,19 @@ export function measureLayout({
     .filter((el) => el.scrollTop !== 0 || el.scrollLeft !== 0)
     .map((el) => ({ el, top: el.scrollTop, left: el.scrollLeft }));
   const pageScroll = [window.scrollX, window.scrollY];
+  const restoreScroll = () => {
+    for (const s of scrolled) {
+      s.el.scrollTop = s.top;
+      s.el.scrollLeft = s.left;
+    }
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+      if (!scrolled.some((s) => s.el === el) && (el.scrollTop !== 0 || el.scrollLeft !== 0)) {
+        el.scrollTop = 0;
+        el.scrollLeft = 0;
+      }
+    }
+    window.scrollTo(pageScroll[0], pageScroll[1]);
+  };
 
   /** The part of the page through which `el` is seen: the viewport less every clipping box. */
   const clipOf = (el: Element, screen = true): { box: Box; by: string } => {
@@ -267,6 +297,7 @@ export function measureLayout({
         .filter((b) => !empty(b)),
     };
   });
+  const crossed = new Set<Element>();
   for (let i = 0; i < seen.length; i += 1) {
     for (let j = i + 1; j < seen.length; j += 1) {
       const a = seen[i];
@@ -279,12 +310,61 @@ export function measureLayout({
         }),
       );
       if (crossing) {
+        crossed.add(a.el).add(b.el);
         faults.push({
           kind: 'overlap',
           what: name(a.el),
           detail: `overlaps ${name(b.el)}`,
         });
       }
+    }
+  }
+
+  // Words broken in the middle: a word's letters on two lines. Scripts written without spaces
+  // (Chinese, Japanese, Thai and their neighbours) break between letters by their own rules.
+  const segmenter = new Intl.Segmenter(document.documentElement.lang || undefined, {
+    granularity: 'word',
+  });
+  const unspaced =
+    /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Lao}\p{Script=Khmer}\p{Script=Myanmar}]/u;
+  for (const el of texts) {
+    const broken: string[] = [];
+    for (const node of Array.from(el.childNodes)) {
+      if (node.nodeType !== Node.TEXT_NODE) continue;
+      for (const { segment, index, isWordLike } of Array.from(
+        segmenter.segment(node.textContent ?? ''),
+      )) {
+        if (!isWordLike || segment.length < 2 || unspaced.test(segment)) continue;
+        const range = document.createRange();
+        range.setStart(node, index);
+        range.setEnd(node, index + segment.length);
+        const lines = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+        const first = lines[0];
+        if (first && lines.some((r) => Math.abs(r.top - first.top) > first.height / 2)) {
+          broken.push(segment);
+        }
+      }
+    }
+    if (broken.length > 0) {
+      faults.push({ kind: 'word-broken', what: name(el), detail: `breaks ${broken.join(', ')}` });
+    }
+  }
+
+  // Texts covered, as the screen first shows: something drawn over the middle of a line.
+  for (const { el, lines } of seen) {
+    for (const line of lines) {
+      const hit = document.elementFromPoint(
+        (line.left + line.right) / 2,
+        (line.top + line.bottom) / 2,
+      );
+      if (!hit || hit === el || el.contains(hit) || hit.contains(el)) continue;
+      // A vector drawing shows what lies beneath it beside its strokes (a ring drawn round its
+      // clock); what must stay clear of a drawing is named in `clearOf`.
+      if (hit instanceof SVGElement) continue;
+      // Two texts crossing are an overlap, found above.
+      if (crossed.has(el) && texts.some((t) => crossed.has(t) && t.contains(hit))) continue;
+      faults.push({ kind: 'covered', what: name(el), detail: `under ${name(hit)}` });
+      break;
     }
   }
 
@@ -333,9 +413,64 @@ export function measureLayout({
       '[role="button"], [role="switch"], [role="radio"], [role="link"], button, a[href]',
     ),
   ).filter(shown);
+  // Controls drawn over one another, and over what shows through a translucent overlay, as the
+  // screen first shows.
+  restoreScroll();
+  const crosses = (a: Box, b: Box) => {
+    const x = intersect(a, b);
+    return x.right - x.left > slack && x.bottom - x.top > slack;
+  };
+  const opaque = (el: Element) => {
+    const m = getComputedStyle(el).backgroundColor.match(/[\d.]+/g);
+    return m !== null && (m.length < 4 || Number(m[3]) === 1) && m.length >= 3;
+  };
+  /** Whether an opaque box between `el` and `under` (drawn over `under`) hides `box` anyway. */
+  const hiddenUnder = (el: Element, under: Element, box: Box) => {
+    for (let node = el.parentElement; node && !node.contains(under); node = node.parentElement) {
+      const r = node.getBoundingClientRect();
+      const holds =
+        r.left <= box.left && r.top <= box.top && r.right >= box.right && r.bottom >= box.bottom;
+      if (holds && opaque(node)) return true;
+    }
+    return false;
+  };
+  const keptClear = clearOf.flatMap((selector) =>
+    Array.from(document.querySelectorAll(selector)).filter(shown),
+  );
+  for (const under of keptClear) {
+    const r = under.getBoundingClientRect();
+    // A control's own label is measured with it.
+    const drawnOver = [...controls, ...texts.filter((t) => !controls.some((c) => c.contains(t)))];
+    for (const el of drawnOver) {
+      if (el.contains(under) || under.contains(el)) continue;
+      const box = intersect(el.getBoundingClientRect(), clipOf(el).box);
+      if (crosses(box, r) && !hiddenUnder(el, under, intersect(box, r))) {
+        faults.push({ kind: 'covered', what: name(under), detail: `drawn over by ${name(el)}` });
+      }
+    }
+  }
+  controls.forEach((el, i) => {
+    const box = intersect(el.getBoundingClientRect(), clipOf(el).box);
+    if (empty(box)) return;
+    for (const other of controls.slice(i + 1)) {
+      if (el.contains(other) || other.contains(el)) continue;
+      if (crosses(box, intersect(other.getBoundingClientRect(), clipOf(other).box))) {
+        faults.push({ kind: 'covered', what: name(other), detail: `crossed by ${name(el)}` });
+      }
+    }
+  });
+
   for (const el of controls) {
     const why = reach(el);
     if (why) faults.push({ kind: 'unreachable', what: name(el), detail: why });
+    const r = el.getBoundingClientRect();
+    if (r.width < minTarget - 0.5 || r.height < minTarget - 0.5) {
+      faults.push({
+        kind: 'small-target',
+        what: name(el),
+        detail: `${round(r.width)} × ${round(r.height)} px, under ${minTarget} × ${minTarget}`,
+      });
+    }
   }
 
   // The screen's main controls are there, shown and reachable.
@@ -360,16 +495,6 @@ export function measureLayout({
     }
   }
 
-  for (const s of scrolled) {
-    s.el.scrollTop = s.top;
-    s.el.scrollLeft = s.left;
-  }
-  for (const el of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
-    if (!scrolled.some((s) => s.el === el) && (el.scrollTop !== 0 || el.scrollLeft !== 0)) {
-      el.scrollTop = 0;
-      el.scrollLeft = 0;
-    }
-  }
-  window.scrollTo(pageScroll[0], pageScroll[1]);
+  restoreScroll();
   return faults;
 }

@@ -7,22 +7,27 @@ import { control, type DevServer } from '../app';
 import { screenshot, type Flavour } from '../../scripts/browser';
 import { measureLayout, type LayoutFault } from './inPage';
 import { knownFault } from './knownFaults';
-import { defaultTextPhone, largeTextPhone, type LayoutPhone, type Size } from './phones';
+import { openLayoutPhone, type Size } from './phones';
 import { tour } from './tour';
-
-export type Variant = 'default' | 'large' | 'ar' | 'hi';
 
 export interface LayoutCase {
   flavour: Flavour;
   size: Size;
-  variant: Variant;
+  /** The browser's language, which chooses the app's table: English unless told. */
+  language?: string;
+  /** The system text size, times the default: 1 unless told. */
+  fontScale?: number;
 }
 
-/** The case's name in screenshots and reports: `android-320x568-large`. */
-export function caseName({ flavour, size, variant }: LayoutCase): string {
-  const suffix = variant === 'default' ? '' : `-${variant}`;
-  return `${flavour}-${size.width}x${size.height}${suffix}`;
+/** The case's name in screenshots and reports: `android-320x568`, `ios-320x568-de-x2`. */
+export function caseName({ flavour, size, language = 'en', fontScale = 1 }: LayoutCase): string {
+  const lang = language === 'en' ? '' : `-${language}`;
+  const scale = fontScale === 1 ? '' : `-x${fontScale}`;
+  return `${flavour}-${size.width}x${size.height}${lang}${scale}`;
 }
+
+/** The least size of a control: Apple's 44 pt, which Android's 48 dp also meets in the browser. */
+export const MIN_TARGET = 44;
 
 export interface ScreenFault extends LayoutFault {
   screen: string;
@@ -32,12 +37,6 @@ const REPORTS = join(__dirname, '..', '..', 'test-results', 'layout');
 
 /** Slack in px before a box counts as cut or two texts as crossing: anti-aliasing, rounding. */
 const SLACK = 2;
-
-function openFor(browser: Browser, c: LayoutCase): Promise<LayoutPhone> {
-  if (c.variant === 'large') return largeTextPhone(c.flavour, c.size);
-  const locale = c.variant === 'default' ? 'en-US' : c.variant;
-  return defaultTextPhone(browser, c.flavour, c.size, locale);
-}
 
 /**
  * Walks every screen of the case's phone; at each, saves a screenshot
@@ -50,22 +49,32 @@ export async function walkAndMeasure(
   c: LayoutCase,
 ): Promise<{ faults: ScreenFault[]; pageErrors: string[]; foreignRequests: string[] }> {
   await control(backend, 'reset');
-  const phone = await openFor(browser, c);
+  const phone = await openLayoutPhone(browser, c.flavour, c.size, c.language);
   const faults: ScreenFault[] = [];
   const name = caseName(c);
   try {
-    await tour(phone.page, c.flavour, backend.url, async ({ screen, main, centred }) => {
-      await screenshot(phone.page, `layout-${screen}-${name}`);
-      const found = await phone.page.evaluate(measureLayout, {
-        main,
-        centred,
-        slack: SLACK,
-        screen: c.size,
-      });
-      faults.push(...found.map((f) => ({ screen, ...f })));
-    });
+    const query: Record<string, string> =
+      c.fontScale && c.fontScale !== 1 ? { fontScale: String(c.fontScale) } : {};
+    await tour(
+      phone.page,
+      c.flavour,
+      backend,
+      query,
+      async ({ screen, main, centred, clearOf }) => {
+        await screenshot(phone.page, `layout-${screen}-${name}`);
+        const found = await phone.page.evaluate(measureLayout, {
+          main,
+          centred,
+          slack: SLACK,
+          screen: c.size,
+          minTarget: MIN_TARGET,
+          clearOf,
+        });
+        faults.push(...found.map((f) => ({ screen, ...f })));
+      },
+    );
   } finally {
-    await phone.close();
+    await phone.context.close();
   }
   mkdirSync(REPORTS, { recursive: true });
   writeFileSync(join(REPORTS, `${name}.json`), JSON.stringify(faults, null, 2));

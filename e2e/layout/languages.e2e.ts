@@ -10,7 +10,7 @@ describe('layouts in Arabic and Hindi', () => {
   layoutJourneys(
     env,
     FLAVOURS.flatMap((flavour) =>
-      (['ar', 'hi'] as const).map((variant) => ({ flavour, size: SIZES[1], variant })),
+      ['ar', 'hi'].map((language) => ({ flavour, size: SIZES[1], language })),
     ),
   );
 });

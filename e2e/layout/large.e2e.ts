@@ -1,16 +1,12 @@
-/* Layout journeys at a large text size, on the smallest and the largest phone. */
+/* Layout journeys at the largest system text size (twice the default), on the smallest and the
+ * largest phone, in English and German (the longest words of the tables). Arabic, Hindi and
+ * Japanese at that size have a file of their own, so that they run beside these. */
 import { sharedBrowserAndBackend } from '../app';
-import { FLAVOURS } from '../../scripts/browser';
 import { layoutJourneys } from './journey';
-import { LARGEST, SMALLEST } from './phones';
+import { largeTextCases } from './phones';
 
 const env = sharedBrowserAndBackend();
 
-describe('layouts at a large text size', () => {
-  layoutJourneys(
-    env,
-    FLAVOURS.flatMap((flavour) =>
-      [SMALLEST, LARGEST].map((size) => ({ flavour, size, variant: 'large' as const })),
-    ),
-  );
+describe('layouts at the largest text size', () => {
+  layoutJourneys(env, largeTextCases(['en', 'de']));
 });

@@ -12,8 +12,8 @@ describe('layouts on tablets', () => {
   layoutJourneys(
     env,
     FLAVOURS.flatMap((flavour): LayoutCase[] => [
-      ...TABLETS.map((size) => ({ flavour, size, variant: 'default' as const })),
-      { flavour, size: TABLET_ACROSS, variant: 'ar' },
+      ...TABLETS.map((size) => ({ flavour, size })),
+      { flavour, size: TABLET_ACROSS, language: 'ar' },
     ]),
   );
 });

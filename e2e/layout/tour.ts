@@ -1,7 +1,7 @@
 /* A walk through every screen and overlay of a flavour, stopping at each for a look. */
 import type { Page } from 'playwright-core';
 
-import { drive } from '../app';
+import { control, drive, type DevServer } from '../app';
 import { appUrl, type Flavour } from '../../scripts/browser';
 import type { Centred } from './inPage';
 
@@ -12,20 +12,27 @@ export interface Stop {
   main: string[];
   /** What must sit in the middle of the screen there. */
   centred?: Centred[];
+  /** Selectors of drawings the stop's texts and controls must not be drawn over. */
+  clearOf?: string[];
 }
 
 export type Look = (stop: Stop) => Promise<void>;
 
 /**
- * Opens the app on `backend` and walks every screen and overlay of `flavour`, calling `look` at
- * each once it has settled. The clock is the page's fake one, moved on with `drive`.
+ * Opens the app on `backend` (with `query` added to the page's address) and walks every screen
+ * and overlay of `flavour`, calling `look` at each once it has settled. The clock is the page's
+ * fake one, moved on with `drive`.
  */
 export async function tour(
   page: Page,
   flavour: Flavour,
-  backend: string,
+  backend: DevServer,
+  query: Record<string, string>,
   look: Look,
 ): Promise<void> {
+  const open = async (params: Record<string, string> = {}) => {
+    await page.goto(appUrl(flavour, { backend: backend.url, ...query, ...params }));
+  };
   const byTestId = (id: string) => page.getByTestId(id).first();
   const showing = (id: string) => () => byTestId(id).isVisible();
   const settle = () => drive(page, 600, 200);
@@ -41,12 +48,21 @@ export async function tour(
   };
 
   await page.clock.install();
-  await page.goto(appUrl(flavour, { backend }));
+  // A first start whose server list cannot be loaded: the splash says so and offers Try again.
+  await control(backend, 'fault', { route: 'server_list', status: 401 });
+  await open();
   await page.getByTestId('splash').waitFor({ state: 'visible', timeout: 20_000 });
   await drive(page, 300, 100);
   await look({ screen: 'splash', main: [] });
-  await drive(page, showing('home'));
+  await drive(page, showing('try_again'));
   await settle();
+  await look({
+    screen: 'splash-notice',
+    main: ['try_again'],
+    clearOf: ['[data-testid="splash_animation"]'],
+  });
+  await control(backend, 'fault', undefined, 'DELETE');
+  await tap('try_again', 'home');
   await look({ screen: 'home', main: ['wBtnOnOff'] });
   await back('dialogExit');
   await look({ screen: 'exit-dialog', main: ['pressOkDialog', 'pressCancelDialog'] });
@@ -98,9 +114,29 @@ export async function tour(
   await look({ screen: 'thank-you', main: ['back_to'] });
   await tap('back_to');
 
+  // A connection that keeps the wait dialog up until its Cancel is offered.
+  await open({ sim: 'never-connects' });
+  await drive(page, showing('home'));
+  await settle();
+  await tap('wBtnOnOff', 'cancel');
+  await look({
+    screen: 'wait-dialog',
+    main: ['cancel'],
+    clearOf: ['[data-testid="hourglass"]', '[data-testid="home"] [role="heading"]'],
+  });
+  await tap('cancel');
+
+  // A connection that fails says why in a message over the home screen.
+  await open({ sim: 'tunnel-error' });
+  await drive(page, showing('home'));
+  await settle();
+  await byTestId('wBtnOnOff').click();
+  await drive(page, showing('toast'));
+  await look({ screen: 'message', main: ['wBtnOnOff', 'wPickServer', 'appbar_settings'] });
+
   if (flavour === 'android') {
     // Launch data from a link opens the issues scanner at start.
-    await page.goto(appUrl(flavour, { backend, sim: 'launch-data:from-the-link' }));
+    await open({ sim: 'launch-data:from-the-link' });
     await drive(page, showing('issues'));
     await drive(page, 3000, 250);
     await look({ screen: 'issues', main: ['issue_1'] });
