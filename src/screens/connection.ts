@@ -48,6 +48,7 @@ export interface HomeView {
  */
 export class AttemptView implements AttemptPresenter {
   private waitDialogKey: string | null = null;
+  private dialogTimer: ReturnType<typeof setTimeout> | null = null;
   private lookTimer: ReturnType<typeof setTimeout> | null = null;
   /** The attempt's server request has been answered, or its grace time is over. */
   private requestSeen = false;
@@ -75,12 +76,21 @@ export class AttemptView implements AttemptPresenter {
     this.redraw();
   }
 
-  /** The wait dialog goes up over the home screen, once per attempt; its Cancel ends the attempt. */
+  /**
+   * The wait dialog goes up over the home screen, once per attempt; its Cancel ends the attempt.
+   * It is pushed in the next task: the attempt's permission call and server request go out first,
+   * and drawing the dialog, a few frames' worth of work, holds neither back. It still shows in
+   * the frame after the tap.
+   */
   openWaitDialog(): void {
-    if (this.home.disposed || this.waitDialogKey !== null) return;
-    this.waitDialogKey = pushModal(
-      createElement(WaitDialog, { onCancel: () => sessionStore.cancel() }),
-    );
+    if (this.home.disposed || this.waitDialogKey !== null || this.dialogTimer !== null) return;
+    this.dialogTimer = setTimeout(() => {
+      this.dialogTimer = null;
+      if (this.home.disposed) return;
+      this.waitDialogKey = pushModal(
+        createElement(WaitDialog, { onCancel: () => sessionStore.cancel() }),
+      );
+    }, 0);
   }
 
   serverRequested(): void {
@@ -96,7 +106,7 @@ export class AttemptView implements AttemptPresenter {
   }
 
   closeWaitDialog(): void {
-    this.clearLookTimer();
+    this.clearTimers();
     const key = this.waitDialogKey;
     this.waitDialogKey = null;
     if (key !== null && topPageKey() === key) closeTopRoute();
@@ -105,7 +115,7 @@ export class AttemptView implements AttemptPresenter {
   showConnected(): void {
     const home = this.home;
     if (home.disposed) return;
-    this.clearLookTimer();
+    this.clearTimers();
     if (isUsed(home.connectedScreen)) home.connectedScreen = getRouteUsage();
     const dialogOnTop = this.waitDialogKey !== null && topPageKey() === this.waitDialogKey;
     this.waitDialogKey = null;
@@ -118,9 +128,9 @@ export class AttemptView implements AttemptPresenter {
     showToast(getLocalString(reason));
   }
 
-  /** The home screen has gone: the look's timer goes with it. */
+  /** The home screen has gone: the dialog's and the look's timers go with it. */
   dispose(): void {
-    this.clearLookTimer();
+    this.clearTimers();
   }
 
   /** The screen is drawn again only when its look changes: an attempt's steps alone do not. */
@@ -129,6 +139,12 @@ export class AttemptView implements AttemptPresenter {
     if (this.home.disposed || connecting === this.drawnConnecting) return;
     this.drawnConnecting = connecting;
     this.home.rebuild();
+  }
+
+  private clearTimers(): void {
+    if (this.dialogTimer !== null) clearTimeout(this.dialogTimer);
+    this.dialogTimer = null;
+    this.clearLookTimer();
   }
 
   private clearLookTimer(): void {

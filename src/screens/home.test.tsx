@@ -133,33 +133,44 @@ describe('the connection sequence', () => {
     home.dispose();
   });
 
-  it('sends the event and puts the wait dialog up before it asks for the permission and the server', async () => {
+  it('sends the event, asks for the permission and the server, and has the wait dialog up in the next task', async () => {
     const order: string[] = [];
     jest.spyOn(Metrica, 'metricaVpnConnect').mockImplementation(() => {
       order.push('event');
     });
     const prepare = jest.spyOn(VpnTunnel, 'prepare');
     prepare.mockImplementation(async () => {
-      order.push(`permission with ${nav.stack.join(', ')}`);
+      order.push('permission');
       return true;
     });
     getServerId.mockImplementation(async () => {
-      order.push(`request with ${nav.stack.join(', ')}`);
+      order.push('request');
       return new ServerIdResponse({ task_id: 12345 });
     });
     const home = await startHome();
     home.onConnectTap();
+    // Nothing is drawn before the calls have gone out: they are made at once, the dialog after.
+    expect(nav.stack).toEqual(['home']);
     await jest.advanceTimersByTimeAsync(0);
-    expect(order).toEqual(
-      [
-        'event',
-        isAndroid() ? 'permission with home, dialog' : null,
-        'request with home, dialog',
-      ].filter((step) => step !== null),
-    );
+    expect(order).toEqual(['event', ...(isAndroid() ? ['permission'] : []), 'request']);
+    expect(nav.stack).toEqual(['home', 'dialog']);
     prepare.mockRestore();
     home.dispose();
   });
+
+  // A refused permission (Android's) ends the attempt before the dialog's task comes.
+  (isAndroid() ? it : it.skip)(
+    'puts no dialog up for an attempt that ended before its next task',
+    async () => {
+      host.script.prepareGranted = false;
+      const home = await startHome();
+      home.onConnectTap();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(nav.stack).toEqual(['home']);
+      expect(home.isConnecting).toBe(false);
+      home.dispose();
+    },
+  );
 
   it.each([
     ['answers at once', 0, 0],
