@@ -14,6 +14,7 @@ const env = sharedBrowserAndBackend();
 const CASES: { locale: string; flavour: Flavour; rtl: boolean }[] = [
   { locale: 'ar', flavour: 'android', rtl: true },
   { locale: 'ar', flavour: 'ios', rtl: true },
+  { locale: 'fa', flavour: 'android', rtl: true },
   { locale: 'de', flavour: 'android', rtl: false },
   { locale: 'ru', flavour: 'android', rtl: false },
   { locale: 'ja', flavour: 'android', rtl: false },
@@ -31,6 +32,35 @@ async function expectNamed(page: PhoneSession['page'], id: string, locale: strin
   const label = (await page.getByTestId(id).first().innerText()).trim();
   if (NAME_FIRST.includes(locale)) expect(label).toMatch(/^Tavro VPN/);
   else expect(label).toContain('Tavro VPN');
+}
+
+/**
+ * Where a figure's label, first digit and unit are drawn: the boxes of its label (the text up to
+ * the colon), of its first digit and of "ms".
+ */
+async function figureParts(page: PhoneSession['page'], id: string) {
+  return page
+    .getByTestId(id)
+    .first()
+    .evaluate((element) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      const node = walker.nextNode()!;
+      const text = node.textContent ?? '';
+      const box = (from: number, to: number) => {
+        const range = document.createRange();
+        range.setStart(node, from);
+        range.setEnd(node, to);
+        const { left, right } = range.getBoundingClientRect();
+        return { left, right };
+      };
+      const digit = text.search(/\d/);
+      const unit = text.indexOf('ms');
+      return {
+        label: box(0, text.indexOf(':')),
+        number: box(digit, digit + 1),
+        unit: box(unit, unit + 2),
+      };
+    });
 }
 
 describe.each(CASES)(
@@ -114,6 +144,13 @@ describe.each(CASES)(
       if (flavour === 'android') {
         await tap('appbar_speedtest', 'tests');
         await shot('speed-test');
+        // The ping's number keeps its unit beside it, and the label stands before both in the
+        // reading direction.
+        const ping = await figureParts(page, 'figure_ping');
+        expect(ping.unit.left - ping.number.right).toBeGreaterThanOrEqual(0);
+        expect(ping.unit.left - ping.number.right).toBeLessThan(10);
+        if (rtl) expect(ping.label.left).toBeGreaterThanOrEqual(ping.unit.right);
+        else expect(ping.label.right).toBeLessThanOrEqual(ping.number.left);
         await back('home');
       }
 
@@ -129,6 +166,11 @@ describe.each(CASES)(
         expect(await connected.clock.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
       }
       expect(await connected.download.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+      // The pair itself follows the reading direction: what came down first.
+      const down = (await connected.download.boundingBox())!;
+      const up = (await page.getByTestId('traffic_upload').boundingBox())!;
+      if (rtl) expect(down.x).toBeGreaterThan(up.x + up.width);
+      else expect(up.x).toBeGreaterThan(down.x + down.width);
       await tap('wTapToStop', 'dialogStopConnection');
       await shot('stop-overlay');
       await tap('stop_connection', 'usage_report');

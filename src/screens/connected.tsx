@@ -32,7 +32,6 @@ import { screens } from '../navigation/screenRegistry';
 import { ScreenState } from '../state/screenState';
 import { ServerFlag } from '../widgets/serverFlag';
 import { decorative } from '../widgets/a11y/decorative';
-import { ltrBox } from '../widgets/a11y/rtl';
 import { figureValue, spokenAmount } from '../widgets/a11y/spoken';
 import { spokenLocale, spokenText } from '../widgets/a11y/useSpoken';
 import { SpokenFigure } from '../widgets/spokenFigure';
@@ -195,9 +194,9 @@ function TrafficFigures({ bloc }: { bloc: SpeedTestBloc }) {
   const tick = state instanceof SpeedTestTickState;
   const download = tick ? `${state.download} Mb` : '0 Mb/s';
   const upload = tick ? `${state.upload} Mb` : '0 Mb/s';
-  // The figures keep their left-to-right order.
+  // The pair follows the language's direction; each figure reads left to right.
   return (
-    <View style={[styles.figures, ltrBox]}>
+    <View style={styles.figures}>
       {trafficFigure(
         require('../../assets/download.png'),
         download,
@@ -384,7 +383,7 @@ const styles = StyleSheet.create({
   spacer: { flexGrow: 1, minWidth: 8 },
   // Alone on its line, the figures keep to the end.
   figures: { flexDirection: 'row', alignItems: 'center', marginStart: 'auto' },
-  figureIcon: { width: 18, height: 18, marginLeft: 10, marginRight: 4 },
+  figureIcon: { width: 18, height: 18, marginStart: 10, marginEnd: 4 },
   figure: { color: COLORS.white, fontSize: 13, fontVariant: ['tabular-nums'] },
   buttons: { paddingHorizontal: 20, marginVertical: 16 },
   stopButton: {

@@ -292,6 +292,9 @@ const TestButton = memo(function TestButton({
     <Pressable
       onPress={onPress}
       disabled={testing}
+      // Still a stop of the keyboard while a test runs: the focus stays on it, and the screen's
+      // scrolling body always holds something the keyboard can reach.
+      tabIndex={0}
       testID="speedtest_button"
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -331,11 +334,13 @@ function figuresRow(state: TestsPageState) {
   const upload = state.uploadValue.toFixed(2);
   const speed = (value: string) => spokenAmount(Number(value), 'megabit-per-second', locale);
   return (
-    <View style={[styles.figures, ltrBox]} testID="figures">
+    // The row follows the language's direction; each figure in it reads left to right.
+    <View style={styles.figures} testID="figures">
       <SpokenFigure
         style={styles.figure}
         testID="figure_ping"
-        shown={localText('ping', { value: `${ping} ms` })}
+        shown={`${ping} ms`}
+        label={(value) => localText('ping', { value })}
         spoken={spokenText('a11y_ping', { value: spokenAmount(ping, 'millisecond', locale) })}
       />
       {/* The two speeds keep together: on a narrow phone they take the second line side by
@@ -487,7 +492,7 @@ const styles = StyleSheet.create({
     rowGap: 6,
   },
   figureGroup: { flexDirection: 'row', alignItems: 'center' },
-  figureIcon: { width: 18, height: 18, marginRight: 5 },
+  figureIcon: { width: 18, height: 18, marginEnd: 5 },
   figure: {
     color: COLORS.white,
     fontSize: 15,

@@ -14,3 +14,19 @@ export const ltrBox = { direction: 'ltr' } as const;
 
 /** The same for a text: its characters and its alignment run left to right. */
 export const ltrText = { direction: 'ltr', writingDirection: 'ltr' } as const;
+
+/**
+ * `value` set apart as a left-to-right run inside a text of the other direction (between the
+ * Unicode marks LRI and PDI): "21 ms" in an Arabic sentence keeps its number beside its unit, and
+ * the sentence around it keeps its own order.
+ */
+export function ltrIsolate(value: string): string {
+  return `\u2066${value}\u2069`;
+}
+
+/** A text that runs in the direction of its language, whatever the box around it does. */
+export function languageText(rtl: boolean) {
+  return rtl
+    ? ({ direction: 'rtl', writingDirection: 'rtl' } as const)
+    : ({ direction: 'ltr', writingDirection: 'ltr' } as const);
+}
