@@ -12,6 +12,8 @@ export interface Rendered {
   textOf(id: string): string;
   /** The accessible label of the element with this test id. */
   labelOf(id: string): string | null;
+  /** What a screen reader is told of the element with this test id: its role and its state. */
+  a11yOf(id: string): { role: string | null; disabled: boolean; checked: boolean | null };
   unmount(): void;
 }
 
@@ -41,6 +43,15 @@ export async function render(element: ReactElement): Promise<Rendered> {
       },
       textOf: (id) => result.getByTestId(id).textContent ?? '',
       labelOf: (id) => result.getByTestId(id).getAttribute('aria-label'),
+      a11yOf: (id) => {
+        const element = result.getByTestId(id);
+        const checked = element.getAttribute('aria-checked');
+        return {
+          role: element.getAttribute('role'),
+          disabled: element.getAttribute('aria-disabled') === 'true',
+          checked: checked === null ? null : checked === 'true',
+        };
+      },
       unmount: () => result.unmount(),
     };
   }
@@ -61,6 +72,20 @@ export async function render(element: ReactElement): Promise<Rendered> {
     labelOf: (id) => {
       const props = result.getByTestId(id, all).props as { accessibilityLabel?: string };
       return props.accessibilityLabel ?? null;
+    },
+    a11yOf: (id) => {
+      const props = result.getByTestId(id, all).props as {
+        accessibilityRole?: string;
+        role?: string;
+        accessibilityState?: { disabled?: boolean; checked?: boolean | 'mixed' };
+        'aria-checked'?: boolean;
+      };
+      const checked = props.accessibilityState?.checked ?? props['aria-checked'];
+      return {
+        role: props.accessibilityRole ?? props.role ?? null,
+        disabled: props.accessibilityState?.disabled === true,
+        checked: checked === undefined ? null : checked === true,
+      };
     },
     unmount: () => result.unmount(),
   };

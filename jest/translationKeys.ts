@@ -123,6 +123,8 @@ export const TRANSLATION_KEYS = [
   'a11y_ping',
   'a11y_download_speed',
   'a11y_upload_speed',
+  // What screen readers say for a star of the rating, with a form for each count of the language
+  'a11y_stars',
   // Units spoken after a number where the platform cannot write units out in the language
   'a11y_hour_short',
   'a11y_minute_short',

@@ -3,6 +3,7 @@ import { TRANSLATION_KEYS } from '../../jest/translationKeys';
 import { TABLE_FILE_CODES, tableFile } from '../../jest/translationTables';
 import { spokenDuration } from '../widgets/a11y/spoken';
 import { TABLE_READERS, type Table } from './loader';
+import { countedForm, pluralCategory, pluralForms } from './counted';
 import { APP_NAME, fillPlaceholders } from './localString';
 
 const english = en as Table;
@@ -19,7 +20,8 @@ describe('the table files', () => {
   });
 });
 
-const placeholders = (text: string) => (text.match(/\{\{[^}]*\}\}/g) ?? []).sort();
+/** The placeholders a text fills in, each once: a counted text may name its count in every form. */
+const placeholders = (text: string) => [...new Set(text.match(/\{\{[^}]*\}\}/g) ?? [])].sort();
 const brandCount = (text: string) => text.split('Tavro VPN').length - 1;
 
 /**
@@ -184,6 +186,28 @@ const SPOKEN_TIME_LEFT: Record<string, string[]> = {
 };
 const TIME_LEFT_SECONDS = [3600, 60, 1, 1260, 1325];
 
+/** What a screen reader says for the rating's stars 1 to 5, read and approved per language. */
+const SPOKEN_STARS: Record<string, string[]> = {
+  en: ['1 star', '2 stars', '3 stars', '4 stars', '5 stars'],
+  de: ['1 Stern', '2 Sterne', '3 Sterne', '4 Sterne', '5 Sterne'],
+  es: ['1 estrella', '2 estrellas', '3 estrellas', '4 estrellas', '5 estrellas'],
+  'pt-BR': ['1 estrela', '2 estrelas', '3 estrelas', '4 estrelas', '5 estrelas'],
+  fr: ['1 étoile', '2 étoiles', '3 étoiles', '4 étoiles', '5 étoiles'],
+  it: ['1 stella', '2 stelle', '3 stelle', '4 stelle', '5 stelle'],
+  ru: ['1 звезда', '2 звезды', '3 звезды', '4 звезды', '5 звёзд'],
+  uk: ['1 зірка', '2 зірки', '3 зірки', '4 зірки', '5 зірок'],
+  tr: ['1 yıldız', '2 yıldız', '3 yıldız', '4 yıldız', '5 yıldız'],
+  pl: ['1 gwiazdka', '2 gwiazdki', '3 gwiazdki', '4 gwiazdki', '5 gwiazdek'],
+  ar: ['نجمة واحدة', 'نجمتان', '3 نجوم', '4 نجوم', '5 نجوم'],
+  fa: ['۱ ستاره', '۲ ستاره', '۳ ستاره', '۴ ستاره', '۵ ستاره'],
+  hi: ['1 तारा', '2 तारे', '3 तारे', '4 तारे', '5 तारे'],
+  id: ['1 bintang', '2 bintang', '3 bintang', '4 bintang', '5 bintang'],
+  ja: ['星1つ', '星2つ', '星3つ', '星4つ', '星5つ'],
+  ko: ['별 1개', '별 2개', '별 3개', '별 4개', '별 5개'],
+  'zh-Hans': ['1 颗星', '2 颗星', '3 颗星', '4 颗星', '5 颗星'],
+};
+const STARS = [1, 2, 3, 4, 5];
+
 /** Marks of a register that a table does not use: each table speaks to the user one way. */
 const WRONG_REGISTER: Record<string, RegExp> = {
   // Turkish speaks as "sen": no "siz" endings, no polite imperative.
@@ -236,6 +260,21 @@ describe.each(tables)('the %s table', (code, table) => {
       fillPlaceholders(table.a11y_time_left!, { time: spokenDuration(seconds, code) }),
     );
     expect(spoken).toEqual(SPOKEN_TIME_LEFT[code]);
+  });
+
+  it('speaks each star of the rating as approved', () => {
+    expect(STARS.map((n) => countedForm(table.a11y_stars!, n, code))).toEqual(SPOKEN_STARS[code]);
+  });
+
+  it('writes a star form for each plural category of 1 to 5 and for no other', () => {
+    const forms = Object.keys(pluralForms(table.a11y_stars!)).sort();
+    const needed = new Set(STARS.map((n) => pluralCategory(n, code)));
+    // One form for every count needs no category; otherwise each category has its form.
+    if (forms.length > 1) {
+      expect(forms).toEqual([...new Set([...needed, 'other'])].sort());
+    } else {
+      expect(forms).toEqual(['other']);
+    }
   });
 
   it('speaks units of its own where the platform cannot write them out', () => {
