@@ -20,6 +20,7 @@ import { ChasingDots } from './progress';
 import { decorative } from './a11y/decorative';
 import { mirrorInRTL, readingSign } from './a11y/mirror';
 import { useReducedMotion } from './a11y/motion';
+import { FitText } from './fitText';
 
 /** The result panel has the size its background picture is drawn for. */
 const PANEL_WIDTH = 320;
@@ -64,6 +65,8 @@ function IssueRow({ scanner, n }: { scanner: IssuesView; n: number }) {
   useBloc(scanner.bloc);
   const done = scanner.bloc.done[n - 1]!;
   const text = getLocalString(ISSUES[n - 1]!.row);
+  // A tap runs the check, so the row is a button; a done one says its result after its name.
+  const label = done ? `${text}: ${getLocalString(ISSUES[n - 1]!.result)}` : text;
   // With reduced motion the rows stand in place; their timing, which the count follows, is kept.
   const still = useReducedMotion();
   const translateX = scanner.rows[n - 1]!.interpolate({
@@ -77,10 +80,8 @@ function IssueRow({ scanner, n }: { scanner: IssuesView; n: number }) {
         onPress={() => scanner.tapRow(n)}
         style={[styles.row, done ? styles.rowDone : styles.rowPending]}
         testID={`issue_${n}`}
-        accessibilityRole="checkbox"
-        accessibilityLabel={text}
-        accessibilityState={{ checked: done }}
-        aria-checked={done}
+        accessibilityRole="button"
+        accessibilityLabel={label}
       >
         {done ? (
           <Image
@@ -95,7 +96,7 @@ function IssueRow({ scanner, n }: { scanner: IssuesView; n: number }) {
             {...decorative}
           />
         )}
-        <Text style={[styles.rowText, done && styles.rowTextDone]}>{text}</Text>
+        <FitText style={[styles.rowText, done && styles.rowTextDone]}>{text}</FitText>
         {!done && (
           <Image
             source={require('../../assets/arrow_right.png')}
@@ -151,9 +152,9 @@ export function dialogScanComplete(scanner: IssuesView, onClose: () => void) {
           style={styles.complete}
           {...decorative}
         />
-        <Text style={styles.panelTitle} role="heading">
+        <FitText style={styles.panelTitle} role="heading">
           {getLocalString('scanning_is_complete')}
-        </Text>
+        </FitText>
         <TintedText tint="secondary" style={styles.panelText} testID="scan_result">
           {scanner.scanResultText}
         </TintedText>
@@ -222,6 +223,12 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.card,
   },
   complete: { width: 96, height: 96, marginBottom: 18 },
-  panelTitle: { color: COLORS.white, fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  panelTitle: {
+    color: COLORS.white,
+    fontSize: 20,
+    fontWeight: '700',
+    textAlign: 'center',
+    alignSelf: 'stretch',
+  },
   panelText: { color: TEXT_COLORS.secondary, fontSize: 15, textAlign: 'center', marginTop: 8 },
 });
