@@ -194,7 +194,8 @@ describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
       await start();
       const page = phone.page;
       await back('dialogExit');
-      expect(await focusIsInside(page, 'dialogExit')).toBe(true);
+      // The keyboard starts on the safe choice, not on Exit.
+      expect(await focusedTestId(page)).toBe('pressCancelDialog');
       const visited = new Set<string | null>();
       for (let i = 0; i < 8; i += 1) {
         await page.keyboard.press('Tab');
@@ -223,17 +224,23 @@ describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
       await start();
       const page = phone.page;
       await tap('appbar_settings', 'settings');
-      // Tab order follows the reading order: the bar's back arrow, then the rows from the top.
+      // The new screen starts at its heading; Tab goes on in reading order, the rows from the
+      // top, and Shift+Tab back to the bar's back arrow before it.
+      expect(await focusedTestId(page)).toBe('appbar_title');
+      expect(await focusIsInside(page, 'settings')).toBe(true);
       const order: (string | null)[] = [];
-      for (let i = 0; i < (flavour === 'android' ? 5 : 4); i += 1) {
+      for (let i = 0; i < (flavour === 'android' ? 4 : 3); i += 1) {
         await page.keyboard.press('Tab');
         order.push(await focusedTestId(page));
       }
       expect(order).toEqual(
         flavour === 'android'
-          ? ['appbar_back', 'row_apps', 'notification_switch', 'row_feedback', 'row_policy']
-          : ['appbar_back', 'row_feedback', 'row_policy', 'row_terms'],
+          ? ['row_apps', 'notification_switch', 'row_feedback', 'row_policy']
+          : ['row_feedback', 'row_policy', 'row_terms'],
       );
+      await page.getByTestId('settings').getByTestId('appbar_title').focus();
+      await page.keyboard.press('Shift+Tab');
+      expect(await focusedTestId(page)).toBe('appbar_back');
 
       // Nothing of the home screen beneath is reached, backwards either.
       await byTestId('appbar_back').focus();
@@ -271,10 +278,118 @@ describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
       await byTestId('back_to').focus();
       await page.keyboard.press('Enter');
       await drive(page, async () => (await byTestId('ty_feedback').count()) === 0);
+      await drive(page, 300);
       expect(await byTestId('settings').isVisible()).toBe(true);
+      // Back to the row that opened the panel the dialog followed.
+      expect(await focusedTestId(page)).toBe('row_feedback');
     },
     LONG,
   );
+
+  it(
+    'starts every new screen at its heading, and gives the focus back after Cancel',
+    async () => {
+      await start();
+      const page = phone.page;
+      expect(await focusedTestId(page)).toBe('appbar_title');
+      expect(await focusIsInside(page, 'home')).toBe(true);
+
+      // A screen opened from the keyboard, and closed again.
+      await byTestId('appbar_settings').focus();
+      await page.keyboard.press('Enter');
+      await drive(page, showing('settings'));
+      await drive(page, 400);
+      expect(await focusedTestId(page)).toBe('appbar_title');
+      expect(await focusIsInside(page, 'settings')).toBe(true);
+      await back('home');
+      expect(await focusIsInside(page, 'home')).toBe(true);
+
+      // A slow attempt, cancelled from the keyboard: the connect button has the focus again.
+      await control(env.backend, 'task-mode', { mode: 'never' });
+      await byTestId('wBtnOnOff').focus();
+      await page.keyboard.press('Enter');
+      await drive(page, showing('wait_dialog'));
+      await drive(page, () => byTestId('cancel').isVisible(), { stepMs: 500, maxMs: 12_000 });
+      await byTestId('cancel').focus();
+      await page.keyboard.press('Enter');
+      await drive(page, () => home.isIdle());
+      await drive(page, 400);
+      expect(await focusedTestId(page)).toBe('wBtnOnOff');
+    },
+    LONG,
+  );
+
+  it(
+    'takes the rating from the keyboard as a radio group: one stop, the arrows, Space',
+    async () => {
+      await start();
+      const page = phone.page;
+      await home.connect();
+      const connected = new ConnectedScreen(page, flavour);
+      await drive(page, () => connected.root.isVisible());
+      await drive(page, 2500);
+      await tap('wTapToStop', 'dialogStopConnection');
+      await tap('stop_connection', 'usage_report');
+      expect(await focusedTestId(page)).toBe('appbar_title');
+      expect(await focusIsInside(page, 'usage_report')).toBe(true);
+      expect(await byTestId('star_3').getAttribute('aria-label')).toBe('3 stars');
+
+      // The group is one stop: the first star before any is chosen.
+      const stopsOf = () =>
+        page.evaluate(() =>
+          Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="star_"]'))
+            .filter((star) => star.tabIndex >= 0)
+            .map((star) => star.dataset.testid),
+        );
+      expect(await stopsOf()).toEqual(['star_1']);
+      await byTestId('star_1').focus();
+      await page.keyboard.press('Shift+Tab');
+      expect(await focusedTestId(page)).not.toMatch(/^star_/);
+      await page.keyboard.press('Tab');
+      expect(await focusedTestId(page)).toBe('star_1');
+
+      // An arrow moves to the next star and chooses it: two stars ask what went wrong.
+      await page.keyboard.press('ArrowRight');
+      await drive(page, showing('dialogFeedback'));
+      await drive(page, 300);
+      expect(await byTestId('star_2').getAttribute('aria-checked')).toBe('true');
+      await back();
+      expect(await focusedTestId(page)).toBe('star_2');
+      expect(await stopsOf()).toEqual(['star_2']);
+
+      // Space chooses the focused star.
+      await page.keyboard.press('ArrowLeft');
+      await drive(page, showing('dialogFeedback'));
+      await back();
+      expect(await focusedTestId(page)).toBe('star_1');
+      await page.keyboard.press('Space');
+      await drive(page, showing('dialogFeedback'));
+      expect(await byTestId('star_1').getAttribute('aria-checked')).toBe('true');
+    },
+    LONG,
+  );
+
+  if (flavour === 'android') {
+    it(
+      'passes the accessibility check on a small phone at a large text size while a speed test runs',
+      async () => {
+        await start({ width: 320, height: 568 }, { fontScale: '2' });
+        const page = phone.page;
+        await tap('appbar_speedtest', 'tests');
+        await byTestId('speedtest_button').focus();
+        await page.keyboard.press('Enter');
+        await drive(
+          page,
+          async () => (await byTestId('speedtest_button').getAttribute('aria-busy')) === 'true',
+        );
+        await drive(page, 1500);
+        // The button keeps the focus while it waits, and the scrolling body holds it.
+        expect(await focusedTestId(page)).toBe('speedtest_button');
+        expect((await axeCheck(page)).failing).toEqual([]);
+      },
+      LONG,
+    );
+  }
 
   it(
     "takes the browser's back button as the back key, and a reload starts at the splash",

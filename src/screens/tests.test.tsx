@@ -571,13 +571,19 @@ describe('the rendered screen', () => {
     return screen;
   }
 
-  /** Whether the button shows its spinner and is disabled. */
+  /**
+   * Whether the button shows its spinner and is said to be unavailable: disabled on devices, busy
+   * in the browser, where it stays a stop of the keyboard (a disabled button there drops the
+   * focus).
+   */
   function busy(): { spinner: boolean; disabled: boolean } {
     if (Platform.OS === 'web') {
-      const button = document.querySelector('[data-testid="speedtest_button"]');
+      const button = document.querySelector<HTMLElement>('[data-testid="speedtest_button"]');
+      expect(button?.tabIndex).toBe(0);
+      expect(button?.hasAttribute('disabled')).toBe(false);
       return {
         spinner: button?.querySelector('[role="progressbar"]') != null,
-        disabled: button?.getAttribute('aria-disabled') === 'true',
+        disabled: button?.getAttribute('aria-busy') === 'true',
       };
     }
     const { screen } =

@@ -290,14 +290,14 @@ const TestButton = memo(function TestButton({
   });
   return (
     <Pressable
+      // While a test runs, devices say the button is disabled; the browser says it is busy, as a
+      // disabled button there would drop the keyboard's focus, and the screen's scrolling body
+      // would hold nothing the keyboard can reach. A tap meanwhile starts nothing (startTest).
       onPress={onPress}
-      disabled={testing}
-      // Still a stop of the keyboard while a test runs: the focus stays on it, and the screen's
-      // scrolling body always holds something the keyboard can reach.
-      tabIndex={0}
       testID="speedtest_button"
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled: testing, busy: testing }}
       aria-busy={testing}
     >
       <Animated.View style={[styles.button, { backgroundColor }]}>

@@ -42,6 +42,19 @@ describe('the app bar', () => {
     bar.unmount();
   });
 
+  it.each([
+    ['the home bar', () => wAppBar.home()],
+    ['a bar with a back arrow', () => wAppBar.back('Servers')],
+  ])('gives %s a title that is a heading, never a disabled control', async (_, bar) => {
+    const drawn = await render(bar());
+    expect(drawn.a11yOf('appbar_title')).toEqual({
+      role: typeof document === 'undefined' ? 'header' : 'heading',
+      disabled: false,
+      checked: null,
+    });
+    drawn.unmount();
+  });
+
   it('runs the back action from the title only when it has a back arrow', async () => {
     const nav = fakeNavigator();
     nav.stack.push('ServersPage');

@@ -19,6 +19,9 @@ export function focusControl(target: unknown): boolean {
   return true;
 }
 
+/** Whether the platform tells where the focus is (`focusIsNowhere` means something). */
+export const FOCUS_IS_KNOWN = false;
+
 /** Devices do not tell where the reader's focus is: a close leaves it for us to place. */
 export function focusIsNowhere(): boolean {
   return true;

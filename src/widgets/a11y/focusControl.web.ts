@@ -9,9 +9,16 @@ export function focusControl(target: unknown): boolean {
   return document.activeElement === element;
 }
 
-/** Nothing holds the keyboard focus: it fell back to the page itself. */
+/** The browser tells where the focus is. */
+export const FOCUS_IS_KNOWN = true;
+
+/** Nothing holds the keyboard focus: it fell back to the page itself, or lies on a covered page. */
 export function focusIsNowhere(): boolean {
   if (typeof document === 'undefined') return false;
   const active = document.activeElement;
-  return active === null || active === document.body || active === document.documentElement;
+  if (active === null || active === document.body || active === document.documentElement) {
+    return true;
+  }
+  // A control on a page that has just been covered keeps the focus until the browser notices.
+  return active.closest('[inert]') !== null;
 }

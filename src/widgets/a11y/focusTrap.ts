@@ -7,7 +7,11 @@ import { focusControl } from './focusControl';
  * (`accessibilityViewIsModal`, set by the caller), and when it opens the reader's focus moves
  * into it.
  */
-export function useFocusTrap(ref: RefObject<unknown>, active: boolean): void {
+export function useFocusTrap(
+  ref: RefObject<unknown>,
+  active: boolean,
+  _first?: RefObject<unknown>,
+): void {
   useEffect(() => {
     if (!active) return;
     focusControl(ref.current);

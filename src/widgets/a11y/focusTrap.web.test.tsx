@@ -74,6 +74,28 @@ inTheBrowser('the focus trap of an overlay', () => {
     view.unmount();
   });
 
+  it('starts on the control named first, wherever it stands', () => {
+    function Exit({ open }: { open: boolean }) {
+      const box = useRef<HTMLDivElement>(null);
+      const stay = useRef<HTMLButtonElement>(null);
+      useFocusTrap(box, open, stay);
+      return (
+        <div ref={box}>
+          <button data-testid="exit">exit</button>
+          <button data-testid="stay" ref={stay}>
+            stay
+          </button>
+        </div>
+      );
+    }
+    const view = render(<Exit open={false} />);
+    view.rerender(<Exit open />);
+    expect(focused()).toBe('stay');
+    tab();
+    expect(focused()).toBe('exit');
+    view.unmount();
+  });
+
   it('skips hidden controls, and holds the focus on a dialog with none', () => {
     const view = render(<Dialog open ids={[]} />);
     const dialog = view.getByTestId('dialog');

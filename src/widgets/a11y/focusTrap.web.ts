@@ -1,5 +1,7 @@
 import { useEffect, type RefObject } from 'react';
 
+import { focusIsNowhere } from './focusControl';
+
 /**
  * Keeps the keyboard inside an open overlay or dialog. While `active`, Tab and Shift+Tab cycle
  * through the overlay's own controls, focus that lands beneath it (a click, a script) is brought
@@ -21,6 +23,8 @@ const FOCUSABLE = [
 interface Trap {
   container: HTMLElement;
   opener: Element | null;
+  /** The control that takes the focus first, when it is not the first one. */
+  first?: RefObject<unknown>;
 }
 
 const traps: Trap[] = [];
@@ -42,8 +46,25 @@ function top(): Trap | undefined {
 }
 
 function focusFirst(trap: Trap): void {
+  const preferred = trap.first?.current as HTMLElement | null | undefined;
+  if (preferred && trap.container.contains(preferred) && shown(preferred)) {
+    preferred.focus({ preventScroll: true });
+    return;
+  }
   const [first] = focusablesIn(trap.container);
   (first ?? trap.container).focus({ preventScroll: true });
+}
+
+/**
+ * The control that is to get the focus back once the page that holds it is no longer inert: a
+ * dialog route closes before the navigator hands the page beneath back to the keyboard.
+ */
+let pendingReturn: HTMLElement | null = null;
+
+/** Gives the focus back to `opener`, now or as soon as its page is back in reach. */
+function giveBack(opener: HTMLElement): void {
+  opener.focus({ preventScroll: true });
+  pendingReturn = document.activeElement === opener ? null : opener;
 }
 
 function onKeyDown(event: KeyboardEvent): void {
@@ -76,15 +97,23 @@ function listen(): void {
   document.addEventListener('focusin', onFocusIn, true);
 }
 
-/** Traps the keyboard in the element behind `ref` while `active` holds. */
-export function useFocusTrap(ref: RefObject<unknown>, active: boolean): void {
+/**
+ * Traps the keyboard in the element behind `ref` while `active` holds. `first` is the control
+ * that takes the focus when it opens, when that is not the first control (a dialog's safe choice
+ * where a destructive one comes first).
+ */
+export function useFocusTrap(
+  ref: RefObject<unknown>,
+  active: boolean,
+  first?: RefObject<unknown>,
+): void {
   useEffect(() => {
     if (!active || typeof document === 'undefined') return;
     const container = ref.current as HTMLElement | null;
     if (!container) return;
     listen();
     if (!container.hasAttribute('tabindex')) container.setAttribute('tabindex', '-1');
-    const trap: Trap = { container, opener: document.activeElement };
+    const trap: Trap = { container, opener: document.activeElement, first };
     traps.push(trap);
     focusFirst(trap);
     return () => {
@@ -93,13 +122,13 @@ export function useFocusTrap(ref: RefObject<unknown>, active: boolean): void {
       const opener = trap.opener as HTMLElement | null;
       const below = top();
       if (opener && opener.isConnected && typeof opener.focus === 'function') {
-        if (!below || below.container.contains(opener)) opener.focus({ preventScroll: true });
+        if (!below || below.container.contains(opener)) giveBack(opener);
         else focusFirst(below);
       } else if (below) {
         focusFirst(below);
       }
     };
-  }, [ref, active]);
+  }, [ref, active, first]);
 }
 
 /** How many overlays hold the keyboard (for tests). */
@@ -116,5 +145,12 @@ export function useInert(ref: RefObject<unknown>, inert: boolean): void {
     const element = ref.current as HTMLElement | null;
     if (!element || typeof element.toggleAttribute !== 'function') return;
     element.toggleAttribute('inert', inert);
+    const waiting = pendingReturn;
+    if (inert || !waiting) return;
+    if (!waiting.isConnected) pendingReturn = null;
+    else if (element.contains(waiting)) {
+      pendingReturn = null;
+      if (focusIsNowhere()) waiting.focus({ preventScroll: true });
+    }
   }, [ref, inert]);
 }
