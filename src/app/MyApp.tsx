@@ -36,6 +36,7 @@ import { toastConfig } from '../widgets/toast';
 import { applyLayoutDirection, layoutIsRTL } from '../widgets/a11y/direction';
 import { useFocusTrap, useInert } from '../widgets/a11y/focusTrap';
 import { useReducedMotion } from '../widgets/a11y/motion';
+import { PageShown } from '../widgets/a11y/screenHeading';
 
 const Stack = createStackNavigator<RootParams>();
 
@@ -73,7 +74,8 @@ export async function notificationPermissionChain(): Promise<void> {
 function PageHost({ route }: StackScreenProps<RootParams, 'page'>) {
   const box = useRef<View>(null);
   const hidden = route.params.prepared === 'hidden';
-  useInert(box, !useIsFocused() || hidden);
+  const focused = useIsFocused();
+  useInert(box, !focused || hidden);
   return (
     <View
       ref={box}
@@ -83,7 +85,9 @@ function PageHost({ route }: StackScreenProps<RootParams, 'page'>) {
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
       accessibilityElementsHidden={hidden}
     >
-      {pageFor(route.params.pageKey)}
+      <PageShown.Provider value={focused && !hidden}>
+        {pageFor(route.params.pageKey)}
+      </PageShown.Provider>
     </View>
   );
 }

@@ -1,14 +1,6 @@
 import * as StoreReview from 'expo-store-review';
 import { createRef, useState, type ReactNode } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -26,7 +18,7 @@ import { COLORS, StandardBackground } from '../widgets/background';
 import { SCREEN_EDGES, columnStyles, useColumnWidth } from '../widgets/column';
 import { useTextColors } from '../widgets/contrast';
 import { useBackKey } from '../platform/backKey';
-import { buildRate } from '../widgets/buildStart';
+import { RatingStars } from '../widgets/ratingStars';
 import { wFeedbackOverlay } from '../widgets/feedback';
 import { FeedbackHostState } from './feedbackHost';
 import { useScreenState } from '../state/screenState';
@@ -263,24 +255,13 @@ function wRateBlock(state: UsageReportPageState) {
   return (
     <View style={[styles.card, styles.rate]} testID="wRateBlock">
       <Text style={styles.rateTitle}>{title}</Text>
-      <View style={styles.stars} accessibilityRole="radiogroup" aria-label={title}>
-        {Array.from({ length: STAR_COUNT }, (_, i) => (
-          <Pressable
-            key={i}
-            ref={state.starRefs[i]}
-            onPress={() => state.tapStar(i)}
-            hitSlop={4}
-            style={styles.star}
-            testID={`star_${i + 1}`}
-            accessibilityRole="radio"
-            accessibilityLabel={`${i + 1}/${STAR_COUNT}`}
-            accessibilityState={{ checked: i + 1 === state.rating }}
-            aria-checked={i + 1 === state.rating}
-          >
-            {buildRate(i, state.rating)}
-          </Pressable>
-        ))}
-      </View>
+      <RatingStars
+        count={STAR_COUNT}
+        rating={state.rating}
+        label={title}
+        refs={state.starRefs}
+        onRate={(i) => state.tapStar(i)}
+      />
     </View>
   );
 }
@@ -390,6 +371,4 @@ const styles = StyleSheet.create({
     marginBottom: 18,
     textAlign: 'center',
   },
-  stars: { flexDirection: 'row', gap: 8 },
-  star: { padding: 2 },
 });

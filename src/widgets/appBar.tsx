@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import {
   Image,
   Pressable,
@@ -17,6 +18,7 @@ import { COLORS } from './background';
 import { screens } from '../navigation/screenRegistry';
 import { decorative } from './a11y/decorative';
 import { mirrorInRTL } from './a11y/mirror';
+import { useScreenHeading } from './a11y/screenHeading';
 
 export const homeTitleStyle: TextStyle = { color: COLORS.accent, fontWeight: '700' };
 export const optionTitleStyle: TextStyle = { color: COLORS.white, fontWeight: '600' };
@@ -77,6 +79,8 @@ function AppBar({
   title,
 }: AppBarOptions) {
   const back = () => appBarBack(backToRoot);
+  const heading = useRef<View>(null);
+  useScreenHeading(heading);
   return (
     <View style={styles.bar} testID="wAppBar">
       {showBack && (
@@ -95,11 +99,12 @@ function AppBar({
           />
         </Pressable>
       )}
-      {/* The title acts as the back arrow, which screen readers and the keyboard already reach. */}
+      {/* The screen's heading, which takes the focus when the screen shows. A tap on it acts as
+          the back arrow, which screen readers and the keyboard already reach as a button. */}
       <Pressable
+        ref={heading}
         onPress={showBack ? back : undefined}
-        disabled={!showBack}
-        style={styles.titleBox}
+        style={[styles.titleBox, styles.heading]}
         testID="appbar_title"
         accessibilityRole="header"
         aria-level={1}
@@ -172,4 +177,6 @@ const styles = StyleSheet.create({
   // written in Latin letters, which the browser would otherwise align by their own direction.
   titleBox: { flex: 1, paddingHorizontal: 6, alignItems: 'flex-start' },
   title: { fontSize: 22, letterSpacing: 0.3 },
+  // The heading takes the focus to start a screen, not to be acted on: it draws no focus ring.
+  heading: { outlineWidth: 0 },
 });

@@ -42,6 +42,7 @@ export function Overlay({
   label,
   backdropStyle,
   opener,
+  firstFocus,
 }: {
   shown: boolean;
   children: ReactNode;
@@ -55,6 +56,8 @@ export function Overlay({
    * a device's screen reader does not say, so its focus goes back to this control.
    */
   opener?: RefObject<unknown>;
+  /** The control the keyboard starts on, when it is not the first one (the safe choice). */
+  firstFocus?: RefObject<unknown>;
 }) {
   // A solid panel lays out its own body over the whole screen; a card is centred, and scrolls
   // when a small phone or a large text size makes it taller than the screen.
@@ -65,7 +68,7 @@ export function Overlay({
   // Collapsed and at rest: nothing to draw.
   const [collapsed, setCollapsed] = useState(!shown);
   const dialog = useRef<View>(null);
-  useFocusTrap(dialog, shown);
+  useFocusTrap(dialog, shown, firstFocus);
   useFocusReturn(shown, opener);
 
   useEffect(() => {
@@ -131,20 +134,23 @@ export function ExitOverlay({
   onExit: () => void;
   onStay: () => void;
 }) {
+  // The keyboard starts on the safe choice, not on Exit.
+  const stay = useRef<View>(null);
   return (
     <Overlay
       shown={shown}
       opener={opener}
+      firstFocus={stay}
       testID="exit_overlay"
       label={getLocalString('we_miss_you')}
     >
-      {dialogExit(onExit, onStay)}
+      {dialogExit(onExit, onStay, stay)}
     </Overlay>
   );
 }
 
 /** The exit dialog's card. */
-function dialogExit(pressOk: () => void, pressCancel: () => void) {
+function dialogExit(pressOk: () => void, pressCancel: () => void, stay: RefObject<View | null>) {
   return (
     <View style={dialogStyles.card} testID="dialogExit">
       <Text style={dialogStyles.cardTitle} role="heading">
@@ -159,6 +165,7 @@ function dialogExit(pressOk: () => void, pressCancel: () => void) {
           label: localText('stay_in'),
           testID: 'pressCancelDialog',
           onPress: pressCancel,
+          ref: stay,
         },
       )}
       {closeImage(pressCancel, 'close_exit')}
@@ -170,6 +177,7 @@ interface DialogButton {
   label: string;
   testID: string;
   onPress: () => void;
+  ref?: RefObject<View | null>;
 }
 
 /** The button row of a card dialog: outlined on a third of the width, filled on two thirds. */
@@ -183,6 +191,7 @@ export function dialogButtons(outlined: DialogButton, filled: DialogButton) {
       {looks.map(([button, look, text]) => (
         <Pressable
           key={button.testID}
+          ref={button.ref}
           onPress={button.onPress}
           style={[dialogStyles.button, look]}
           testID={button.testID}
