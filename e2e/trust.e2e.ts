@@ -136,4 +136,18 @@ describe.each(FLAVOURS)('a production build on %s', (flavour) => {
     const calls = await hostCalls(page);
     expect(calls.includes('getExtraIntentData')).toBe(flavour === 'android');
   });
+
+  it('draws its texts at the size the phone sets, whatever text size the link asks for', async () => {
+    const { page } = phone.current;
+    const captionSize = () =>
+      page.getByTestId('connect_caption').evaluate((el) => getComputedStyle(el).fontSize);
+    await page.clock.install();
+    await page.goto(productionAppUrl(flavour, { fontScale: '2' }));
+    await new HomeScreen(page).reach();
+    const asked = await captionSize();
+    // The development build at its default size, for the size the text is set at.
+    await openApp(page, flavour, env.backend);
+    await new HomeScreen(page).reach();
+    expect(asked).toBe(await captionSize());
+  });
 });

@@ -322,6 +322,7 @@ export function SplashPage({ state: prepared }: { state?: SplashPageState }) {
   const colors = useTextColors();
   return (
     <StandardBackground testID="splash">
+      {/* The animation takes the room the notice leaves, so the notice is never drawn over it. */}
       <View style={styles.center} accessibilityRole="image" accessibilityLabel="Tavro VPN">
         <LottiePlayer
           source={require('../assets/splash.json')}
@@ -357,13 +358,12 @@ export function SplashPage({ state: prepared }: { state?: SplashPageState }) {
 }
 
 const styles = StyleSheet.create({
-  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  animation: { width: '100%', height: '100%' },
+  // The room the notice leaves, which the animation fills (the whole screen without one).
+  center: { flex: 1, overflow: 'hidden' },
+  animation: { ...StyleSheet.absoluteFill },
   notice: {
-    position: 'absolute',
-    left: 24,
-    right: 24,
-    bottom: 48,
+    marginHorizontal: 24,
+    marginBottom: 48,
     alignItems: 'center',
     gap: 16,
   },

@@ -1,10 +1,10 @@
 /* The system text size the development build plays in the browser (`?fontScale=`): texts drawn
- * at the scale as a phone draws them, within the cap a text sets, and a production build that
- * takes no scale from its link. */
+ * at the scale as a phone draws them, within the cap a text sets. (A production build takes no
+ * scale from its link: trust.e2e, which has the production build to itself.) */
 import type { Page } from 'playwright-core';
 
 import { control, drive, openApp, sharedBrowserAndBackend } from '../app';
-import { openPhone, productionAppUrl } from '../../scripts/browser';
+import { openPhone } from '../../scripts/browser';
 import { HomeScreen } from '../pages/HomeScreen';
 
 const env = sharedBrowserAndBackend();
@@ -50,22 +50,5 @@ describe('the system text size in the browser', () => {
     expect(twice.session_clock[0]).toBeLessThanOrEqual(plain.session_clock[0] * 1.3 + 0.1);
     expect(twice.session_clock[0]).toBeGreaterThan(plain.session_clock[0]);
     expect(larger.session_clock[0]).toBeCloseTo(plain.session_clock[0] * 1.2, 1);
-  });
-
-  it('is not taken from the link by a production build', async () => {
-    const phone = await openPhone(env.browser, 'android');
-    try {
-      await phone.page.clock.install();
-      const sizes = [];
-      for (const query of [{}, { fontScale: '2' }] as Record<string, string>[]) {
-        await phone.page.goto(productionAppUrl('android', query));
-        await new HomeScreen(phone.page).reach();
-        sizes.push((await sizesOf(phone.page, ['connect_caption'])).connect_caption[0]);
-      }
-      expect(sizes[1]).toBe(sizes[0]);
-      expect(phone.pageErrors).toEqual([]);
-    } finally {
-      await phone.context.close();
-    }
   });
 });

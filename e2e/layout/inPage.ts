@@ -203,19 +203,22 @@ export function measureLayout({
     let out: Box | null = null;
     const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if ((node.textContent ?? '').trim() === '') continue;
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      for (const r of Array.from(range.getClientRects())) {
-        if (r.width <= 0 || r.height <= 0) continue;
-        out = out
-          ? {
-              left: Math.min(out.left, r.left),
-              top: Math.min(out.top, r.top),
-              right: Math.max(out.right, r.right),
-              bottom: Math.max(out.bottom, r.bottom),
-            }
-          : { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      // Word by word: a wrapped line's trailing space is no part of what is drawn.
+      for (const word of Array.from((node.textContent ?? '').matchAll(/\S+/g))) {
+        const range = document.createRange();
+        range.setStart(node, word.index ?? 0);
+        range.setEnd(node, (word.index ?? 0) + word[0].length);
+        for (const r of Array.from(range.getClientRects())) {
+          if (r.width <= 0 || r.height <= 0) continue;
+          out = out
+            ? {
+                left: Math.min(out.left, r.left),
+                top: Math.min(out.top, r.top),
+                right: Math.max(out.right, r.right),
+                bottom: Math.max(out.bottom, r.bottom),
+              }
+            : { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+        }
       }
     }
     return out;
@@ -298,11 +301,15 @@ export function measureLayout({
     };
   });
   const crossed = new Set<Element>();
+  // A message that shows for a moment (an alert) may lie over what is beneath it, as a phone's
+  // own do: the stop's main controls say what it must leave in reach.
+  const message = (el: Element) => el.closest('[role="alert"]') !== null;
   for (let i = 0; i < seen.length; i += 1) {
     for (let j = i + 1; j < seen.length; j += 1) {
       const a = seen[i];
       const b = seen[j];
       if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+      if (message(a.el) !== message(b.el)) continue;
       const crossing = a.lines.some((la) =>
         b.lines.some((lb) => {
           const x = intersect(la, lb);
@@ -360,7 +367,7 @@ export function measureLayout({
       if (!hit || hit === el || el.contains(hit) || hit.contains(el)) continue;
       // A vector drawing shows what lies beneath it beside its strokes (a ring drawn round its
       // clock); what must stay clear of a drawing is named in `clearOf`.
-      if (hit instanceof SVGElement) continue;
+      if (hit instanceof SVGElement || (message(hit) && !message(el))) continue;
       // Two texts crossing are an overlap, found above.
       if (crossed.has(el) && texts.some((t) => crossed.has(t) && t.contains(hit))) continue;
       faults.push({ kind: 'covered', what: name(el), detail: `under ${name(hit)}` });
@@ -407,6 +414,14 @@ export function measureLayout({
     if (!hit) return 'nothing is drawn at its centre';
     if (hit === el || el.contains(hit) || hit.contains(el)) return null;
     return `covered at its centre by ${name(hit)}`;
+  };
+  /** As `reach`, but a message laid over the control for a moment is no fault of the layout. */
+  const reachUnder = (el: Element): string | null => {
+    const why = reach(el);
+    if (!why) return null;
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit && message(hit) ? null : why;
   };
   const controls = Array.from(
     root.querySelectorAll(
@@ -461,7 +476,7 @@ export function measureLayout({
   });
 
   for (const el of controls) {
-    const why = reach(el);
+    const why = reachUnder(el);
     if (why) faults.push({ kind: 'unreachable', what: name(el), detail: why });
     const r = el.getBoundingClientRect();
     if (r.width < minTarget - 0.5 || r.height < minTarget - 0.5) {

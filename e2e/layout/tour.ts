@@ -132,7 +132,10 @@ export async function tour(
   await settle();
   await byTestId('wBtnOnOff').click();
   await drive(page, showing('toast'));
-  await look({ screen: 'message', main: ['wBtnOnOff', 'wPickServer', 'appbar_settings'] });
+  await settle();
+  // It may cover what lies at the bottom, as a phone's own messages do: not the title or the
+  // controls at the top.
+  await look({ screen: 'message', main: ['appbar_title', 'wPickServer', 'appbar_settings'] });
 
   if (flavour === 'android') {
     // Launch data from a link opens the issues scanner at start.

@@ -119,8 +119,10 @@ function ModalHost({ navigation, route }: StackScreenProps<RootParams, 'modal'>)
 }
 
 /**
- * Messages appear just under the app bar, clear of the status bar. The layer itself is no stop
- * for the keyboard or the screen reader; a message in it announces itself.
+ * Messages appear at the bottom of the screen, as Android's own do, clear of the system's bar
+ * there: the app bar's title and a screen's first controls stay in view while one shows, at any
+ * text size. The layer itself is no stop for the keyboard or the screen reader; a message in it
+ * announces itself.
  */
 function ToastHost() {
   const insets = useSafeAreaInsets();
@@ -132,7 +134,7 @@ function ToastHost() {
       focusable={false}
       importantForAccessibility="no"
     >
-      <Toast config={toastConfig} position="top" topOffset={insets.top + 64} />
+      <Toast config={toastConfig} position="bottom" bottomOffset={insets.bottom + 24} />
     </View>
   );
 }

@@ -40,6 +40,7 @@ import { decorative } from '../widgets/a11y/decorative';
 import { mirrorInRTL } from '../widgets/a11y/mirror';
 import { useFocusReturn, type FocusReturn } from '../widgets/a11y/focusReturn';
 import { Divider } from '../widgets/divider';
+import { FitText } from '../widgets/fitText';
 
 export {
   ANDROID_CONNECT_LIMIT_MS,
@@ -236,16 +237,14 @@ function PickServer({
       aria-busy={state.loadingServers}
     >
       <ServerFlag location={location} />
-      <Text style={styles.pickName} numberOfLines={2}>
-        {name}
-      </Text>
+      {/* The rest of the row, less its marks: a long name wraps between words, never cut. */}
+      <FitText style={styles.pickName}>{name}</FitText>
       <Image source={require('../../assets/small_star.png')} style={styles.star} {...decorative} />
       <Image
         source={require('../../assets/power_signal_3.png')}
         style={styles.signal}
         {...decorative}
       />
-      <View style={styles.grow} />
       {state.loadingServers ? (
         <ActivityIndicator size="small" color={COLORS.white} testID="servers_loading" />
       ) : (
@@ -353,9 +352,9 @@ export function HomePage({ state: prepared }: { state?: HomePageState }) {
           <View style={styles.grow} />
           <View style={styles.center}>
             {wBtnOnOff(state, isConnecting, seen)}
-            <Text style={styles.heading} role="heading" aria-level={2}>
+            <FitText style={styles.heading} role="heading" aria-level={2}>
               {getLocalString('quick_connection')}
-            </Text>
+            </FitText>
             <Text style={styles.caption} testID="connect_caption" aria-live="polite">
               {getLocalString(isConnecting ? 'connecting' : 'tap_to_connect')}
             </Text>
@@ -411,11 +410,11 @@ const styles = StyleSheet.create({
     fontSize: 16,
     fontWeight: '600',
     marginStart: 12,
-    flexShrink: 1,
+    flex: 1,
   },
   star: { width: 16, height: 16, marginStart: 8 },
   signal: { width: 20, height: 20, marginStart: 8 },
-  arrow: { width: 20, height: 20 },
+  arrow: { width: 20, height: 20, marginStart: 8 },
   map: {
     flexGrow: 100,
     flexShrink: 1,
@@ -441,6 +440,7 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     marginTop: 18,
     textAlign: 'center',
+    alignSelf: 'stretch',
   },
   caption: { color: COLORS.white, fontSize: 14, marginTop: 6, opacity: 0.85, textAlign: 'center' },
   bottom: { height: 36 },

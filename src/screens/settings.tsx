@@ -21,6 +21,8 @@ import { useScreenState } from '../state/screenState';
 import { showToast } from '../widgets/toast';
 import { decorative } from '../widgets/a11y/decorative';
 import { mirrorInRTL } from '../widgets/a11y/mirror';
+import { minTarget } from '../widgets/a11y/target';
+import { FitText } from '../widgets/fitText';
 import { Divider } from '../widgets/divider';
 
 /** A session lasts an hour; the notification counts down what is left of it. */
@@ -118,7 +120,7 @@ function row(label: string, testID: string, onPress: () => void, ref?: RefObject
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <Text style={styles.rowText}>{label}</Text>
+      <FitText style={styles.rowText}>{label}</FitText>
       <Image
         source={require('../../assets/arrow_right.png')}
         style={[styles.chevron, mirrorInRTL()]}
@@ -132,10 +134,10 @@ function notificationRow(state: SettingsPageState) {
   const label = getLocalString('notification');
   return (
     <View style={styles.row} testID="row_notification">
-      <Text style={styles.rowText}>{label}</Text>
+      <FitText style={styles.rowText}>{label}</FitText>
       <Pressable
         onPress={() => state.tapNotification()}
-        hitSlop={8}
+        style={[styles.switchTarget, { minHeight: minTarget() }]}
         testID="notification_switch"
         accessibilityRole="switch"
         accessibilityLabel={label}
@@ -197,9 +199,9 @@ function appsPanel(state: SettingsPageState) {
       label={getLocalString('apps_us_proxy')}
     >
       <SafeAreaView style={styles.flex} edges={SCREEN_EDGES}>
-        <Text style={styles.appsTitle} role="heading">
+        <FitText style={styles.appsTitle} role="heading">
           {getLocalString('apps_us_proxy')}
-        </Text>
+        </FitText>
         <Divider />
         {wAppsBlock()}
         <Column>{wClosedAppsUsingProxy(() => state.closeApps())}</Column>
@@ -279,7 +281,9 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   rowPressed: { backgroundColor: 'rgba(255,255,255,0.08)' },
-  rowText: { flexShrink: 1, color: COLORS.white, fontSize: 17, fontWeight: '600' },
+  // The row's width less its end: the label wraps between words, and the chevron or the switch
+  // keeps its place.
+  rowText: { flex: 1, color: COLORS.white, fontSize: 17, fontWeight: '600' },
   rowDivider: {
     height: StyleSheet.hairlineWidth,
     marginStart: 18,
@@ -287,6 +291,7 @@ const styles = StyleSheet.create({
   },
   chevron: { width: 20, height: 20, opacity: 0.7 },
   switch: { width: 52, height: 32, flexShrink: 0 },
+  switchTarget: { justifyContent: 'center', flexShrink: 0 },
   switchImage: { position: 'absolute', width: 52, height: 32 },
   appsPanel: {
     backgroundColor: COLORS.backgroundEnd,
@@ -300,6 +305,7 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     textAlign: 'center',
     paddingVertical: 18,
+    paddingHorizontal: 16,
   },
   appsBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   appsList: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },

@@ -28,6 +28,7 @@ import {
 import { Column, SCREEN_EDGES, useColumnWidth } from '../widgets/column';
 import { dialogScanComplete, wIssuesBlock, wScanningCover } from '../widgets/issuesScanner';
 import { afterFirstFrame, useScreenState } from '../state/screenState';
+import { FitText } from '../widgets/fitText';
 import { decorative } from '../widgets/a11y/decorative';
 import { spokenText, spokenTime } from '../widgets/a11y/useSpoken';
 import { Divider } from '../widgets/divider';
@@ -184,16 +185,16 @@ function TimeLeftCaption() {
   const colors = useTextColors();
   // The clock's own label says it: readers skip the caption.
   return (
-    <Text
+    // Across the ring's inside, between words: a long word makes it smaller rather than break.
+    <FitText
       style={[styles.left, { color: colors.caption }]}
       maxFontSizeMultiplier={CLOCK_MAX_SCALE}
-      numberOfLines={2}
-      adjustsFontSizeToFit
+      minFontSize={10}
       testID="time_left"
       {...decorative}
     >
       {getLocalString('time_remaind')}
-    </Text>
+    </FitText>
   );
 }
 
@@ -282,5 +283,5 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     fontVariant: ['tabular-nums'],
   },
-  left: { fontSize: 13, marginTop: 2, textAlign: 'center' },
+  left: { fontSize: 13, marginTop: 2, textAlign: 'center', alignSelf: 'stretch' },
 });

@@ -1,9 +1,8 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import {
   Image,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type ImageSourcePropType,
   type StyleProp,
@@ -19,6 +18,8 @@ import { screens } from '../navigation/screenRegistry';
 import { decorative } from './a11y/decorative';
 import { mirrorInRTL } from './a11y/mirror';
 import { useScreenHeading } from './a11y/screenHeading';
+import { minTarget } from './a11y/target';
+import { FitText } from './fitText';
 
 export const homeTitleStyle: TextStyle = { color: COLORS.accent, fontWeight: '700' };
 export const optionTitleStyle: TextStyle = { color: COLORS.white, fontWeight: '600' };
@@ -59,8 +60,7 @@ function IconButton({
   return (
     <Pressable
       onPress={onPress}
-      hitSlop={8}
-      style={styles.icon}
+      style={[styles.icon, iconTarget()]}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -81,13 +81,13 @@ function AppBar({
   const back = () => appBarBack(backToRoot);
   const heading = useRef<View>(null);
   useScreenHeading(heading);
+  const [titleWidth, setTitleWidth] = useState(0);
   return (
     <View style={styles.bar} testID="wAppBar">
       {showBack && (
         <Pressable
           onPress={back}
-          hitSlop={12}
-          style={styles.icon}
+          style={[styles.icon, iconTarget()]}
           testID="appbar_back"
           accessibilityRole="button"
           accessibilityLabel={getLocalString('back')}
@@ -105,15 +105,22 @@ function AppBar({
         ref={heading}
         onPress={showBack ? back : undefined}
         style={[styles.titleBox, styles.heading]}
+        onLayout={({ nativeEvent: { layout } }) => setTitleWidth(layout.width - 2 * TITLE_PADDING)}
         testID="appbar_title"
         accessibilityRole="header"
         aria-level={1}
         focusable={false}
         tabIndex={-1}
       >
-        <Text style={[styles.title, titleStyle]} numberOfLines={2}>
+        {/* Wrapped between words onto as many lines as it needs; a word too long for the bar
+            (German's) makes the title smaller rather than break. */}
+        <FitText
+          style={[styles.title, titleStyle]}
+          width={titleWidth > 0 ? titleWidth : undefined}
+          minFontSize={TITLE_MIN_SIZE}
+        >
           {title}
-        </Text>
+        </FitText>
       </Pressable>
       {showSpeedTest && isAndroid() && (
         <IconButton
@@ -163,19 +170,28 @@ wAppBar.toRoot = (title: string) =>
     showSpeedTest: true,
   });
 
+/** The title's side padding, and the least size a long word may make it, in dp. */
+const TITLE_PADDING = 6;
+const TITLE_MIN_SIZE = 16;
+
+/** An icon's target: the platform's least size, the picture in its middle. */
+function iconTarget() {
+  return { minWidth: minTarget(), minHeight: minTarget() };
+}
+
 const styles = StyleSheet.create({
   bar: {
     minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: 6,
   },
-  icon: { padding: 6, marginHorizontal: 2 },
+  icon: { alignItems: 'center', justifyContent: 'center' },
   backArrow: { width: 24, height: 24 },
   action: { width: 28, height: 28 },
   // The title sits at the start edge of the app's direction (right in Arabic), even when it is
   // written in Latin letters, which the browser would otherwise align by their own direction.
-  titleBox: { flex: 1, paddingHorizontal: 6, alignItems: 'flex-start' },
+  titleBox: { flex: 1, paddingHorizontal: TITLE_PADDING, alignItems: 'flex-start' },
   title: { fontSize: 22, letterSpacing: 0.3 },
   // The heading takes the focus to start a screen, not to be acted on: it draws no focus ring.
   heading: { outlineWidth: 0 },

@@ -7,6 +7,8 @@ import { TEXT_COLORS } from './contrast';
 import { TintedText } from './tintedText';
 import { CardBackground, Overlay, closeImage, dialogButtons, dialogStyles } from './dialogs';
 import { motionMs, useReducedMotion } from './a11y/motion';
+import { minTarget } from './a11y/target';
+import { FitText } from './fitText';
 
 /** The answers of the panel, by option value: the label keys shown, in this order. */
 export const FEEDBACK_OPTIONS = [
@@ -70,7 +72,7 @@ function itemOption(value: number, selected: boolean, onChoice: (value: number) 
     <Pressable
       key={key}
       onPress={() => onChoice(value)}
-      style={styles.option}
+      style={[styles.option, { minHeight: minTarget() }]}
       testID={key}
       accessibilityRole="radio"
       accessibilityLabel={getLocalString(key)}
@@ -79,7 +81,7 @@ function itemOption(value: number, selected: boolean, onChoice: (value: number) 
       <View style={[styles.radio, selected && styles.radioOn]}>
         {selected && <View style={styles.radioDot} testID={`selected_${key}`} />}
       </View>
-      <Text style={styles.optionText}>{getLocalString(key)}</Text>
+      <FitText style={styles.optionText}>{getLocalString(key)}</FitText>
     </Pressable>
   );
 }
@@ -93,9 +95,9 @@ export function dialogFeedback(
 ) {
   return (
     <View style={dialogStyles.card} testID="dialogFeedback">
-      <Text style={[dialogStyles.cardTitle, styles.title]} role="heading">
+      <FitText style={[dialogStyles.cardTitle, styles.title]} role="heading">
         {getLocalString('have_any_problem')}
-      </Text>
+      </FitText>
       <TintedText tint="secondary" style={[dialogStyles.cardText, styles.text]}>
         {getLocalString('help_us_better')}
       </TintedText>
@@ -125,9 +127,9 @@ export function dialogTyFeedback(onExit: () => void) {
         aspectRatio={1}
         testID="ty_feedback_background"
       />
-      <Text style={[dialogStyles.cardTitle, styles.title, styles.tyTitle]} role="heading">
+      <FitText style={[dialogStyles.cardTitle, styles.title, styles.tyTitle]} role="heading">
         {getLocalString('thank_you')}
-      </Text>
+      </FitText>
       <Text style={[dialogStyles.cardText, styles.text, styles.tyText]}>
         {getLocalString('your_review_sent')}
       </Text>
@@ -138,9 +140,7 @@ export function dialogTyFeedback(onExit: () => void) {
         accessibilityRole="button"
         accessibilityLabel={back}
       >
-        <Text style={[dialogStyles.filledText, styles.tyButtonText]} numberOfLines={2}>
-          {back}
-        </Text>
+        <FitText style={[dialogStyles.filledText, styles.tyButtonText]}>{back}</FitText>
       </Pressable>
       {closeImage(onExit, 'close_ty_feedback')}
     </View>
@@ -188,7 +188,7 @@ const styles = StyleSheet.create({
   title: { paddingHorizontal: 24 },
   text: { marginBottom: 18 },
   options: { marginBottom: 20 },
-  option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 9 },
+  option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   radio: {
     width: 22,
     height: 22,
@@ -202,7 +202,7 @@ const styles = StyleSheet.create({
   },
   radioOn: { borderColor: COLORS.accent },
   radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: COLORS.accent },
-  optionText: { color: COLORS.white, fontSize: 16, marginStart: 14, flexShrink: 1 },
+  optionText: { color: COLORS.white, fontSize: 16, marginStart: 14, flex: 1 },
   barrier: {
     ...StyleSheet.absoluteFill,
     backgroundColor: COLORS.overlay,
@@ -226,8 +226,8 @@ const styles = StyleSheet.create({
   },
   tyTitle: { fontSize: 26 },
   tyText: { color: COLORS.white, marginBottom: 24 },
-  // A long label in a large text takes two lines rather than leave the button.
-  tyButtonText: { textAlign: 'center' },
+  // A long label in a large text wraps across the button rather than leave it.
+  tyButtonText: { textAlign: 'center', alignSelf: 'stretch' },
   // Not one of a row of buttons: its own height, across the card.
   tyButton: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', alignSelf: 'stretch' },
 });

@@ -37,7 +37,7 @@ function readerView(content: ReactNode): { alerts: number; cards: number } {
 
 function params(isVisible: boolean): ToastConfigParams<unknown> {
   return {
-    position: 'top',
+    position: 'bottom',
     type: 'info',
     isVisible,
     visibilityTime: 3500,

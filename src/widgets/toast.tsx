@@ -36,9 +36,9 @@ const card = ({ text1, isVisible }: ToastConfigParams<unknown>) =>
 // kind is ours, so none of the library's own (wider than a small phone) is ever drawn.
 export const toastConfig: ToastConfig = { info: card, success: card, error: card };
 
-/** A short message under the app bar that goes away by itself. */
+/** A short message at the bottom of the screen that goes away by itself. */
 export function showToast(text: string): void {
-  Toast.show({ type: 'info', text1: text, visibilityTime: SHOWN_MS, position: 'top' });
+  Toast.show({ type: 'info', text1: text, visibilityTime: SHOWN_MS, position: 'bottom' });
 }
 
 const styles = StyleSheet.create({
