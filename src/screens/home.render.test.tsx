@@ -32,6 +32,7 @@ import { PAGE_TRANSITION_MS } from '../widgets/custom_route';
 import { OVERLAY_MS, WAIT_CANCEL_AFTER_MS } from '../widgets/dialogs';
 import * as toasts from '../widgets/toast';
 import { FOCUS_RETURN_MS } from '../widgets/a11y/focusControl';
+import { HEADING_FOCUS_MS } from '../widgets/a11y/screenHeading';
 import type { MockAnimation } from '../../jest/mocks/lottie-web';
 
 /** The backend's list: one server, Oslo 1, shown with its four renamed copies. */
@@ -311,14 +312,19 @@ describe('the home screen', () => {
       await app.press('appbar_settings');
       await settle(PAGE_TRANSITION_MS + 50);
       expect(app.hasTestId('settings')).toBe(true);
-      await run(pressBack, PAGE_TRANSITION_MS + FOCUS_RETURN_MS + 50);
+      focus.clear();
+      if (focus.web) (document.activeElement as HTMLElement | null)?.blur();
+      await run(pressBack, PAGE_TRANSITION_MS + HEADING_FOCUS_MS + 50);
       expect(routes()).toEqual(['page']);
-      expect(focus.moves()).toEqual([]);
+      // The browser gives the focus left nowhere to the screen's heading; devices leave the
+      // reader's focus where it is.
+      expect(focus.moves()).toEqual(focus.web ? ['appbar_title'] : []);
       app.unmount();
     });
 
     it('to the row after the exit dialog, opened by the back key, when nothing else has it', async () => {
       const app = await startOnHome();
+      if (focus.web) (document.activeElement as HTMLElement | null)?.blur();
       await run(pressBack, OVERLAY_MS + 50);
       expect(app.hasTestId('dialogExit')).toBe(true);
       focus.clear();

@@ -98,6 +98,8 @@ describe('the focus after an overlay of the connected screen', () => {
       const app = await openConnected(60);
       // The rows slide in one after another.
       await run(() => undefined, 4 * 600);
+      // As a tap that leaves the focus nowhere: the row itself gets it back.
+      if (focus.web) (document.activeElement as HTMLElement | null)?.blur();
       await app.press('issue_2');
       await run(() => undefined, 4 * 1000);
       expect(app.hasTestId('dialogScanComplete')).toBe(true);

@@ -15,8 +15,16 @@ export const FOCUS_RETURN_MS = PAGE_TRANSITION_MS + 100;
  */
 export function focusControl(target: unknown): boolean {
   if (!target) return false;
+  moves += 1;
   AccessibilityInfo.sendAccessibilityEvent(target as HostInstance, 'focus');
   return true;
+}
+
+let moves = 0;
+
+/** How many times the focus has been moved: a later count tells that something moved it since. */
+export function focusMoves(): number {
+  return moves;
 }
 
 /** Whether the platform tells where the focus is (`focusIsNowhere` means something). */

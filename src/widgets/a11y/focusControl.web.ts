@@ -9,6 +9,16 @@ export function focusControl(target: unknown): boolean {
   return document.activeElement === element;
 }
 
+let moves = 0;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', () => (moves += 1), true);
+}
+
+/** How many times the focus has been moved: a later count tells that something moved it since. */
+export function focusMoves(): number {
+  return moves;
+}
+
 /** The browser tells where the focus is. */
 export const FOCUS_IS_KNOWN = true;
 

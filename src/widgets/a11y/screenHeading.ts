@@ -1,6 +1,12 @@
 import { createContext, useContext, useEffect, useRef, type RefObject } from 'react';
 
-import { FOCUS_IS_KNOWN, FOCUS_RETURN_MS, focusControl, focusIsNowhere } from './focusControl';
+import {
+  FOCUS_IS_KNOWN,
+  FOCUS_RETURN_MS,
+  focusControl,
+  focusIsNowhere,
+  focusMoves,
+} from './focusControl';
 
 /**
  * Whether the page around is the one seen: on top of the navigator and not drawn ahead of being
@@ -17,7 +23,7 @@ export const HEADING_FOCUS_MS = FOCUS_RETURN_MS + 50;
  * When the page is seen again (what covered it has closed), the control that opened what closed
  * gets the focus back where the app does that; the browser gives the heading the focus that is
  * left nowhere. Devices do not tell where the reader's focus is, so there only a new page moves
- * it.
+ * it. Nothing else may have moved the focus in the meantime.
  */
 export function useScreenHeading(ref: RefObject<unknown>): void {
   const shown = useContext(PageShown);
@@ -27,8 +33,10 @@ export function useScreenHeading(ref: RefObject<unknown>): void {
     const first = !seen.current;
     seen.current = true;
     if (!first && !FOCUS_IS_KNOWN) return;
+    // Whatever moves the focus meanwhile (a focus return, an overlay that opens) has the last word.
+    const before = focusMoves();
     const timer = setTimeout(() => {
-      if (focusIsNowhere()) focusControl(ref.current);
+      if (focusMoves() === before && focusIsNowhere()) focusControl(ref.current);
     }, HEADING_FOCUS_MS);
     return () => clearTimeout(timer);
   }, [shown, ref]);
