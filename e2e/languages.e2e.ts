@@ -56,7 +56,7 @@ async function figureParts(page: PhoneSession['page'], id: string) {
       const digit = text.search(/\d/);
       const unit = text.indexOf('ms');
       return {
-        label: box(0, text.indexOf(':')),
+        label: box(0, text.search(/[:：]/)),
         number: box(digit, digit + 1),
         unit: box(unit, unit + 2),
       };
