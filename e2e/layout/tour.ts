@@ -141,7 +141,8 @@ export async function tour(
     // Launch data from a link opens the issues scanner at start.
     await open({ sim: 'launch-data:from-the-link' });
     await drive(page, showing('issues'));
-    await drive(page, 3000, 250);
+    // The four rows slide in one after another.
+    await drive(page, 5000, 250);
     await look({ screen: 'issues', main: ['issue_1'] });
     await tap('issue_1', 'dialogScanComplete');
     await look({ screen: 'scan-result', main: ['close_scan_complete'] });

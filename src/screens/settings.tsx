@@ -110,6 +110,16 @@ function SwitchImage({ on }: { on: boolean }) {
   );
 }
 
+/** Every row's label: the rows are drawn at one size, the one the longest word fits. */
+function rowLabels(): string[] {
+  return [
+    ...(isAndroid() ? [getLocalString('apps_us_proxy'), getLocalString('notification')] : []),
+    getLocalString('feedback'),
+    globals.privacyText,
+    globals.termsText,
+  ];
+}
+
 function row(label: string, testID: string, onPress: () => void, ref?: RefObject<View | null>) {
   return (
     <Pressable
@@ -120,7 +130,9 @@ function row(label: string, testID: string, onPress: () => void, ref?: RefObject
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <FitText style={styles.rowText}>{label}</FitText>
+      <FitText style={styles.rowText} alike={rowLabels()}>
+        {label}
+      </FitText>
       <Image
         source={require('../../assets/arrow_right.png')}
         style={[styles.chevron, mirrorInRTL()]}
@@ -134,7 +146,9 @@ function notificationRow(state: SettingsPageState) {
   const label = getLocalString('notification');
   return (
     <View style={styles.row} testID="row_notification">
-      <FitText style={styles.rowText}>{label}</FitText>
+      <FitText style={styles.rowText} alike={rowLabels()}>
+        {label}
+      </FitText>
       <Pressable
         onPress={() => state.tapNotification()}
         style={[styles.switchTarget, { minHeight: minTarget() }]}

@@ -6,7 +6,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type ImageSourcePropType,
 } from 'react-native';
@@ -34,6 +33,7 @@ import { spokenAmount } from '../widgets/a11y/spoken';
 import { spokenLocale, spokenText } from '../widgets/a11y/useSpoken';
 import { Divider } from '../widgets/divider';
 import { SpokenFigure } from '../widgets/spokenFigure';
+import { FitText } from '../widgets/fitText';
 
 /** The simulated run ticks once a second and ends on its 11th tick. */
 export const SIM_TICK_MS = 1000;
@@ -366,9 +366,10 @@ function figuresRow(state: TestsPageState) {
 function TapToCheck() {
   const colors = useTextColors();
   return (
-    <Text style={[styles.caption, { color: colors.caption }]}>
+    // Between words, across the column: German's one long word makes it smaller, not broken.
+    <FitText style={[styles.caption, { color: colors.caption }]}>
       {getLocalString('tap_to_check')}
-    </Text>
+    </FitText>
   );
 }
 
@@ -517,5 +518,7 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     textAlign: 'center',
     marginTop: 16,
+    marginHorizontal: 20,
+    alignSelf: 'stretch',
   },
 });

@@ -27,6 +27,7 @@ import {
   UsageReportPage,
   UsageReportPageState,
   figureFontSize,
+  figureLayout,
   rateInStore,
 } from './usage_report';
 
@@ -118,6 +119,30 @@ describe('the size of the figures', () => {
     ['ten gigabytes', '10240.00 Mb', [159, 144, 90], [23, 21, FIGURE_MIN_SIZE]],
   ])('%s shrinks to fit narrower columns, never below the minimum', (_, text, widths, sizes) => {
     expect(widths.map((w) => figureFontSize(text, w))).toEqual(sizes);
+  });
+});
+
+describe('the figures at a system text size', () => {
+  const captions = { en: ['Duration', 'Data used'], de: ['Dauer', 'Datenverbrauch'] };
+  // The card of a 320 and a 430 dp wide screen (less the blocks' margins).
+  it.each([
+    ['side by side at the default size', 'en', 280, 1, false, 25],
+    ['side by side on a wide phone at a larger size', 'en', 390, 1.3, false, 36],
+    ['one above the other when a caption would not fit half the card', 'de', 390, 2, true, 30 * 2],
+    ['one above the other at twice the size on a small phone', 'en', 280, 2, true, 53],
+  ] as const)('sit %s', (_, language, cardWidth, fontScale, stacked, drawn) => {
+    const layout = figureLayout(
+      ['00:59:59', '6.48 Mb'],
+      [...captions[language]],
+      cardWidth,
+      fontScale,
+    );
+    expect(layout.stacked).toBe(stacked);
+    // The size given, times the system's scale, is the size drawn.
+    expect(layout.fontSize * fontScale).toBeCloseTo(drawn);
+    // As drawn, the clock fits the width it has: half the card's, or all of it.
+    const width = (stacked ? cardWidth : cardWidth / 2) - 16;
+    expect(8 * 0.62 * layout.fontSize * fontScale).toBeLessThanOrEqual(width);
   });
 });
 

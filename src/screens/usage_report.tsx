@@ -27,6 +27,7 @@ import { ltrText } from '../widgets/a11y/rtl';
 import { figureValue, spokenAmount } from '../widgets/a11y/spoken';
 import { spokenLocale, spokenTime } from '../widgets/a11y/useSpoken';
 import { Divider } from '../widgets/divider';
+import { FitText, longestWordEm } from '../widgets/fitText';
 
 /** Stars of the rating row. */
 export const STAR_COUNT = 5;
@@ -117,9 +118,34 @@ const FIGURE_EM = 0.62;
  * gigabyte reads "1024.00 Mb", which at full size would not. The browser build has no
  * `adjustsFontSizeToFit`, so the size is worked out here, for every platform alike.
  */
-export function figureFontSize(text: string, width: number): number {
+export function figureFontSize(text: string, width: number, largest = FIGURE_SIZE): number {
   const fitting = Math.floor(width / (Math.max(text.length, 1) * FIGURE_EM));
-  return Math.max(FIGURE_MIN_SIZE, Math.min(FIGURE_SIZE, fitting));
+  return Math.max(FIGURE_MIN_SIZE, Math.min(largest, fitting));
+}
+
+/** The captions' size, in dp at the default text size. */
+const CAPTION_SIZE = 15;
+
+/**
+ * How the figures sit in a card `cardWidth` dp wide at the system's `fontScale`: side by side
+ * while both captions' longest words and both figures at their least size fit half the card,
+ * else one above the other across it; and the size both figures are given, which the system's
+ * text size then scales, so that the longer one fits on one line as drawn.
+ */
+export function figureLayout(
+  texts: string[],
+  captions: string[],
+  cardWidth: number,
+  fontScale: number,
+): { stacked: boolean; fontSize: number } {
+  const scale = Math.max(fontScale, 1);
+  const half = cardWidth / 2 - 2 * COLUMN_PADDING;
+  const fits =
+    captions.every((c) => longestWordEm(c) * CAPTION_SIZE * scale <= half) &&
+    texts.every((t) => t.length * FIGURE_EM * FIGURE_MIN_SIZE <= half);
+  const width = fits ? half : cardWidth - 2 * COLUMN_PADDING;
+  const drawn = Math.min(...texts.map((t) => figureFontSize(t, width, FIGURE_SIZE * scale)));
+  return { stacked: !fits, fontSize: drawn / scale };
 }
 
 /** One figure of the report, with its icon above and its caption below. */
@@ -130,10 +156,11 @@ function figure(
   caption: string,
   size: number,
   spoken: string,
+  stacked: boolean,
 ) {
   return (
     <View
-      style={styles.column}
+      style={[styles.column, stacked && styles.columnAcross]}
       accessible
       accessibilityLabel={`${caption}: ${spoken}`}
       aria-label={`${caption}: ${spoken}`}
@@ -157,7 +184,7 @@ function figure(
 
 function Caption({ text }: { text: string }) {
   const colors = useTextColors();
-  return <Text style={[styles.caption, { color: colors.caption }]}>{text}</Text>;
+  return <FitText style={[styles.caption, { color: colors.caption }]}>{text}</FitText>;
 }
 
 /** Rings about the finished mark, as fractions of the room they have. */
@@ -213,27 +240,27 @@ function FinishedMark() {
  * short screen.
  */
 function wTopBlock(state: UsageReportPageState, bodyWidth: number, fontScale: number) {
-  // Half of the card, less the columns' padding; the system's text size then scales the figure.
-  const columnWidth =
-    ((bodyWidth - 2 * BLOCKS_PADDING) / 2 - 2 * COLUMN_PADDING) / Math.max(fontScale, 1);
-  // Both figures at one size, the one that fits the longer.
-  const size = Math.min(
-    figureFontSize(state.durationText, columnWidth),
-    figureFontSize(state.dataUsedText, columnWidth),
+  const captions = [getLocalString('duration'), getLocalString('data_used')];
+  const { stacked, fontSize: size } = figureLayout(
+    [state.durationText, state.dataUsedText],
+    captions,
+    bodyWidth - 2 * BLOCKS_PADDING,
+    fontScale,
   );
   return (
     <View style={styles.top} testID="wTopBlock">
       <FinishedMark />
-      <View style={[styles.card, styles.figures]}>
+      <View style={[styles.card, styles.figures, stacked && styles.stacked]}>
         {figure(
           <Image source={require('../../assets/clock.png')} style={styles.clockIcon} />,
           state.durationText,
           'durationText',
-          getLocalString('duration'),
+          captions[0],
           size,
           spokenTime(state.durationText),
+          stacked,
         )}
-        <View style={styles.separator} />
+        <View style={stacked ? styles.separatorAcross : styles.separator} />
         {figure(
           <View style={styles.trafficIcons}>
             <Image source={require('../../assets/download.png')} style={styles.trafficIcon} />
@@ -241,9 +268,10 @@ function wTopBlock(state: UsageReportPageState, bodyWidth: number, fontScale: nu
           </View>,
           state.dataUsedText,
           'dataUsedText',
-          getLocalString('data_used'),
+          captions[1],
           size,
           spokenAmount(figureValue(state.dataUsedText) ?? 0, 'megabyte', spokenLocale()),
+          stacked,
         )}
       </View>
     </View>
@@ -333,7 +361,9 @@ const styles = StyleSheet.create({
   done: { width: DONE_SIZE, height: DONE_SIZE },
   // Top-aligned, so a caption that wraps in one column leaves the figures level.
   figures: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 22 },
+  stacked: { flexDirection: 'column', alignItems: 'stretch', gap: 18 },
   column: { flex: 1, alignItems: 'center', paddingHorizontal: COLUMN_PADDING },
+  columnAcross: { flexGrow: 0, flexBasis: 'auto' },
   badge: {
     width: 44,
     height: 44,
@@ -351,6 +381,11 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     backgroundColor: '#FFFFFF33',
   },
+  separatorAcross: {
+    height: StyleSheet.hairlineWidth,
+    marginHorizontal: 20,
+    backgroundColor: '#FFFFFF33',
+  },
   figure: {
     color: COLORS.white,
     fontWeight: '700',
@@ -358,10 +393,11 @@ const styles = StyleSheet.create({
     letterSpacing: 0.5,
   },
   caption: {
-    fontSize: 15,
+    fontSize: CAPTION_SIZE,
     fontWeight: '600',
     marginTop: 6,
     textAlign: 'center',
+    alignSelf: 'stretch',
   },
   rate: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 12 },
   rateTitle: {

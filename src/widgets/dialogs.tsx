@@ -6,7 +6,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type ImageSourcePropType,
@@ -24,6 +23,8 @@ import { ChasingDots } from './progress';
 import { useFocusReturn } from './a11y/focusReturn';
 import { useFocusTrap } from './a11y/focusTrap';
 import { mirrorInRTL } from './a11y/mirror';
+import { minTarget } from './a11y/target';
+import { FitText, longestWordEm, textEm } from './fitText';
 import { motionMs, useReducedMotion } from './a11y/motion';
 
 /** Screen overlays open and close in 200 ms. */
@@ -153,9 +154,9 @@ export function ExitOverlay({
 function dialogExit(pressOk: () => void, pressCancel: () => void, stay: RefObject<View | null>) {
   return (
     <View style={dialogStyles.card} testID="dialogExit">
-      <Text style={dialogStyles.cardTitle} role="heading">
+      <FitText style={dialogStyles.cardTitle} role="heading">
         {getLocalString('we_miss_you')}
-      </Text>
+      </FitText>
       <TintedText tint="secondary" style={dialogStyles.cardText}>
         {getLocalString('realy_want_quit')}
       </TintedText>
@@ -180,31 +181,72 @@ interface DialogButton {
   ref?: RefObject<View | null>;
 }
 
-/** The button row of a card dialog: outlined on a third of the width, filled on two thirds. */
-export function dialogButtons(outlined: DialogButton, filled: DialogButton) {
+/** The gap between a dialog's two buttons, their side padding, in dp, and their labels' size. */
+const BUTTON_GAP = 10;
+const BUTTON_FONT_SIZE = 15;
+const BUTTON_PADDING = 10;
+
+/**
+ * Whether each label fits its share of a row `width` wide at `fontScale`: its longest word on
+ * one line, and all of it on two.
+ */
+export function buttonsFitSideBySide(labels: [string, string], width: number, fontScale: number) {
+  return labels.every((label, i) => {
+    const share = ((width - BUTTON_GAP) * (i === 0 ? 1 : 2)) / 3 - 2 * BUTTON_PADDING - 3;
+    const size = BUTTON_FONT_SIZE * Math.max(fontScale, 1);
+    return longestWordEm(label) * size <= share && textEm(label) * size <= 2 * share;
+  });
+}
+
+/**
+ * The button row of a card dialog: outlined on a third of the width, filled on two thirds; one
+ * above the other, each across the card, when their labels do not fit side by side (a long
+ * translation, a large text size). Labels wrap between words and are never cut.
+ */
+function DialogButtons({ outlined, filled }: { outlined: DialogButton; filled: DialogButton }) {
+  const { fontScale } = useWindowDimensions();
+  const [width, setWidth] = useState(0);
+  const stacked =
+    width > 0 && !buttonsFitSideBySide([outlined.label, filled.label], width, fontScale);
   const looks = [
     [outlined, dialogStyles.outlined, dialogStyles.outlinedText],
     [filled, dialogStyles.filled, dialogStyles.filledText],
   ] as const;
   return (
-    <View style={dialogStyles.buttons}>
+    <View
+      style={[dialogStyles.buttons, stacked && dialogStyles.stacked]}
+      onLayout={({ nativeEvent: { layout } }) => setWidth(layout.width)}
+      testID="dialog_buttons"
+    >
       {looks.map(([button, look, text]) => (
         <Pressable
           key={button.testID}
           ref={button.ref}
           onPress={button.onPress}
-          style={[dialogStyles.button, look]}
+          style={[dialogStyles.button, look, stacked && dialogStyles.stackedButton]}
           testID={button.testID}
           accessibilityRole="button"
           accessibilityLabel={button.label}
         >
-          <Text style={text} numberOfLines={2}>
-            {button.label}
-          </Text>
+          <FitText style={[text, dialogStyles.label]}>{button.label}</FitText>
         </Pressable>
       ))}
     </View>
   );
+}
+
+export function dialogButtons(outlined: DialogButton, filled: DialogButton) {
+  return <DialogButtons outlined={outlined} filled={filled} />;
+}
+
+/** The close picture's middle, this far from the card's top and end edges. */
+export const CLOSE_CENTRE = 26;
+
+/** The finger's target around the close picture, its middle where the picture's is. */
+function closeTarget() {
+  const size = minTarget();
+  const inset = CLOSE_CENTRE - size / 2;
+  return { width: size, height: size, top: inset, end: inset };
 }
 
 /** The close image at a card's top right corner. */
@@ -212,8 +254,7 @@ export function closeImage(onPress: () => void, testID: string) {
   return (
     <Pressable
       onPress={onPress}
-      style={dialogStyles.close}
-      hitSlop={10}
+      style={[dialogStyles.close, closeTarget()]}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={getLocalString('close')}
@@ -308,21 +349,35 @@ export function WaitDialog({ onCancel }: { onCancel?: () => void }) {
       aria-label={label}
       aria-busy
     >
-      <Animated.View style={{ transform: [{ scale }] }}>
-        <ChasingDots size={64} color={COLORS.accent} accessibilityLabel={label} />
-      </Animated.View>
-      {/* Below the dots, without moving them. */}
-      {cancellable && (
-        <Pressable
-          onPress={onCancel}
-          style={({ pressed }) => [styles.cancel, pressed && styles.cancelPressed]}
-          testID="cancel"
-          accessibilityRole="button"
-          accessibilityLabel={cancel}
-        >
-          <Text style={dialogStyles.outlinedText}>{cancel}</Text>
-        </Pressable>
-      )}
+      {/* A card of its own over the screen, so that nothing beneath shows through its Cancel. */}
+      <View style={[dialogStyles.card, styles.waitCard]}>
+        <Animated.View style={{ transform: [{ scale }] }}>
+          <ChasingDots size={64} color={COLORS.accent} accessibilityLabel={label} />
+        </Animated.View>
+        <FitText style={[dialogStyles.cardTitle, styles.waitTitle]} aria-hidden>
+          {label}
+        </FitText>
+        {/* Cancel's row is kept from the start: the dots and the title stay where they are. */}
+        {onCancel && (
+          <View style={{ minHeight: minTarget() }}>
+            {cancellable && (
+              <Pressable
+                onPress={onCancel}
+                style={({ pressed }) => [
+                  styles.cancel,
+                  { minHeight: minTarget() },
+                  pressed && styles.cancelPressed,
+                ]}
+                testID="cancel"
+                accessibilityRole="button"
+                accessibilityLabel={cancel}
+              >
+                <FitText style={[dialogStyles.outlinedText, dialogStyles.label]}>{cancel}</FitText>
+              </Pressable>
+            )}
+          </View>
+        )}
+      </View>
     </View>
   );
 }
@@ -350,20 +405,34 @@ export const dialogStyles = StyleSheet.create({
     marginBottom: 8,
   },
   cardText: { color: TEXT_COLORS.secondary, fontSize: 15, textAlign: 'center', marginBottom: 26 },
-  buttons: { flexDirection: 'row', gap: 10 },
+  buttons: { flexDirection: 'row', gap: BUTTON_GAP },
+  stacked: { flexDirection: 'column' },
   button: {
     minHeight: 48,
     paddingVertical: 8,
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 10,
+    paddingHorizontal: BUTTON_PADDING,
   },
+  stackedButton: { flexGrow: 0, flexBasis: 'auto', alignSelf: 'stretch' },
+  /** Across its button, so that it wraps at the button's width. */
+  label: { alignSelf: 'stretch' },
   outlined: { flex: 1, borderWidth: 1.5, borderColor: COLORS.accent },
-  outlinedText: { color: TEXT_COLORS.accent, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  outlinedText: {
+    color: TEXT_COLORS.accent,
+    fontSize: BUTTON_FONT_SIZE,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
   filled: { flex: 2, backgroundColor: COLORS.accent },
-  filledText: { color: TEXT_COLORS.onAccent, fontSize: 15, fontWeight: '700', textAlign: 'center' },
-  close: { position: 'absolute', top: 10, end: 10 },
+  filledText: {
+    color: TEXT_COLORS.onAccent,
+    fontSize: BUTTON_FONT_SIZE,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
+  close: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
   closeImage: { width: 32, height: 32 },
 });
 
@@ -398,21 +467,19 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.5)',
     alignItems: 'center',
     justifyContent: 'center',
+    paddingHorizontal: 20,
   },
+  waitCard: { maxWidth: 300, alignItems: 'center', paddingTop: 28 },
+  waitTitle: { alignSelf: 'stretch', marginTop: 16, marginBottom: 20 },
   cancel: {
-    position: 'absolute',
-    top: '50%',
-    marginTop: 80,
-    minHeight: 48,
     minWidth: 160,
     paddingHorizontal: 24,
-    paddingVertical: 10,
+    paddingVertical: 8,
     borderRadius: 24,
     borderWidth: 1.5,
     borderColor: COLORS.accent,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: COLORS.card,
   },
   cancelPressed: { opacity: 0.7 },
 });

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { render, settle } from '../../jest/render';
 import { TranslationLoader, setActiveTranslations } from '../i18n/loader';
-import { dialogStyles } from './dialogs';
+import { CLOSE_CENTRE, dialogStyles } from './dialogs';
 import {
   FEEDBACK_OPTIONS,
   TY_CARD_COLOR,
@@ -110,11 +110,13 @@ describe("the thank-you card's picture", () => {
   });
 
   it('keeps clear of the close button at every card width', () => {
-    const close = StyleSheet.flatten(dialogStyles.close) as { top: number; end: number };
     const side = (StyleSheet.flatten(dialogStyles.closeImage) as { width: number }).width;
     for (const cardWidth of [280, 320, TY_CARD_MAX_WIDTH]) {
       const dp = cardWidth / width;
-      const button = { left: cardWidth - close.end - side, bottom: close.top + side };
+      const button = {
+        left: cardWidth - CLOSE_CENTRE - side / 2,
+        bottom: CLOSE_CENTRE + side / 2,
+      };
       const under = pieces.filter(
         (p) => (p.x + p.reach) * dp > button.left && (p.y - p.reach) * dp < button.bottom,
       );

@@ -87,6 +87,24 @@ describe('the size of a text whose longest word is too wide for it', () => {
     screen.unmount();
   });
 
+  it('takes the size of the longest word among its siblings', () => {
+    const rows = ['Feedback', 'Nutzungsbedingungen'];
+    const width = 17 * textEm('Nutzungsbedingungen') * 1.2;
+    const screen = render(
+      <>
+        {rows.map((label) => (
+          <FitText key={label} style={{ fontSize: 17 }} width={width} alike={rows} testID={label}>
+            {label}
+          </FitText>
+        ))}
+      </>,
+    );
+    for (const label of rows) {
+      expect(screen.getByTestId(label).props.maxFontSizeMultiplier).toBeCloseTo(1.2);
+    }
+    screen.unmount();
+  });
+
   it('takes the width it is given, and shrinks to its least size for a word too long', () => {
     const screen = render(
       <FitText

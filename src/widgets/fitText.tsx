@@ -6,12 +6,14 @@ import { StyleSheet, Text, type LayoutChangeEvent, type TextProps } from 'react-
  * phones and of the browser the journeys run, so that a word reckoned to fit does. Arabic,
  * Devanagari and the rest take the common width; their marks, counted as letters, add room.
  */
-const WIDE_EM = 0.86;
-const CAPITAL_EM = 0.72;
-const NARROW_EM = 0.34;
-const LETTER_EM = 0.6;
+const WIDE_EM = 0.95;
+const CAPITAL_EM = 0.8;
+const LETTER_EM = 0.62;
+const SLIM_EM = 0.42;
+const NARROW_EM = 0.31;
 const WIDE = /[mwMWшщжюыШЩЖЮЫ@%]/u;
-const NARROW = /[iljtfrIJ.,:;!'’|()[\]]/u;
+const SLIM = /[frt]/u;
+const NARROW = /[ijlI.,:;!'’|()[\]]/u;
 const CAPITAL = /\p{Lu}/u;
 
 /** Letters of the scripts written without spaces, where a line may break after any of them. */
@@ -30,9 +32,10 @@ export function textEm(text: string): number {
   let em = 0;
   for (const letter of Array.from(text)) {
     if (UNSPACED.test(letter)) em += 1;
-    else if (/\s/u.test(letter)) em += 0.28;
+    else if (/\s/u.test(letter)) em += 0.3;
     else if (WIDE.test(letter)) em += WIDE_EM;
     else if (NARROW.test(letter)) em += NARROW_EM;
+    else if (SLIM.test(letter)) em += SLIM_EM;
     else if (CAPITAL.test(letter)) em += CAPITAL_EM;
     else em += LETTER_EM;
   }
@@ -73,7 +76,8 @@ export function wordFit(
 /**
  * A text that wraps between words and grows with the system's text size only as far as its
  * longest word still fits its width, so that no word is broken in the middle or cut; given
- * `minFontSize`, it shrinks as far as that when the word would not fit even at its own size.
+ * `minFontSize`, it shrinks as far as that when the word would not fit even at its own size;
+ * given `alike`, it takes the size that fits the longest word of those texts too.
  * Its width is `width` when given, else its own laid-out width, which must then come from its
  * place, not its text (a flex share, or stretched across its column).
  */
@@ -84,14 +88,25 @@ export function FitText({
   onLayout,
   width: given,
   minFontSize,
+  alike = [],
   ...props
-}: Omit<TextProps, 'children'> & { children: string; width?: number; minFontSize?: number }) {
+}: Omit<TextProps, 'children'> & {
+  children: string;
+  width?: number;
+  minFontSize?: number;
+  /** The texts of its siblings (a list's rows), whose longest words it is sized to fit too. */
+  alike?: string[];
+}) {
   const [measured, setMeasured] = useState(0);
   const width = given ?? measured;
   const fontSize = StyleSheet.flatten(style)?.fontSize ?? 14;
+  // Sized by the widest of the longest words, so that a list's rows are drawn at one size.
+  const sizedBy = [children, ...alike].reduce((a, b) =>
+    longestWordEm(b) > longestWordEm(a) ? b : a,
+  );
   const fit =
     width > 0
-      ? wordFit(children, fontSize, width, minFontSize)
+      ? wordFit(sizedBy, fontSize, width, minFontSize)
       : { fontSize, maxFontSizeMultiplier: Infinity };
   const cap = Math.min(fit.maxFontSizeMultiplier, maxFontSizeMultiplier || Infinity);
   return (
