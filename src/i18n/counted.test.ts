@@ -38,17 +38,53 @@ describe('a counted text', () => {
     expect(countedForm('one: {{count}} star | other: {{count}} stars', 5, 'ru')).toBe('5 stars');
   });
 
-  it('without the platform\'s plural rules, takes "one" for 1 and "other" for the rest', () => {
+  it("without the platform's plural rules, takes the app's own rules for its languages", async () => {
     jest.spyOn(Intl, 'PluralRules').mockImplementation(() => {
       throw new RangeError('no plural rules here');
     });
     const { countedForm } = freshCounted();
-    const text = 'one: {{count}} star | other: {{count}} stars';
-    expect([1, 2, 5].map((n) => countedForm(text, n, 'en'))).toEqual([
-      '1 star',
-      '2 stars',
-      '5 stars',
+    const stars: Record<string, string> = {
+      ru: 'one: {{count}} звезда | few: {{count}} звезды | many: {{count}} звёзд | other: {{count}} звезды',
+      ar: 'one: نجمة واحدة | two: نجمتان | few: {{count}} نجوم | other: {{count}} نجمة',
+    };
+    expect([1, 3, 5].map((n) => countedForm(stars.ru!, n, 'ru'))).toEqual([
+      '1 звезда',
+      '3 звезды',
+      '5 звёзд',
     ]);
+    expect([1, 2, 3].map((n) => countedForm(stars.ar!, n, 'ar'))).toEqual([
+      'نجمة واحدة',
+      'نجمتان',
+      `${new Intl.NumberFormat('ar').format(3)} نجوم`,
+    ]);
+  });
+
+  // The written-out rules are held to the platform's own, language by language.
+  it.each([
+    'en',
+    'de',
+    'es',
+    'fr',
+    'it',
+    'pt',
+    'ru',
+    'uk',
+    'pl',
+    'tr',
+    'ar',
+    'fa',
+    'hi',
+    'id',
+    'ja',
+    'ko',
+    'zh',
+  ])("gives the platform's category for every whole count in %s", (language) => {
+    const { wholeCountCategory } = freshCounted();
+    const platform = new Intl.PluralRules(language);
+    const counts = Array.from({ length: 130 }, (_, n) => n);
+    expect(counts.map((n) => wholeCountCategory(n, language))).toEqual(
+      counts.map((n) => platform.select(n)),
+    );
   });
 
   it('is said in the loaded language', async () => {

@@ -6,8 +6,8 @@ import { fillPlaceholders, getLocalString, type TranslationKey } from './localSt
  * their language that the app can meet, as `category: text` joined by "|": "one: {{count}} star |
  * other: {{count}} stars". A text without a category holds one form for every count. The
  * category of a count comes from the platform's plural rules for the language; a platform without
- * them takes "one" for 1 and "other" for the rest, and a category the text leaves out takes its
- * "other" form.
+ * them (a JavaScript engine may lack Intl.PluralRules) takes the rules of the app's own languages
+ * for whole counts, written out below, and a category the text leaves out takes its "other" form.
  */
 
 const CATEGORY = /^\s*(zero|one|two|few|many|other)\s*:\s*/;
@@ -39,12 +39,49 @@ function cached<T>(map: Map<string, T | null>, locale: string, make: () => T): T
   return map.get(locale)!;
 }
 
+/** Whether `n` is a whole count whose last two digits are not 12, 13 or 14 and ends in 2–4. */
+const endsInTwoToFour = (n: number) =>
+  n % 10 >= 2 && n % 10 <= 4 && !(n % 100 >= 12 && n % 100 <= 14);
+
+/**
+ * The plural category of a whole `count` in `language`, by the rules of the app's languages:
+ * the same as the platform's rules give, for when it has none.
+ */
+export function wholeCountCategory(count: number, language: string): Intl.LDMLPluralRule {
+  const n = Math.abs(Math.trunc(count));
+  switch (language) {
+    case 'ru':
+    case 'uk':
+      if (n % 10 === 1 && n % 100 !== 11) return 'one';
+      return endsInTwoToFour(n) ? 'few' : 'many';
+    case 'pl':
+      if (n === 1) return 'one';
+      return endsInTwoToFour(n) ? 'few' : 'many';
+    case 'ar':
+      if (n <= 2) return (['zero', 'one', 'two'] as const)[n];
+      if (n % 100 >= 3 && n % 100 <= 10) return 'few';
+      return n % 100 >= 11 ? 'many' : 'other';
+    case 'fr':
+    case 'pt':
+    case 'hi':
+    case 'fa':
+      return n <= 1 ? 'one' : 'other';
+    case 'ja':
+    case 'ko':
+    case 'zh':
+    case 'id':
+      return 'other';
+    default:
+      return n === 1 ? 'one' : 'other';
+  }
+}
+
 /** The plural category of `count` in the language of `locale`. */
 export function pluralCategory(count: number, locale: string): Intl.LDMLPluralRule {
   const rule = cached(rules, locale, () =>
     typeof Intl.PluralRules === 'function' ? new Intl.PluralRules(locale) : null,
   );
-  return rule ? rule.select(count) : count === 1 ? 'one' : 'other';
+  return rule ? rule.select(count) : wholeCountCategory(count, locale.split('-')[0]!);
 }
 
 /** `text`'s form for `count`, with the count written as the language writes numbers. */
