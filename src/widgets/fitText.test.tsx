@@ -87,6 +87,18 @@ describe('the size of a text whose longest word is too wide for it', () => {
     screen.unmount();
   });
 
+  it('leaves its own side padding out of the width its words have', () => {
+    const word = 20 * textEm('problem?');
+    const screen = render(
+      <FitText style={{ fontSize: 20, paddingHorizontal: 24 }} testID="title">
+        Having a problem?
+      </FitText>,
+    );
+    fireEvent(screen.getByTestId('title'), 'layout', laidOut(word * 1.5 + 48));
+    expect(screen.getByTestId('title').props.maxFontSizeMultiplier).toBeCloseTo(1.5);
+    screen.unmount();
+  });
+
   it('takes the size of the longest word among its siblings', () => {
     const rows = ['Feedback', 'Nutzungsbedingungen'];
     const width = 17 * textEm('Nutzungsbedingungen') * 1.2;

@@ -1,5 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, Text, type LayoutChangeEvent, type TextProps } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  type LayoutChangeEvent,
+  type TextProps,
+  type TextStyle,
+} from 'react-native';
 
 /**
  * How wide letters are reckoned, in em: a little over their advance in the bold system fonts of
@@ -98,8 +104,10 @@ export function FitText({
   alike?: string[];
 }) {
   const [measured, setMeasured] = useState(0);
-  const width = given ?? measured;
-  const fontSize = StyleSheet.flatten(style)?.fontSize ?? 14;
+  const flat = StyleSheet.flatten(style) ?? {};
+  // The laid-out width holds the text's own side padding; its lines have the rest.
+  const width = given ?? measured - sidePadding(flat);
+  const fontSize = flat.fontSize ?? 14;
   // Sized by the widest of the longest words, so that a list's rows are drawn at one size.
   const sizedBy = [children, ...alike].reduce((a, b) =>
     longestWordEm(b) > longestWordEm(a) ? b : a,
@@ -122,6 +130,21 @@ export function FitText({
     >
       {children}
     </Text>
+  );
+}
+
+/** A text style's padding on its two sides, in dp. */
+function sidePadding(style: TextStyle): number {
+  const side = (specific: unknown) =>
+    typeof specific === 'number'
+      ? specific
+      : typeof style.paddingHorizontal === 'number'
+        ? style.paddingHorizontal
+        : typeof style.padding === 'number'
+          ? style.padding
+          : 0;
+  return (
+    side(style.paddingStart ?? style.paddingLeft) + side(style.paddingEnd ?? style.paddingRight)
   );
 }
 
