@@ -193,6 +193,7 @@ const styles = StyleSheet.create({
   // written in Latin letters, which the browser would otherwise align by their own direction.
   titleBox: { flex: 1, paddingHorizontal: TITLE_PADDING, alignItems: 'flex-start' },
   title: { fontSize: 22, letterSpacing: 0.3 },
-  // The heading takes the focus to start a screen, not to be acted on: it draws no focus ring.
-  heading: { outlineWidth: 0 },
+  // The heading takes the focus to start a screen, not to be acted on: it draws no focus ring
+  // (a solid outline of no width, which the browser's own ring for a focus it shows gives way to).
+  heading: { outlineStyle: 'solid', outlineWidth: 0 },
 });
