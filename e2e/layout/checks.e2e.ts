@@ -155,6 +155,17 @@ describe('the layout checks', () => {
     expect(crossing.map((f) => f.kind)).toEqual(['overlap']);
   });
 
+  it('let a message lie over what is at the bottom, but not over a main control', async () => {
+    const page = (top: number) => `
+      <h1 style="margin: 0; height: 44px">Home</h1>
+      <button data-testid="connect" style="position: absolute; top: 300px; left: 100px; width: 120px; height: 120px">Connect</button>
+      <p style="position: absolute; top: 500px; margin: 0">Tap to connect</p>
+      <div role="alert" style="position: absolute; top: ${top}px; left: 20px; right: 20px; height: 80px; background: #123">The VPN could not connect.</div>`;
+    expect(await faultsOf(page(480), ['connect'])).toEqual([]);
+    const over = await faultsOf(page(320), ['connect']);
+    expect(over.map((f) => `${f.kind} ${f.what}`)).toEqual(['main-hidden connect']);
+  });
+
   describe('of what must stay in view', () => {
     // An hourglass beneath a translucent dialog, as the wait dialog shows over the home screen.
     const beneath = (dialog: string) => `
