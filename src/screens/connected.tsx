@@ -35,6 +35,7 @@ import { decorative } from '../widgets/a11y/decorative';
 import { figureValue, spokenAmount } from '../widgets/a11y/spoken';
 import { spokenLocale, spokenText } from '../widgets/a11y/useSpoken';
 import { SpokenFigure } from '../widgets/spokenFigure';
+import { FitText } from '../widgets/fitText';
 
 /** Whole seconds since the stored session start; 0 while no session is on record. */
 export function elapsedSinceStart(now = Date.now()): number {
@@ -232,12 +233,10 @@ function TopInfo({ state }: { state: ConnectedState }) {
   return (
     <View style={styles.topInfo} testID="wTopInfo">
       {/* On a narrow phone or at a large text size the figures go to a line of their own, so
-          the server's name keeps its width; a name that is still too long takes two lines. */}
+          the server's name keeps its width; a name that is still too long wraps between words. */}
       <View style={styles.server}>
         <ServerFlag location={location} size={26} />
-        <Text style={styles.serverName} numberOfLines={2}>
-          {name}
-        </Text>
+        <FitText style={styles.serverName}>{name}</FitText>
       </View>
       <View style={styles.spacer} />
       <TrafficFigures bloc={state.speedTest} />

@@ -15,6 +15,7 @@ import { ScreenState, useScreenState } from '../state/screenState';
 import { decorative } from '../widgets/a11y/decorative';
 import { useTextColors, type TextColors } from '../widgets/contrast';
 import { Divider } from '../widgets/divider';
+import { FitText } from '../widgets/fitText';
 
 /** Compares texts by their character codes, as the list is ordered. */
 function byCharCodes(a: string, b: string): number {
@@ -80,10 +81,8 @@ function itemServer(state: ServersPageState, server: ServersResponse, index: num
       accessibilityLabel={server.name ?? ''}
     >
       <ServerFlag location={server.location ?? ''} />
-      <Text style={styles.name} numberOfLines={2}>
-        {server.name}
-      </Text>
-      <View style={styles.grow} />
+      {/* The row less its flag and signal: a long name wraps between words, never cut. */}
+      <FitText style={styles.name}>{server.name ?? ''}</FitText>
       <Image
         source={require('../../assets/power_signal_3.png')}
         style={styles.signal}
@@ -158,7 +157,6 @@ const styles = StyleSheet.create({
     marginBottom: 6,
     marginHorizontal: 20,
   },
-  grow: { flexGrow: 1 },
   // Rows and the bar grow with the text size instead of cutting their text.
   row: {
     flexDirection: 'row',
@@ -168,7 +166,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   rowPressed: { backgroundColor: 'rgba(255,255,255,0.06)' },
-  name: { color: COLORS.white, fontSize: 16, marginHorizontal: 14, flexShrink: 1 },
+  name: { color: COLORS.white, fontSize: 16, marginHorizontal: 14, flex: 1 },
   signal: { width: 20, height: 20 },
   separator: {
     height: StyleSheet.hairlineWidth,
