@@ -51,4 +51,26 @@ describe('the system text size in the browser', () => {
     expect(twice.session_clock[0]).toBeGreaterThan(plain.session_clock[0]);
     expect(larger.session_clock[0]).toBeCloseTo(plain.session_clock[0] * 1.2, 1);
   });
+
+  it('reports the scale as the window’s font scale, which the layouts read', async () => {
+    // The exit dialog's buttons go one above the other on a small phone at twice the size.
+    const directionAt = async (query: Record<string, string>) => {
+      await control(env.backend, 'reset');
+      const phone = await openPhone(env.browser, 'android', { width: 320, height: 568 });
+      try {
+        await openApp(phone.page, 'android', env.backend, query);
+        await new HomeScreen(phone.page).reach();
+        await phone.page.keyboard.press('Escape');
+        const row = phone.page.getByTestId('dialog_buttons');
+        await drive(phone.page, () => row.isVisible());
+        return await row.evaluate((el) => getComputedStyle(el).flexDirection);
+      } finally {
+        await phone.context.close();
+      }
+    };
+    expect(await Promise.all([directionAt({}), directionAt({ fontScale: '2' })])).toEqual([
+      'row',
+      'column',
+    ]);
+  });
 });
