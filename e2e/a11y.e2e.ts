@@ -320,7 +320,7 @@ describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
   );
 
   it(
-    'takes the rating from the keyboard as a radio group: one stop, the arrows, Space',
+    'takes the rating and the feedback answer from the keyboard as radio groups: one stop, the arrows, Space',
     async () => {
       await start();
       const page = phone.page;
@@ -365,6 +365,28 @@ describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
       await page.keyboard.press('Space');
       await drive(page, showing('dialogFeedback'));
       expect(await byTestId('star_1').getAttribute('aria-checked')).toBe('true');
+
+      // The panel's answers are a radio group too: one stop, the chosen answer; the arrows move
+      // the choice, up from the first round to the last.
+      const answerStops = () =>
+        page.evaluate(() =>
+          Array.from(
+            document.querySelectorAll<HTMLElement>('[data-testid="dialogFeedback"] [role="radio"]'),
+          )
+            .filter((answer) => answer.tabIndex >= 0)
+            .map((answer) => answer.dataset.testid),
+        );
+      expect(await answerStops()).toEqual(['low_connection']);
+      await byTestId('low_connection').focus();
+      await page.keyboard.press('ArrowDown');
+      await drive(page, 100);
+      expect(await focusedTestId(page)).toBe('suitable_server');
+      expect(await byTestId('suitable_server').getAttribute('aria-checked')).toBe('true');
+      await page.keyboard.press('ArrowUp');
+      await page.keyboard.press('ArrowUp');
+      await drive(page, 100);
+      expect(await answerStops()).toEqual(['another_problem']);
+      expect(await focusedTestId(page)).toBe('another_problem');
     },
     LONG,
   );

@@ -1,4 +1,4 @@
-import { useEffect, useState, type RefObject } from 'react';
+import { createRef, useEffect, useState, type RefObject } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getLocalString, localText } from '../utils';
@@ -7,6 +7,7 @@ import { TEXT_COLORS } from './contrast';
 import { TintedText } from './tintedText';
 import { CardBackground, Overlay, closeImage, dialogButtons, dialogStyles } from './dialogs';
 import { motionMs, useReducedMotion } from './a11y/motion';
+import { radioKeyProps } from './a11y/radioKeys';
 import { minTarget } from './a11y/target';
 import { FitText } from './fitText';
 
@@ -66,23 +67,47 @@ export function wFeedbackOverlay(host: FeedbackHost) {
   );
 }
 
-function itemOption(value: number, selected: boolean, onChoice: (value: number) => void) {
-  const key = FEEDBACK_OPTIONS[value];
+/**
+ * The four answers as one radio group: a tap, Enter or Space chooses one; in the browser the group
+ * is one keyboard stop (the chosen answer), and the arrows move the choice along it.
+ */
+function FeedbackOptions({
+  choice,
+  onChoice,
+}: {
+  choice: number;
+  onChoice: (value: number) => void;
+}) {
+  // One view handle an answer, made once: the arrows move the focus through them.
+  const [refs] = useState(() => FEEDBACK_OPTIONS.map(() => createRef<View>()));
   return (
-    <Pressable
-      key={key}
-      onPress={() => onChoice(value)}
-      style={[styles.option, { minHeight: minTarget() }]}
-      testID={key}
-      accessibilityRole="radio"
-      accessibilityLabel={getLocalString(key)}
-      aria-checked={selected}
+    <View
+      style={styles.options}
+      accessibilityRole="radiogroup"
+      aria-label={getLocalString('have_any_problem')}
     >
-      <View style={[styles.radio, selected && styles.radioOn]}>
-        {selected && <View style={styles.radioDot} testID={`selected_${key}`} />}
-      </View>
-      <FitText style={styles.optionText}>{getLocalString(key)}</FitText>
-    </Pressable>
+      {FEEDBACK_OPTIONS.map((key, value) => {
+        const selected = value === choice;
+        return (
+          <Pressable
+            key={key}
+            ref={refs[value]}
+            onPress={() => onChoice(value)}
+            style={[styles.option, { minHeight: minTarget() }]}
+            testID={key}
+            accessibilityRole="radio"
+            accessibilityLabel={getLocalString(key)}
+            aria-checked={selected}
+            {...radioKeyProps(value, choice, refs, onChoice)}
+          >
+            <View style={[styles.radio, selected && styles.radioOn]}>
+              {selected && <View style={styles.radioDot} testID={`selected_${key}`} />}
+            </View>
+            <FitText style={styles.optionText}>{getLocalString(key)}</FitText>
+          </Pressable>
+        );
+      })}
+    </View>
   );
 }
 
@@ -101,13 +126,7 @@ export function dialogFeedback(
       <TintedText tint="secondary" style={[dialogStyles.cardText, styles.text]}>
         {getLocalString('help_us_better')}
       </TintedText>
-      <View
-        style={styles.options}
-        accessibilityRole="radiogroup"
-        aria-label={getLocalString('have_any_problem')}
-      >
-        {FEEDBACK_OPTIONS.map((_, value) => itemOption(value, value === choice, onChoice))}
-      </View>
+      <FeedbackOptions choice={choice} onChoice={onChoice} />
       {dialogButtons(
         { label: getLocalString('go_back'), testID: 'go_back', onPress: onExit },
         { label: getLocalString('send_feedback'), testID: 'send_feedback', onPress: onSend },

@@ -4,7 +4,8 @@ import type { View } from 'react-native';
 import { englishTranslations } from '../../jest/app';
 import { render } from '../../jest/render';
 import { TranslationLoader, setActiveTranslations } from '../i18n/loader';
-import { RatingStars, starAfterKey } from './ratingStars';
+import { radioAfterKey } from './a11y/radioKeys';
+import { RatingStars } from './ratingStars';
 
 const refs = Array.from({ length: 5 }, () => createRef<View>());
 
@@ -59,7 +60,7 @@ describe('the keys of the rating', () => {
     ['Tab', 2, null, null],
     ['a', 2, null, null],
   ])('%s from star %i moves to %p, or %p right to left', (key, from, ltr, rtl) => {
-    expect(starAfterKey(key, from, 5, false)).toBe(ltr);
-    expect(starAfterKey(key, from, 5, true)).toBe(rtl);
+    expect(radioAfterKey(key, from, 5, false)).toBe(ltr);
+    expect(radioAfterKey(key, from, 5, true)).toBe(rtl);
   });
 });

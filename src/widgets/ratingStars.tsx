@@ -1,27 +1,9 @@
 import type { RefObject } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { countedText } from '../i18n/counted';
 import { buildRate } from './buildStart';
-import { layoutIsRTL } from './a11y/direction';
-import { focusControl } from './a11y/focusControl';
-
-/**
- * Where a key moves the choice of a rating from star `at` (0-based) of `count`, as in any radio
- * group: the arrows to the next or previous star along the reading direction (round from the last
- * to the first), Home and End to the first and last; null for any other key.
- */
-export function starAfterKey(key: string, at: number, count: number, rtl: boolean): number | null {
-  const forward = rtl ? 'ArrowLeft' : 'ArrowRight';
-  const backward = rtl ? 'ArrowRight' : 'ArrowLeft';
-  if (key === forward || key === 'ArrowDown') return (at + 1) % count;
-  if (key === backward || key === 'ArrowUp') return (at + count - 1) % count;
-  if (key === 'Home') return 0;
-  if (key === 'End') return count - 1;
-  return null;
-}
-
-const isSpace = (key: string) => key === ' ' || key === 'Spacebar';
+import { radioKeyProps } from './a11y/radioKeys';
 
 /**
  * The rating's stars as one radio group named `label`: a star is a radio, said as "3 stars". A
@@ -45,23 +27,6 @@ export function RatingStars({
   onRate: (i: number) => void;
 }) {
   const stop = rating > 0 ? rating - 1 : 0;
-  const keys = (i: number) => {
-    if (Platform.OS !== 'web') return {};
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.altKey || event.ctrlKey || event.metaKey) return;
-      if (isSpace(event.key)) {
-        event.preventDefault();
-        onRate(i);
-        return;
-      }
-      const next = starAfterKey(event.key, i, count, layoutIsRTL());
-      if (next === null) return;
-      event.preventDefault();
-      focusControl(refs[next]?.current);
-      onRate(next);
-    };
-    return { tabIndex: i === stop ? 0 : -1, ...({ onKeyDown } as object) };
-  };
   return (
     <View style={styles.stars} accessibilityRole="radiogroup" aria-label={label}>
       {Array.from({ length: count }, (_, i) => (
@@ -76,7 +41,7 @@ export function RatingStars({
           accessibilityLabel={countedText('a11y_stars', i + 1)}
           accessibilityState={{ checked: i + 1 === rating }}
           aria-checked={i + 1 === rating}
-          {...keys(i)}
+          {...radioKeyProps(i, stop, refs, onRate)}
         >
           {buildRate(i, rating)}
         </Pressable>
