@@ -64,10 +64,13 @@ describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
     expect(closing.foreignRequests).toEqual([]);
   });
 
-  it(
-    'passes the accessibility check on every screen and overlay',
-    async () => {
-      await start();
+  it.each<[string, PhoneOptions, Record<string, string>]>([
+    ['at the default size', {}, {}],
+    ['on a small phone at twice the text size', { width: 320, height: 568 }, { fontScale: '2' }],
+  ])(
+    'passes the accessibility check on every screen and overlay %s',
+    async (_, options, params) => {
+      await start(options, params);
       const page = phone.page;
       const reports: Record<string, AxeReport> = {};
       const check = async (name: string) => {
@@ -125,7 +128,7 @@ describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
       if (flavour === 'android') {
         // Launch data opens the issues screen at start.
         await phone.context.close();
-        await start({}, { sim: 'launch-data:from-the-link' }, 'issues');
+        await start(options, { ...params, sim: 'launch-data:from-the-link' }, 'issues');
         await drive(phone.page, 3000);
         await check('issues screen');
         await tap('issue_1', 'dialogScanComplete');
@@ -149,7 +152,7 @@ describe.each(FLAVOURS)('for every user on %s', (flavour: Flavour) => {
       // What axe could not judge (text over the gradient or a picture), for a person to look at.
       mkdirSync(join(CONTRAST_UNKNOWN, '..'), { recursive: true });
       writeFileSync(
-        CONTRAST_UNKNOWN.replace('.json', `-${flavour}.json`),
+        CONTRAST_UNKNOWN.replace('.json', `-${flavour}${params.fontScale ? '-large' : ''}.json`),
         JSON.stringify(
           Object.fromEntries(Object.entries(reports).map(([n, r]) => [n, r.contrastUnknown])),
           null,
