@@ -47,9 +47,9 @@ const messages = (records: LogRecord[]) => records.map((r) => `${r.level}: ${r.m
 
 describe('a count that could not be sent', () => {
   test.each<[string, () => Error | null, unknown, string[]]>([
-    ['counted', () => null, null, []],
+    ['counted', () => null, [], []],
     // The tally wrote its own line about a refusal; another try would meet it again.
-    ['refused for good', refused, null, []],
+    ['refused for good', refused, [], []],
     [
       'failed on the way',
       unavailable,
@@ -87,6 +87,76 @@ describe('a count that could not be sent', () => {
     scriptedTally(unavailable(), unavailable(), unavailable(), unavailable());
     await Promise.all((['third', 'first', 'four', 'second'] as const).map(countFeedback));
     expect(await kept()).toEqual(['first', 'second', 'third', 'four']);
+  });
+});
+
+/** A tally whose sends wait until the test answers them, one by one, in the order they were made. */
+function heldTally() {
+  const answers: ((outcome: Error | null) => void)[] = [];
+  const services = fakeServices({
+    tally: {
+      increment: jest.fn(
+        (_c: string, _d: string, _f: string) =>
+          new Promise<void>((resolve, reject) =>
+            answers.push((outcome) => (outcome ? reject(outcome) : resolve())),
+          ),
+      ),
+    },
+  });
+  return { services, answer: (i: number, outcome: Error | null) => answers[i]!(outcome) };
+}
+
+async function sendsMade(services: ReturnType<typeof heldTally>['services'], n: number) {
+  while (services.tally.increment.mock.calls.length < n) await Promise.resolve();
+}
+
+describe('a count on its way to a tally that has not answered', () => {
+  // Each case: the answers made, which of the sends the tally then answers and how, what the
+  // device keeps while the rest are still on the way (an app closed now), and what it keeps once
+  // everything has answered.
+  test.each<[string, FeedbackField[], [number, () => Error | null][], unknown, unknown]>([
+    ['one answer, not answered yet', ['third'], [], ['third'], []],
+    ['two counters, one answered', ['first', 'four'], [[1, () => null]], ['first'], []],
+    [
+      'one counter twice, the first answered',
+      ['second', 'second'],
+      [[0, () => null]],
+      ['second'],
+      [],
+    ],
+    [
+      'one counter twice, the second answered',
+      ['second', 'second'],
+      [[1, () => null]],
+      ['second'],
+      [],
+    ],
+    ['one counter twice, one refused', ['second', 'second'], [[0, refused]], ['second'], []],
+  ])('%s', async (_, answers, answered, whileOnTheWay, atTheEnd) => {
+    const { services, answer } = heldTally();
+    const counts = answers.map((field) => countFeedback(field));
+    await sendsMade(services, answers.length);
+    for (const [i, outcome] of answered) answer(i, outcome());
+    if (answered.length > 0) await counts[answered[answered.length - 1]![0]];
+    expect(await kept()).toEqual(whileOnTheWay);
+
+    // Once every send is answered nothing stays kept, and the next start sends nothing twice.
+    answers.forEach((_f, i) => answered.some(([j]) => j === i) || answer(i, null));
+    await Promise.all(counts);
+    expect(await kept()).toEqual(atTheEnd);
+    const sent = services.tally.increment.mock.calls.length;
+    await retryPendingFeedback();
+    expect(services.tally.increment.mock.calls.length).toBe(sent);
+  });
+
+  test('a count failing while another of its counter is counted stays kept', async () => {
+    const { services, answer } = heldTally();
+    const counts = [countFeedback('first'), countFeedback('first')];
+    await sendsMade(services, 2);
+    answer(0, unavailable());
+    answer(1, null);
+    await Promise.all(counts);
+    expect(await kept()).toEqual(['first']);
   });
 });
 
