@@ -32,6 +32,7 @@ beforeEach(async () => {
   globals.dataShared = 'No data';
   await Prefs.setToken('device-token');
   await Prefs.setDomain('c0.vpn.tavro.test');
+  await Prefs.setServerId('0');
   await Prefs.setServerName('City 0');
   networkBack = fakeNetworkBack();
 });

@@ -77,6 +77,7 @@ async function endOf(splash: SplashPageState, maxSeconds = 30) {
 async function storeKnownDevice() {
   await Prefs.setToken('device-token');
   await Prefs.setDomain('c0.vpn.tavro.test');
+  await Prefs.setServerId('0');
   await Prefs.setServerName('City 0');
 }
 

@@ -5,7 +5,7 @@ import { metricaPickServer, metricaVpnSmartConnect } from '../Metrica';
 import { ServersResponse, type ServersListResponse } from '../network/data';
 import { closeTopRoute } from '../navigation';
 import { getLocalString } from '../utils';
-import { isUsableServer, randomIndex, storeServerChoice } from '../state/serverChoice';
+import { randomIndex, storeServerChoice, usableServers } from '../state/serverChoice';
 import { wAppBar } from '../widgets/appBar';
 import { COLORS, StandardBackground } from '../widgets/background';
 import { useBackKey } from '../platform/backKey';
@@ -50,8 +50,8 @@ export class ServersPageState extends ScreenState {
     private readonly random: () => number = Math.random,
   ) {
     super();
-    // A server without a name or an address could be neither shown nor connected to.
-    this.receivedServers = (serverList.servers ?? []).filter(isUsableServer);
+    // A server without a usable id, name or address could be neither shown nor connected to.
+    this.receivedServers = usableServers(serverList.servers);
     this.servers = extendServerList(this.receivedServers);
   }
 

@@ -53,6 +53,7 @@ async function wireSince(before: number): Promise<string[]> {
 
 async function storeServer(): Promise<void> {
   await Prefs.setDomain('c0.vpn.tavro.test');
+  await Prefs.setServerId('0');
   await Prefs.setServerName('City 0');
 }
 
@@ -263,6 +264,7 @@ describe('the late token', () => {
 
   it('is stored when it comes after the splash has gone, and kept for the next start', async () => {
     await Prefs.setDomain('c2.vpn.tavro.test');
+    await Prefs.setServerId('2');
     await Prefs.setServerName('City 2');
     await backend.control('POST', '/control/fault', { route: 'register', hold: true, times: 1 });
 
@@ -378,6 +380,53 @@ describe('what a later start finds stored', () => {
     await backendIdentity.prepare();
     expect(Prefs.getServerName()).not.toBe('');
     expect(Prefs.getDomain()).not.toBe('c9.vpn.tavro.test');
+  });
+
+  // Each case: the stored id, name and address, and whether the start keeps them.
+  it.each<[string, string, string, string, boolean]>([
+    ['a pick a list gave', '9', 'City 9', 'c9.vpn.tavro.test', true],
+    ['a pick with an IP address', '0', 'City 9', '192.0.2.9', true],
+    ['an empty id', '', 'City 9', 'c9.vpn.tavro.test', false],
+    ['a negative id', '-1', 'City 9', 'c9.vpn.tavro.test', false],
+    ['an id of 1e+21', '1e+21', 'City 9', 'c9.vpn.tavro.test', false],
+    ['an id past the exact numbers', '9007199254740993', 'City 9', 'c9.vpn.tavro.test', false],
+    ['an id with a leading zero', '09', 'City 9', 'c9.vpn.tavro.test', false],
+    ['a name of spaces', '9', '   ', 'c9.vpn.tavro.test', false],
+    ['a name with spaces around it', '9', ' City 9', 'c9.vpn.tavro.test', false],
+    [
+      'a name with a right-to-left override',
+      '9',
+      '\u202eecnarF \u202dVPN',
+      'c9.vpn.tavro.test',
+      false,
+    ],
+    ['a name with ESC', '9', 'City\u001b 9', 'c9.vpn.tavro.test', false],
+    ['a name of 65 characters', '9', 'n'.repeat(65), 'c9.vpn.tavro.test', false],
+    ['an address with CR LF', '9', 'City 9', 'evil.example\r\n--up ./x.sh', false],
+    ['an address of 254 characters', '9', 'City 9', `${'a.'.repeat(126)}ab`, false],
+  ])('%s: kept or picked anew', async (_, id, name, domain, kept) => {
+    await registered();
+    await Prefs.setServerId(id);
+    await Prefs.setServerName(name);
+    await Prefs.setDomain(domain);
+    const before = (await wire()).length;
+    const logs = captureLogs();
+    await backendIdentity.prepare();
+    logs.restore();
+    const stored = [Prefs.getServerId(), Prefs.getServerName(), Prefs.getDomain()];
+    if (kept) {
+      expect(stored).toEqual([id, name, domain]);
+      expect(await wireSince(before)).toEqual([]);
+    } else {
+      // Picked anew from the list, as on a first start.
+      expect(await wireSince(before)).toEqual(['server_list:200']);
+      expect(stored[0]).toMatch(/^[0-9]+$/);
+      expect(stored).not.toEqual([id, name, domain]);
+      expect(stored[1]).not.toBe('');
+      expect(logs.records.map((r) => r.message)).toContain(
+        'The stored server has no usable id, name or address; picking another',
+      );
+    }
   });
 
   it.each([

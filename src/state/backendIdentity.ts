@@ -3,7 +3,7 @@ import { core, installTokenSource, isUsableToken, type RenewalBudget } from '../
 import { isNetworkFailure } from '../network/http';
 import { Prefs } from '../prefs';
 import { getServices } from '../services';
-import { isUsableServer, randomIndex, storeServerChoice } from './serverChoice';
+import { isUsableStoredPick, randomIndex, storeServerChoice, usableServers } from './serverChoice';
 
 /**
  * A failed first-start round is tried again after 15 s, then 2 min, then every 5 min. With the
@@ -106,7 +106,7 @@ export class BackendIdentity {
     const [list, pickRead] = await Promise.all([core.getServerList(budget), whenPickRead()]);
     if (hasUsablePick()) return;
     if (!pickRead) log.warn('The stored server could not be read; picking one from the list');
-    const servers = (list.servers ?? []).filter(isUsableServer);
+    const servers = usableServers(list.servers);
     if (servers.length === 0) throw new NoUsableServerError();
     storeServerChoice(servers[randomIndex(servers.length, this.random)]!);
   }
@@ -136,17 +136,16 @@ export class BackendIdentity {
     return Prefs.getToken() !== '' && hasUsablePick();
   }
 
-  /** A stored token that no request can carry, and a stored pick without a name or address. */
+  /** A stored token that no request can carry, and a stored pick that no list could have given. */
   private dropUnusable(): void {
     const token = Prefs.getToken();
     if (token !== '' && !isUsableToken(token)) {
       log.warn('The stored token cannot be used; registering again');
       void Prefs.setToken('');
     }
-    const named = Prefs.getServerName() !== '';
-    const addressed = Prefs.getDomain() !== '';
-    if ((named || addressed) && !(named && addressed)) {
-      log.warn('The stored server has no name or no address; picking another');
+    const stored = [Prefs.getServerId(), Prefs.getServerName(), Prefs.getDomain()];
+    if (stored.some((value) => value !== '') && !isUsableStoredPick()) {
+      log.warn('The stored server has no usable id, name or address; picking another');
       void Prefs.setDomain('');
       void Prefs.setServerId('');
       void Prefs.setServerName('');
@@ -242,9 +241,13 @@ function hasUsablePick(): boolean {
   return Prefs.getDomain() !== '' && Prefs.getServerName() !== '';
 }
 
-/** Resolves once the stored server's reads have ended: true when both were read. */
+/** Resolves once the stored server's reads have ended: true when all three were read. */
 async function whenPickRead(): Promise<boolean> {
-  const read = await Promise.all([Prefs.whenRead(Prefs.DOMAIN), Prefs.whenRead(Prefs.SERVER_NAME)]);
+  const read = await Promise.all([
+    Prefs.whenRead(Prefs.DOMAIN),
+    Prefs.whenRead(Prefs.SERVER_NAME),
+    Prefs.whenRead(Prefs.SERVER_ID),
+  ]);
   return read.every(Boolean);
 }
 

@@ -668,3 +668,38 @@ describe('a reading of the tunnel with no screen attached', () => {
     expect(Prefs.isConnected()).toBe(false);
   });
 });
+
+describe('credentials from a poll', () => {
+  // Each case: the login and password a finished task hands out, and whether the tunnel gets them.
+  it.each<[string, string, string, boolean]>([
+    ['plain ones', 'u-81', 'p-secret', true],
+    ['a password of exactly 1 KB', 'u-81', 'p'.repeat(1024), true],
+    ['a password with letters beyond ASCII', 'u-81', 'пароль-密码', true],
+    ['a password with NUL', 'u-81', 'p\u0000secret', false],
+    ['a password with CR LF', 'u-81', 'p\r\n--up ./x.sh', false],
+    ['a password over 1 KB', 'u-81', 'p'.repeat(1025), false],
+    ['a password of 900 KB', 'u-81', 'p'.repeat(900 * 1024), false],
+    ['a password of 1 KB in two-byte letters and one more', 'u-81', 'д'.repeat(512) + 'x', false],
+    ['a login with ESC', 'u\u001b[2J', 'p-secret', false],
+    ['a login with a lone surrogate', 'u\ud800', 'p-secret', false],
+    ['a login over 1 KB', 'u'.repeat(1025), 'p-secret', false],
+  ])('%s', async (_, login, password, used) => {
+    jest
+      .spyOn(core, 'getResult')
+      .mockResolvedValue(
+        new ResultBodyResponse({ result: new ResultResponse({ login, password }), state: 'done' }),
+      );
+    const connect = jest.spyOn(VpnTunnel, 'simpleConnect');
+    attemptScreen();
+    sessionStore.tap();
+    await settle(RESULT_POLL_DELAY_MS * 3);
+    if (used) {
+      expect(connect.mock.calls).toEqual([[DOMAIN, login, password]]);
+    } else {
+      expect(connect).not.toHaveBeenCalled();
+      expect(host.calls.filter((c) => c.method === 'connect')).toEqual([]);
+      expect(trail).toContain('screen:tell:msg_no_credentials');
+      expect(sessionStore.idle).toBe(true);
+    }
+  });
+});

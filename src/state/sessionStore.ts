@@ -1,6 +1,7 @@
 import { log } from '../logger';
 import { metricaTapStop } from '../Metrica';
 import { TaskLostError, core, type RenewalBudget } from '../network/api/core';
+import { isUsableCredential } from '../network/data';
 import { isAndroid } from '../platform';
 import { withinTime } from '../platform/timeLimit';
 import { Prefs } from '../prefs';
@@ -341,10 +342,18 @@ export class SessionStore {
       return;
     }
     const result = answer.result;
-    const credentials =
+    const handedOut =
       result && result.login !== null && result.password !== null
         ? { login: result.login, password: result.password }
         : null;
+    // Credentials the tunnel cannot be given end the attempt as a task that handed out none.
+    const unusable =
+      handedOut !== null &&
+      !(isUsableCredential(handedOut.login) && isUsableCredential(handedOut.password));
+    if (unusable) {
+      log.warn('The task handed out a login or password that is not printable or over 1 KB');
+    }
+    const credentials = unusable ? null : handedOut;
     const accepted =
       credentials !== null && this.attempt.phase === 'polling' && this.attempt.id === id;
     if (accepted) this.credentials = credentials;
@@ -353,7 +362,7 @@ export class SessionStore {
       id,
       now: Date.now(),
       credentials: credentials !== null,
-      state: answer.state,
+      state: unusable ? null : answer.state,
     });
     // Stored once the tunnel has been asked to open: the writes do not hold the call back.
     if (accepted) {

@@ -25,6 +25,11 @@ export {
 export {
   ServersListResponse,
   ServersResponse,
+  isServerAddress,
+  isStoredServerId,
+  isUsableCredential,
+  serverNameShown,
+  serverProblem,
   type ServersListResponseFields,
   type ServersResponseFields,
   type ServersResponseMap,
