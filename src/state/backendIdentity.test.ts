@@ -392,7 +392,7 @@ describe('what a later start finds stored', () => {
     ['an id past the exact numbers', '9007199254740993', 'City 9', 'c9.vpn.tavro.test', false],
     ['an id with a leading zero', '09', 'City 9', 'c9.vpn.tavro.test', false],
     ['a name of spaces', '9', '   ', 'c9.vpn.tavro.test', false],
-    ['a name with spaces around it', '9', ' City 9', 'c9.vpn.tavro.test', false],
+    ['a name with spaces around it, kept trimmed', '9', ' City 9', 'c9.vpn.tavro.test', true],
     [
       'a name with a right-to-left override',
       '9',
@@ -415,7 +415,7 @@ describe('what a later start finds stored', () => {
     logs.restore();
     const stored = [Prefs.getServerId(), Prefs.getServerName(), Prefs.getDomain()];
     if (kept) {
-      expect(stored).toEqual([id, name, domain]);
+      expect(stored).toEqual([id, name.trim(), domain]);
       expect(await wireSince(before)).toEqual([]);
     } else {
       // Picked anew from the list, as on a first start.

@@ -3,6 +3,7 @@ import { core, installTokenSource, isUsableToken, type RenewalBudget } from '../
 import { isNetworkFailure } from '../network/http';
 import { Prefs } from '../prefs';
 import { getServices } from '../services';
+import { serverNameShown } from '../network/data';
 import { isUsableStoredPick, randomIndex, storeServerChoice, usableServers } from './serverChoice';
 
 /**
@@ -143,6 +144,11 @@ export class BackendIdentity {
       log.warn('The stored token cannot be used; registering again');
       void Prefs.setToken('');
     }
+    // A name stored with spaces around it (as an earlier version kept a list's) keeps its pick,
+    // trimmed.
+    const name = Prefs.getServerName();
+    const trimmed = serverNameShown(name);
+    if (trimmed !== null && trimmed !== name) void Prefs.setServerName(trimmed);
     const stored = [Prefs.getServerId(), Prefs.getServerName(), Prefs.getDomain()];
     if (stored.some((value) => value !== '') && !isUsableStoredPick()) {
       log.warn('The stored server has no usable id, name or address; picking another');
