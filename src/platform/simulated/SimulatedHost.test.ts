@@ -206,4 +206,16 @@ describe('scenarios', () => {
     });
     expect(() => scriptFor('no-such-thing')).toThrow('Unknown simulator scenario');
   });
+
+  it.each(['toString', 'constructor', 'hasOwnProperty', 'valueOf', '__proto__', 'toString:x'])(
+    'take "%s", a name every object inherits, as an unknown scenario',
+    (spec) => {
+      const name = spec.split(':')[0];
+      expect(() => scriptFor(spec)).toThrow(`Unknown simulator scenario "${name}"`);
+      expect(() => scriptFor(`permission-refused,${spec}`)).toThrow(
+        `Unknown simulator scenario "${name}"`,
+      );
+      expect(() => new SimulatedHost({ scenario: spec })).toThrow('Unknown simulator scenario');
+    },
+  );
 });

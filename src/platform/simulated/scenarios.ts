@@ -89,7 +89,8 @@ export function scriptFor(spec: string, base: SimScript = DEFAULT_SCRIPT): SimSc
     const colon = part.indexOf(':');
     const name = colon < 0 ? part : part.slice(0, colon);
     const arg = colon < 0 ? undefined : part.slice(colon + 1);
-    const apply = SCENARIOS[name];
+    // Own names only: "toString" or "constructor" in a page's query are no scenarios.
+    const apply = Object.hasOwn(SCENARIOS, name) ? SCENARIOS[name] : undefined;
     if (!apply) throw new Error(`Unknown simulator scenario "${name}"`);
     script = apply(script, arg);
   }
