@@ -1,10 +1,18 @@
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
+
 import { overrideConfig } from '../config';
+import { captureLogs } from '../logger';
 import {
   AnswerTooLargeError,
   InsecureAddressError,
   MAX_ANSWER_BYTES,
   RedirectRefusedError,
+  UndecodableAnswerError,
   checkedBase,
+  decodeJson,
+  isNetworkFailure,
   requestText,
   utf8Length,
 } from './http';
@@ -137,6 +145,173 @@ describe('redirects', () => {
     answerWith(answer(body, options));
     await expect(send()).rejects.toBeInstanceOf(RedirectRefusedError);
     expect(body.pulls).toBe(0);
+  });
+});
+
+/** The failure of `call`, with the lines the log got meanwhile. */
+async function failureOf(call: () => Promise<unknown>) {
+  const logs = captureLogs();
+  try {
+    await call();
+  } catch (e) {
+    return { error: e, logs: logs.records };
+  } finally {
+    logs.restore();
+  }
+  throw new Error('the call did not fail');
+}
+
+const BROKEN = 'GET /x answered a body that cannot be decoded';
+
+describe('answers whose body cannot be decoded', () => {
+  it.each([
+    [
+      'a body that breaks off while it is read',
+      answer(
+        bodyOf((pull) => {
+          if (pull === 0) return new Uint8Array(8);
+          throw new TypeError('terminated');
+        }),
+      ),
+      'its body failed while it was read (TypeError)',
+    ],
+    [
+      'a body that does not decompress',
+      answer(
+        bodyOf(() => {
+          throw new TypeError('Decompression failed');
+        }),
+        { headers: { 'content-encoding': 'gzip' } },
+      ),
+      'its body failed while it was read (TypeError)',
+    ],
+    [
+      'a body that ends short of its announced length, unnoticed by the fetch',
+      answer(
+        bodyOf((pull) => (pull === 0 ? new Uint8Array(10) : null)),
+        { headers: { 'content-length': '100' } },
+      ),
+      'its body ended after 10 of 100 bytes',
+    ],
+    [
+      'a fetch without body streams whose text fails',
+      {
+        ...answer(null),
+        text: () => Promise.reject(new TypeError('Network request failed')),
+      } as unknown as Response,
+      'its body failed while it was read (TypeError)',
+    ],
+  ])('fails %s as a broken answer, not as no network', async (_, response, reason) => {
+    answerWith(response);
+    const { error, logs } = await failureOf(send);
+    expect(error).toBeInstanceOf(UndecodableAnswerError);
+    expect(error).toMatchObject({ operation: 'GET /x', reason });
+    expect(isNetworkFailure(error)).toBe(false);
+    expect(logs).toEqual([
+      { level: 'warn', message: `${BROKEN} (${reason}); the answer is refused` },
+    ]);
+  });
+
+  it('takes a compressed body longer than the length it was announced with', async () => {
+    const chunks = [new Uint8Array(40).fill(0x61)];
+    answerWith(
+      answer(
+        bodyOf((pull) => chunks[pull] ?? null),
+        { headers: { 'content-length': '12', 'content-encoding': 'gzip' } },
+      ),
+    );
+    expect((await send()).body).toBe('a'.repeat(40));
+  });
+
+  it('still counts a request that got no answer at all as no network', async () => {
+    fetchSpy = jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed'));
+    const { error, logs } = await failureOf(send);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(isNetworkFailure(error)).toBe(true);
+    expect(logs).toEqual([]);
+  });
+});
+
+describe('answers of a real server', () => {
+  const routes: Record<string, (res: ServerResponse) => void> = {
+    '/bad-gzip': (res) => {
+      res.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Type': 'application/json' });
+      res.end('{"servers": [] } is not gzip');
+    },
+    '/cut': (res) => {
+      res.writeHead(200, { 'Content-Length': '1000', 'Content-Type': 'application/json' });
+      res.write('{"servers": [');
+      setTimeout(() => res.socket?.destroy(), 20);
+    },
+    '/gzip': (res) => {
+      res.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Type': 'application/json' });
+      res.end(gzipSync('{"servers": []}'));
+    },
+  };
+  let server: Server;
+  let base: string;
+
+  beforeAll(async () => {
+    server = createServer((req, res) => routes[req.url ?? '']!(res));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  const get = (path: string) => requestText(base + path, {}, 10_000, 'GET /x');
+
+  it.each([
+    ['a body that is not the gzip it says it is', '/bad-gzip'],
+    ['a connection cut halfway through the body', '/cut'],
+  ])('fails %s as a broken answer, not as no network', async (_, path) => {
+    const { error, logs } = await failureOf(() => get(path));
+    expect(error).toBeInstanceOf(UndecodableAnswerError);
+    expect(isNetworkFailure(error)).toBe(false);
+    expect(logs.map((r) => r.message)).toEqual([
+      `${BROKEN} (its body failed while it was read (TypeError)); the answer is refused`,
+    ]);
+  });
+
+  it('reads a gzip body that decompresses', async () => {
+    expect(await get('/gzip')).toEqual({ status: 200, body: '{"servers": []}' });
+  });
+
+  it('fails a request to a port where nothing listens as no network', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const { error } = await failureOf(() =>
+      requestText(`http://127.0.0.1:${port}/x`, {}, 10_000, 'GET /x'),
+    );
+    expect(error).not.toBeInstanceOf(UndecodableAnswerError);
+    expect(isNetworkFailure(error)).toBe(true);
+  });
+});
+
+describe('JSON bodies', () => {
+  it.each([
+    ['cut off', '{"token": "tok-SECRET", "servers": ['],
+    ['an HTML error page', '<html><body>Bad gateway</body></html>'],
+    ['empty', ''],
+  ])('fails a body that is %s as a broken answer, without its text in the log', (_, body) => {
+    const logs = captureLogs();
+    let error: unknown;
+    try {
+      decodeJson(body, 'GET /x');
+    } catch (e) {
+      error = e;
+    }
+    logs.restore();
+    expect(error).toBeInstanceOf(UndecodableAnswerError);
+    expect(isNetworkFailure(error)).toBe(false);
+    expect(logs.records).toEqual([
+      { level: 'warn', message: `${BROKEN} (it is not JSON); the answer is refused` },
+    ]);
+  });
+
+  it('gives the value of a body that is JSON', () => {
+    expect(decodeJson('{"servers": [{"id": 1}]}', 'GET /x')).toEqual({ servers: [{ id: 1 }] });
   });
 });
 

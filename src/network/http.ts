@@ -32,6 +32,41 @@ export class AnswerTooLargeError extends Error {
   }
 }
 
+/**
+ * The server answered, but its body cannot be taken in: it broke off or could not be
+ * decompressed while it was read, it came in shorter than announced, or it is not the JSON it
+ * should be. The request failed; the network did not: this is never counted as no network.
+ */
+export class UndecodableAnswerError extends Error {
+  constructor(
+    readonly operation: string,
+    readonly reason: string,
+  ) {
+    super(`${operation} answered a body that cannot be decoded: ${reason}`);
+    this.name = 'UndecodableAnswerError';
+  }
+}
+
+/** The error of an answer whose body cannot be decoded, said in the log once. */
+function undecodable(operation: string, reason: string): UndecodableAnswerError {
+  log.warn(
+    `${operation} answered a body that cannot be decoded (${reason}); the answer is refused`,
+  );
+  return new UndecodableAnswerError(operation, reason);
+}
+
+/**
+ * The body of an answer as the JSON value it holds. A body that is not JSON fails with an
+ * UndecodableAnswerError naming `operation`; the body itself is never logged (it may carry a token).
+ */
+export function decodeJson(body: string, operation: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    throw undecodable(operation, 'it is not JSON');
+  }
+}
+
 /** An address that would send credentials in the clear to a host off this device. */
 export class InsecureAddressError extends Error {
   constructor(readonly address: string) {
@@ -80,7 +115,9 @@ let lastChecked: { base: string; development: boolean; checked: string } | null 
 export function isNetworkFailure(e: unknown): boolean {
   if (e instanceof RequestTimeoutError) return true;
   // fetch fails with a plain TypeError when nothing answers (compared by name: it may come from
-  // another realm); decoding errors are subclasses with names of their own.
+  // another realm). requestText lets one through only from the request itself: once an answer
+  // has begun, a body that fails is an UndecodableAnswerError, and decoding errors of the
+  // records have names of their own.
   const { name, code } = (e ?? {}) as { name?: unknown; code?: unknown };
   if (name === 'TypeError') return true;
   // Firebase's clients name a network failure in their error code.
@@ -96,7 +133,9 @@ export interface TextAnswer {
  * One HTTP request whose answer, body included, must arrive within `timeoutMs`; after that it
  * fails with a RequestTimeoutError naming `operation`. Redirects are never followed: a 3xx
  * answer fails with a RedirectRefusedError. A body over MAX_ANSWER_BYTES fails with an
- * AnswerTooLargeError as soon as the excess arrives.
+ * AnswerTooLargeError as soon as the excess arrives. A body that breaks off, cannot be
+ * decompressed or ends short of its announced length fails with an UndecodableAnswerError. Only
+ * a request that got no answer at all fails as fetch fails (a TypeError: no network).
  */
 export async function requestText(
   url: string,
@@ -118,7 +157,18 @@ export async function requestText(
       void response.body?.cancel().catch(() => undefined);
       throw new RedirectRefusedError(operation, response.status);
     }
-    return { status: response.status, body: await readLimited(response, operation) };
+    let body: string;
+    try {
+      body = await readLimited(response, operation);
+    } catch (e) {
+      const refused = e instanceof AnswerTooLargeError || e instanceof UndecodableAnswerError;
+      if (refused || controller.signal.aborted) throw e;
+      // The answer had begun: whatever stopped its body (a cut connection, a body that does not
+      // decompress), the other side was reached. Only the error's name is kept: its message may
+      // quote the address.
+      throw undecodable(operation, `its body failed while it was read (${errorName(e)})`);
+    }
+    return { status: response.status, body };
   } catch (e) {
     if (controller.signal.aborted) throw new RequestTimeoutError(operation);
     if (e instanceof RedirectRefusedError) {
@@ -130,6 +180,12 @@ export async function requestText(
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** The name of an error, also of one from another realm (Node's fetch in tests). */
+function errorName(e: unknown): string {
+  const { name } = (e ?? {}) as { name?: unknown };
+  return typeof name === 'string' && name !== '' ? name : typeof e;
 }
 
 function isRedirect(response: Response): boolean {
@@ -170,7 +226,17 @@ async function readLimited(response: Response, operation: string): Promise<strin
     }
     chunks.push(value);
   }
+  // A compressed body is announced with its compressed length, which says nothing of the bytes
+  // read here; a plain one that ends short was cut off, even when the fetch did not notice.
+  if (received < declared && !isEncoded(response)) {
+    throw undecodable(operation, `its body ended after ${received} of ${declared} bytes`);
+  }
   return decodeUtf8(join(chunks, received));
+}
+
+function isEncoded(response: Response): boolean {
+  const encoding = response.headers.get('content-encoding')?.trim().toLowerCase() ?? '';
+  return encoding !== '' && encoding !== 'identity';
 }
 
 function join(chunks: Uint8Array[], length: number): Uint8Array {
