@@ -1,11 +1,38 @@
 import { log } from '../logger';
+import { withinTime } from '../platform/timeLimit';
 import type { AnalyticsPort, AnalyticsSettings, EventAttributes } from './ports';
 
 /** After a failed activation, the next try waits at least this long, for the next event. */
 export const ACTIVATION_RETRY_MS = 30_000;
 
-/** At most this many events wait for activation; beyond it the oldest is dropped. */
+/**
+ * The queue holds at most this many events, before activation and after it alike: the events
+ * waiting to be sent, and those sent that the client has not answered yet. Beyond it the oldest
+ * waiting event is dropped.
+ */
 export const QUEUE_LIMIT = 500;
+
+/** A send that the client has not answered after this long fails, and the queue goes on. */
+export const SEND_TIME_LIMIT_MS = 15_000;
+
+/** At most this many sends are on their way at once, within their time limit. */
+export const SENDS_AT_ONCE = 4;
+
+/** An event that was dropped from a full queue, unsent. */
+export class AnalyticsDroppedError extends Error {
+  constructor(readonly event: string) {
+    super(`Dropped from the analytics queue: more than ${QUEUE_LIMIT} events were held`);
+    this.name = 'AnalyticsDroppedError';
+  }
+}
+
+/** The client did not answer a send within SEND_TIME_LIMIT_MS; it may still go out later. */
+export class AnalyticsSendTimeoutError extends Error {
+  constructor(readonly event: string) {
+    super(`The analytics client did not answer within ${SEND_TIME_LIMIT_MS / 1000} s`);
+    this.name = 'AnalyticsSendTimeoutError';
+  }
+}
 
 interface Waiting {
   name: string;
@@ -15,9 +42,14 @@ interface Waiting {
 }
 
 /**
- * Analytics that does not hold up the start: activation runs in the background, and the events
- * reported until it succeeds wait in a queue (the latest `QUEUE_LIMIT`). Once it has succeeded
- * they go to the client in the order they were reported, and later events go straight through.
+ * Analytics that does not hold up the start, nor the app when the client stops answering.
+ * Activation runs in the background, and every event reported once it has begun goes through
+ * one queue: until activation succeeds the events wait; after it they go to the client in the
+ * order they were reported, SENDS_AT_ONCE at a time. A send that gets no answer within
+ * SEND_TIME_LIMIT_MS fails and frees its place for the next. The queue holds at most QUEUE_LIMIT
+ * events in all (waiting, or sent and unanswered, late ones included): beyond it the oldest
+ * waiting event is dropped, and the log says so once per overflow, which lasts until everything
+ * held has been answered.
  *
  * An activation that fails (an offline first start) is tried again by the next event reported at
  * least `ACTIVATION_RETRY_MS` after the failure, so the events of a session that started offline
@@ -31,15 +63,53 @@ export function queuedAnalytics(inner: AnalyticsPort): AnalyticsPort {
   let failedAt = 0;
   let tries = 0;
   const waiting: Waiting[] = [];
+  /** Sends on their way within their time limit. */
+  let open = 0;
+  /** Sends the client has not answered, past their time limit or not. */
+  let unanswered = 0;
+  /** Events have been dropped since the queue last held nothing. */
+  let overflowing = false;
 
-  const deliver = ({ name, attributes, resolve, reject }: Waiting) => {
+  function pump() {
+    while (state === 'active' && open < SENDS_AT_ONCE && waiting.length > 0) {
+      send(waiting.shift()!);
+    }
+  }
+
+  function send({ name, attributes, resolve, reject }: Waiting) {
+    open += 1;
+    unanswered += 1;
+    let call: Promise<void>;
     // A client that throws instead of rejecting must not stop the rest of the queue.
     try {
-      inner.reportEvent(name, attributes).then(resolve, reject);
+      call = inner.reportEvent(name, attributes);
     } catch (e) {
-      reject(e);
+      call = Promise.reject(e);
     }
-  };
+    const answered = () => {
+      unanswered -= 1;
+      if (waiting.length === 0 && unanswered === 0) overflowing = false;
+    };
+    call.then(answered, answered);
+    const done = () => {
+      open -= 1;
+      pump();
+    };
+    withinTime(
+      SEND_TIME_LIMIT_MS,
+      () => call,
+      () => new AnalyticsSendTimeoutError(name),
+    ).then(
+      () => {
+        resolve();
+        done();
+      },
+      (e: unknown) => {
+        reject(e);
+        done();
+      },
+    );
+  }
 
   function tryActivation(current: AnalyticsSettings): Promise<void> {
     state = 'activating';
@@ -56,7 +126,7 @@ export function queuedAnalytics(inner: AnalyticsPort): AnalyticsPort {
         attempt = null;
         if (tries > 1)
           log.info(`analytics: active on try ${tries}; ${waiting.length} events go out`);
-        for (const item of waiting.splice(0)) deliver(item);
+        pump();
       },
       (e: unknown) => {
         state = 'failed';
@@ -70,12 +140,15 @@ export function queuedAnalytics(inner: AnalyticsPort): AnalyticsPort {
 
   function enqueue(item: Waiting) {
     waiting.push(item);
-    if (waiting.length <= QUEUE_LIMIT) return;
+    if (waiting.length + unanswered <= QUEUE_LIMIT) return;
     const dropped = waiting.shift()!;
-    log.warn(
-      `analytics: more than ${QUEUE_LIMIT} events wait for activation; the oldest, "${dropped.name}", is dropped`,
-    );
-    dropped.reject(new Error('Dropped from the analytics queue while not activated'));
+    if (!overflowing) {
+      overflowing = true;
+      log.warn(
+        `analytics: more than ${QUEUE_LIMIT} events are held; the oldest waiting ones are dropped, from "${dropped.name}" on, until the queue has caught up`,
+      );
+    }
+    dropped.reject(new AnalyticsDroppedError(dropped.name));
   }
 
   return {
@@ -85,11 +158,12 @@ export function queuedAnalytics(inner: AnalyticsPort): AnalyticsPort {
       return attempt ?? tryActivation(next);
     },
     reportEvent(name, attributes) {
-      if (state === 'idle' || state === 'active') return inner.reportEvent(name, attributes);
+      if (state === 'idle') return inner.reportEvent(name, attributes);
       const sent = new Promise<void>((resolve, reject) =>
         enqueue({ name, attributes, resolve, reject }),
       );
-      if (state === 'failed' && settings && Date.now() - failedAt >= ACTIVATION_RETRY_MS) {
+      if (state === 'active') pump();
+      else if (state === 'failed' && settings && Date.now() - failedAt >= ACTIVATION_RETRY_MS) {
         tryActivation(settings).catch((e: unknown) =>
           log.warn(
             `analytics: activation failed again (try ${tries}); the first event after ${ACTIVATION_RETRY_MS / 1000} s tries once more:`,
