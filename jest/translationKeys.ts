@@ -115,6 +115,10 @@ export const TRANSLATION_KEYS = [
   'msg_tunnel_timeout',
   'msg_tunnel_closed',
   'msg_servers_unavailable',
+  'msg_server_gone',
+  'msg_vpn_unknown',
+  'msg_vpn_not_closed',
+  'checking_vpn',
 
   // What screen readers say for figures that the eye reads at a glance (never shown)
   'a11y_time_left',

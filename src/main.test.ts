@@ -282,9 +282,10 @@ describe('main, recovering what it wakes up to', () => {
     const { deps } = recordingDeps({ currentState: defaultStartupDeps.currentState });
     await new Prefs().initPrefs();
     await Prefs.setIsConnected(true);
-    await Prefs.setTimeStart(12345);
+    const start = Date.now() - 5 * 60_000;
+    await Prefs.setTimeStart(start);
     await main(deps);
-    expect(Prefs.getTimeStart()).toBe(12345);
+    expect(Prefs.getTimeStart()).toBe(start);
   });
 
   it('keeps a running session whose record is read late, rather than adopt the tunnel over it', async () => {
@@ -292,7 +293,8 @@ describe('main, recovering what it wakes up to', () => {
     newSim().forceState(VpnTunnelState.connected);
     await new Prefs().initPrefs();
     await Prefs.setIsConnected(true);
-    await Prefs.setTimeStart(12345);
+    const start = Date.now() - 5 * 60_000;
+    await Prefs.setTimeStart(start);
     const slow = lateSettings(3500);
     const { deps, order } = recordingDeps({ currentState: defaultStartupDeps.currentState });
     const started = main(deps);
@@ -302,7 +304,7 @@ describe('main, recovering what it wakes up to', () => {
     expect(order.at(-1)).toBe('startUi');
     expect(Prefs.getTimeStart()).toBe(0);
     await jest.advanceTimersByTimeAsync(500);
-    expect([Prefs.isConnected(), Prefs.getTimeStart()]).toEqual([true, 12345]);
+    expect([Prefs.isConnected(), Prefs.getTimeStart()]).toEqual([true, start]);
     slow.mockRestore();
   });
 

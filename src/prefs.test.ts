@@ -414,6 +414,7 @@ describe('the settings table', () => {
       'start_with_notif',
       'onboarding_path',
       'time_start',
+      'time_end',
       'duration',
       'start_data_used',
       'end_data_used',

@@ -227,6 +227,44 @@ export class PrefsStore {
     return this.persist(key);
   }
 
+  /**
+   * Updates the copy at once and writes the plain settings `entries` to storage in one write,
+   * with the writes that failed before; resolves with the success of that write. A failure marks
+   * every one of them for the next change.
+   */
+  setTogether(entries: readonly (readonly [string, PrefValue])[]): Promise<boolean> {
+    const keys = entries.map(([key]) => key);
+    if (keys.some(isSecure)) throw new Error('Credentials are not written together');
+    const changed: string[] = [];
+    for (const [key, value] of entries) {
+      if (this.values.get(key) !== value) changed.push(key);
+      this.values.set(key, value);
+      this.written.add(key);
+    }
+    for (const key of changed) this.tell(key);
+    const retries = [...this.unsaved].filter((k) => !keys.includes(k));
+    this.unsaved.clear();
+    for (const retry of retries) void this.persist(retry);
+    return this.persistTogether(entries);
+  }
+
+  private async persistTogether(
+    entries: readonly (readonly [string, PrefValue])[],
+  ): Promise<boolean> {
+    let saved: boolean;
+    try {
+      saved = await inTime('The settings store', () => preferenceStore.writeAll(entries));
+    } catch (e) {
+      log.warn('Could not store the settings written together:', e);
+      saved = false;
+    }
+    if (!saved) {
+      log.warn('Those settings are kept in memory and stored again at the next change');
+      for (const [key] of entries) this.unsaved.add(key);
+    }
+    return saved;
+  }
+
   /** Writes the copy's value of `key` to its store; a failure marks it for the next change. */
   private async persist(key: string): Promise<boolean> {
     const value = this.values.get(key);
@@ -272,6 +310,7 @@ const PREF_TABLE = {
   start_with_notif: { kind: 'bool', default: true },
   onboarding_path: { kind: 'string', default: '' },
   time_start: { kind: 'int', default: 0 },
+  time_end: { kind: 'int', default: 0 },
   duration: { kind: 'int', default: 0 },
   start_data_used: { kind: 'double', default: 0 },
   end_data_used: { kind: 'double', default: 0 },
@@ -286,6 +325,11 @@ const PREF_TABLE = {
 } as const satisfies Readonly<Record<string, PrefRow>>;
 
 export type PrefKey = keyof typeof PREF_TABLE;
+
+/** The keys kept in the plain preference store (not the credential store). */
+type PlainKey = {
+  [K in PrefKey]: (typeof PREF_TABLE)[K] extends { secure: true } ? never : K;
+}[PrefKey];
 
 /** The type of the value kept under `key`. */
 export type PrefType<K extends PrefKey> = KindType[(typeof PREF_TABLE)[K]['kind']];
@@ -371,6 +415,7 @@ export class Prefs {
   static readonly START_WITH_NOTIF = 'start_with_notif' satisfies PrefKey;
   static readonly ONBOARDING_PATH = 'onboarding_path' satisfies PrefKey;
   static readonly TIME_START = 'time_start' satisfies PrefKey;
+  static readonly TIME_END = 'time_end' satisfies PrefKey;
   static readonly DURATION = 'duration' satisfies PrefKey;
   static readonly START_DATA_USED = 'start_data_used' satisfies PrefKey;
   static readonly END_DATA_USED = 'end_data_used' satisfies PrefKey;
@@ -436,6 +481,27 @@ export class Prefs {
   /** Milliseconds since the epoch; 0 when no session has started. */
   static getTimeStart = getter(Prefs.TIME_START);
   static setTimeStart = setter(Prefs.TIME_START);
+  /** Milliseconds since the epoch at which the session on record ended; 0 while it has not. */
+  static getTimeEnd = getter(Prefs.TIME_END);
+
+  /**
+   * Writes several plain settings as one: storage gets all of them or none (the credentials are
+   * not among them). Resolves with the success of the write.
+   */
+  static setTogether(values: { [K in PlainKey]?: PrefType<K> }): Promise<boolean> {
+    const store = Prefs.prefs;
+    const entries = Object.entries(values) as [PlainKey, PrefValue][];
+    if (!store) {
+      log.warn(`Settings written before the settings were loaded; they are dropped`);
+      return Promise.resolve(false);
+    }
+    return store.setTogether(
+      entries.map(([key, value]) => [
+        key,
+        PREF_TABLE[key].kind === 'int' ? Math.trunc(Number(value)) : value,
+      ]),
+    );
+  }
   /** Whole seconds. */
   static getDuration = getter(Prefs.DURATION);
   static setDuration = setter(Prefs.DURATION);

@@ -8,6 +8,22 @@ import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
 /** iOS has no state stream: the tunnel is asked this often while a screen follows it. */
 export const STATE_POLL_MS = 1000;
 
+/**
+ * A passing state (connecting, disconnecting, an error) that nothing has followed up for this
+ * long is read again before a tap or a resume acts on it.
+ */
+export const PASSING_STALE_MS = 3000;
+
+/** A state that cannot be read is read again after each of these pauses, then left unknown. */
+export const SETTLE_RETRY_MS: readonly number[] = [1000, 2000, 4000];
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const isPassing = (state: VpnTunnelState) =>
+  state === VpnTunnelState.connecting ||
+  state === VpnTunnelState.disconnecting ||
+  state === VpnTunnelState.genericError;
+
 /** `state` is what the tunnel is now; `previous` what the monitor knew before (null: nothing). */
 export type TunnelListener = (state: VpnTunnelState, previous: VpnTunnelState | null) => void;
 
@@ -29,6 +45,9 @@ export class TunnelMonitor {
   private appState: { remove(): void } | null = null;
   private foreground = AppState.currentState !== 'background';
   private reading = false;
+  /** When the monitor last learned the state (Date.now()). */
+  private learnedAt = 0;
+  private settling: Promise<VpnTunnelState | null> | null = null;
 
   /**
    * The last known state; null until the tunnel has answered once, and null again on iOS
@@ -37,6 +56,46 @@ export class TunnelMonitor {
    */
   get current(): VpnTunnelState | null {
     return this.state;
+  }
+
+  /**
+   * Whether the state is known well enough to act on at `now`: it has been read, and it is no
+   * passing state that nothing has followed up for PASSING_STALE_MS.
+   */
+  isKnown(now: number = Date.now()): boolean {
+    if (this.state === null) return false;
+    return !(isPassing(this.state) && now - this.learnedAt > PASSING_STALE_MS);
+  }
+
+  /** A state that could not be read is being read again (`settle`): the screens show they wait. */
+  get isSettling(): boolean {
+    return this.settling !== null;
+  }
+
+  /**
+   * Reads the state until one reading answers, pausing SETTLE_RETRY_MS between failed ones, and
+   * answers it (null when none did). Callers at the same time share one run.
+   */
+  settle(): Promise<VpnTunnelState | null> {
+    this.settling ??= (async () => {
+      try {
+        for (let tries = 0; ; tries += 1) {
+          const state = await this.read();
+          if (state !== null) return state;
+          const wait = SETTLE_RETRY_MS[tries];
+          if (wait === undefined) {
+            log.warn(`The tunnel's state could not be read in ${tries + 1} tries; it is unknown`);
+            return null;
+          }
+          await pause(wait);
+        }
+      } finally {
+        this.settling = null;
+        this.notifyViews();
+      }
+    })();
+    this.notifyViews();
+    return this.settling;
   }
 
   /** Starts following the tunnel and reads its state once (null when it cannot be read). */
@@ -103,6 +162,8 @@ export class TunnelMonitor {
     this.listeners.clear();
     this.state = null;
     this.reading = false;
+    this.learnedAt = 0;
+    this.settling = null;
     this.notifyViews();
   }
 
@@ -115,6 +176,8 @@ export class TunnelMonitor {
 
   readonly snapshot = (): VpnTunnelState | null => this.state;
 
+  readonly settlingSnapshot = (): boolean => this.settling !== null;
+
   // ---- inside ------------------------------------------------------------------------------
 
   private follow(): void {
@@ -123,20 +186,27 @@ export class TunnelMonitor {
         (state) => this.learn(state),
         (e) => log.warn('Tunnel state event:', e),
       );
-    } else {
-      this.appState ??= AppState.addEventListener('change', (s) => this.onAppState(s));
     }
+    this.appState ??= AppState.addEventListener('change', (s) => this.onAppState(s));
   }
 
+  /**
+   * Back in the foreground, for a screen that follows the tunnel: a state that is unknown or has
+   * gone stale is read again (with a bound); iOS reads it afresh in any case.
+   */
   private onAppState(status: AppStateStatus): void {
     this.foreground = status === 'active';
-    if (this.foreground && this.listeners.size > 0) void this.read();
+    if (this.foreground && this.listeners.size > 0) {
+      if (!this.isKnown()) void this.settle();
+      else if (!isAndroid()) void this.read();
+    }
     this.updatePoll();
   }
 
   private learn(state: VpnTunnelState): void {
     const previous = this.state;
     this.state = state;
+    this.learnedAt = Date.now();
     for (const observer of [...this.observers]) observer(state);
     if (state === previous) return;
     for (const listener of [...this.listeners]) {
@@ -185,6 +255,15 @@ export class TunnelMonitor {
 
 /** The app's tunnel monitor: it lives as long as the process. */
 export const tunnelMonitor = new TunnelMonitor();
+
+/** Whether the monitor is reading an unknown state again, for a view. */
+export function useTunnelSettling(): boolean {
+  return useSyncExternalStore(
+    tunnelMonitor.subscribeView,
+    tunnelMonitor.settlingSnapshot,
+    tunnelMonitor.settlingSnapshot,
+  );
+}
 
 /** The tunnel's last known state, for a view; it rebuilds on every change. */
 export function useTunnelState(): VpnTunnelState | null {

@@ -21,6 +21,7 @@ import { log } from '../logger';
 import { pushPageRemoveUntil } from '../navigation';
 import { Prefs, usePref } from '../prefs';
 import { sessionStore, type SessionPresenter } from '../state/sessionStore';
+import { sessionStartOnRecord } from '../state/sessionRecord';
 import { getLocalString } from '../utils';
 import { COLORS } from '../widgets/background';
 import { TEXT_COLORS, useTextColors } from '../widgets/contrast';
@@ -37,9 +38,12 @@ import { spokenLocale, spokenText } from '../widgets/a11y/useSpoken';
 import { SpokenFigure } from '../widgets/spokenFigure';
 import { FitText } from '../widgets/fitText';
 
-/** Whole seconds since the stored session start; 0 while no session is on record. */
+/**
+ * Whole seconds since the stored session start; 0 while none is stored. The start of a session on
+ * record is checked first (see `sessionStartOnRecord`); one that has ended keeps its own.
+ */
 export function elapsedSinceStart(now = Date.now()): number {
-  const start = Prefs.getTimeStart();
+  const start = Prefs.isConnected() ? sessionStartOnRecord(now) : Prefs.getTimeStart();
   if (start <= 0) return 0;
   return Math.max(0, Math.trunc((now - start) / 1000));
 }

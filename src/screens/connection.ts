@@ -13,7 +13,7 @@ import { showToast } from '../widgets/toast';
 
 export { TUNNEL_POLL_LIMIT, type AttemptEnd } from '../state/attempt';
 export {
-  ANDROID_CONNECT_LIMIT_MS,
+  CONNECT_LIMIT_MS,
   RESULT_POLL_DELAY_MS,
   RESULT_POLL_LIMIT_MS,
 } from '../state/sessionStore';

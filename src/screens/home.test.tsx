@@ -9,10 +9,11 @@ import { REDACTED, type SimulatedHost } from '../platform/simulated/SimulatedHos
 import { Prefs } from '../prefs';
 import { getLocalString } from '../utils';
 import { tunnelMonitor } from '../native/tunnel_monitor';
+import { CLOSE_CHECK_MS } from '../state/sessionStore';
 import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
 import * as toast from '../widgets/toast';
 import {
-  ANDROID_CONNECT_LIMIT_MS,
+  CONNECT_LIMIT_MS,
   HomePageState,
   RESULT_POLL_DELAY_MS,
   RESULT_POLL_LIMIT_MS,
@@ -63,6 +64,7 @@ beforeEach(async () => {
   await new Prefs().initPrefs();
   await Prefs.setDomain(DOMAIN);
   await Prefs.setServerId('7');
+  await Prefs.setServerName('France');
   nav = fakeNavigator();
   toasts = jest.spyOn(toast, 'showToast').mockImplementation(() => undefined);
   getServerId = jest
@@ -322,7 +324,7 @@ describe('an attempt that ends without a tunnel returns to an idle home with a m
       name: 'the tunnel never comes up (Android)',
       reason: 'msg_tunnel_timeout',
       arrange: () => (host.script.tunnelOutcome = 'never'),
-      after: 2 * RESULT_POLL_DELAY_MS + ANDROID_CONNECT_LIMIT_MS,
+      after: 2 * RESULT_POLL_DELAY_MS + CONNECT_LIMIT_MS,
       only: 'android',
     },
     {
@@ -492,13 +494,15 @@ describe('a cancelled attempt', () => {
     await jest.advanceTimersByTimeAsync(10_000);
     expect(home.pollTicks).toBe(10);
     expect(tunnelCalls('disconnect')).toHaveLength(0);
+    // The eleventh gives the attempt up and asks the tunnel to close; it is watched until it is.
     await jest.advanceTimersByTimeAsync(1000);
-    expect(home.pollTicks).toBe(11);
+    expect(home.isConnecting).toBe(false);
     expect(tunnelCalls('disconnect')).toHaveLength(1);
-    // The tunnel takes a moment to go down; the attempt ends once it has.
-    await jest.advanceTimersByTimeAsync(host.script.disconnectDelayMs + 1000);
     expect(toasts).toHaveBeenCalledWith(getLocalString('msg_tunnel_timeout'));
     expect(nav.stack).toEqual(['home']);
+    await jest.advanceTimersByTimeAsync(host.script.disconnectDelayMs + CLOSE_CHECK_MS);
+    expect(tunnelCalls('disconnect')).toHaveLength(1);
+    expect(host.tunnelState).toBe(VpnTunnelState.disconnected);
     home.dispose();
   });
 

@@ -35,6 +35,7 @@ import { TapButton } from '../widgets/tapButton';
 import { AttemptView, type HomeView } from './connection';
 import { setBoosted } from '../state/sessionRecord';
 import { sessionStore } from '../state/sessionStore';
+import { tunnelMonitor, useTunnelSettling, useTunnelState } from '../native/tunnel_monitor';
 import { ServersPage } from './servers';
 import { decorative } from '../widgets/a11y/decorative';
 import { mirrorInRTL } from '../widgets/a11y/mirror';
@@ -43,7 +44,7 @@ import { Divider } from '../widgets/divider';
 import { FitText } from '../widgets/fitText';
 
 export {
-  ANDROID_CONNECT_LIMIT_MS,
+  CONNECT_LIMIT_MS,
   RESULT_POLL_DELAY_MS,
   RESULT_POLL_LIMIT_MS,
   TUNNEL_POLL_LIMIT,
@@ -85,6 +86,14 @@ export class HomePageState extends ScreenState implements HomeView {
   /** iOS: readings of the opening tunnel that did not find it up. */
   get pollTicks(): number {
     return sessionStore.pollTicks;
+  }
+
+  /**
+   * The tunnel's state could not be read and is being read again: the screen shows that it waits
+   * rather than offer a connection over a tunnel that may be up.
+   */
+  get checkingTunnel(): boolean {
+    return tunnelMonitor.isSettling && tunnelMonitor.current === null;
   }
 
   /** No other screen or dialog covers the home screen. */
@@ -135,7 +144,7 @@ export class HomePageState extends ScreenState implements HomeView {
   // ---- the connect button ----------------------------------------------------------------
 
   onConnectTap(): void {
-    if (!sessionStore.idle) return;
+    if (!sessionStore.idle || this.checkingTunnel) return;
     metricaVpnConnect(Prefs.getServerId());
     this.showWaitDialog();
     this.connectVpn();
@@ -168,7 +177,8 @@ export class HomePageState extends ScreenState implements HomeView {
    * `opening` runs just before the list is shown.
    */
   onPickServerTap(opening?: () => void): void {
-    if (this.loadingServers) return;
+    // An attempt works on the server of its tap: the list does not open while one runs.
+    if (this.loadingServers || !sessionStore.idle) return;
     this.setState(() => {
       this.loadingServers = true;
     });
@@ -176,6 +186,10 @@ export class HomePageState extends ScreenState implements HomeView {
       .getServerList()
       .then((list: ServersListResponse) => {
         if (this.disposed) return;
+        if (!sessionStore.idle) {
+          log.info('The server list came during a connection attempt; it is not opened');
+          return;
+        }
         opening?.();
         pushPage(<ServersPage serverList={list} />);
       })
@@ -270,14 +284,20 @@ function wPickServer(state: HomePageState, row: RefObject<View | null>, returnFo
  */
 export const BUTTON_MAX_FRAME_RATE = 20;
 
-function wBtnOnOff(state: HomePageState, isConnecting: boolean, seen: boolean) {
-  const label = getLocalString(isConnecting ? 'connecting' : 'tap_to_connect');
+/** The caption under the connect button, which is also the button's name. */
+function captionKey(isConnecting: boolean, checking: boolean) {
+  if (isConnecting) return 'connecting';
+  return checking ? 'checking_vpn' : 'tap_to_connect';
+}
+
+function wBtnOnOff(state: HomePageState, isConnecting: boolean, checking: boolean, seen: boolean) {
+  const label = getLocalString(captionKey(isConnecting, checking));
   return (
     <TapButton
-      style={styles.button}
+      style={[styles.button, checking && styles.waiting]}
       onPress={() => state.onConnectTap()}
-      disabled={isConnecting}
-      busy={isConnecting}
+      disabled={isConnecting || checking}
+      busy={isConnecting || checking}
       testID="wBtnOnOff"
       accessibilityLabel={label}
     >
@@ -288,7 +308,7 @@ function wBtnOnOff(state: HomePageState, isConnecting: boolean, seen: boolean) {
           source={require('../../assets/btn_home.json')}
           style={styles.buttonAnimation}
           testID="btn_home"
-          paused={!seen}
+          paused={!seen || checking}
           maxFrameRate={BUTTON_MAX_FRAME_RATE}
           onAnimationLoaded={(ms) => state.onButtonAnimationLoaded(ms)}
         />
@@ -301,6 +321,10 @@ function wBtnOnOff(state: HomePageState, isConnecting: boolean, seen: boolean) {
 export function HomePage({ state: prepared }: { state?: HomePageState }) {
   const state = useScreenState(prepared, () => new HomePageState());
   const isConnecting = state.looksConnecting;
+  // Both rebuild the screen while the monitor reads an unknown state again.
+  const settling = useTunnelSettling();
+  const tunnel = useTunnelState();
+  const checking = settling && tunnel === null && !isConnecting;
   useFocusEffect(
     useCallback(() => {
       state.setFocused(true);
@@ -351,12 +375,12 @@ export function HomePage({ state: prepared }: { state?: HomePageState }) {
           </View>
           <View style={styles.grow} />
           <View style={styles.center}>
-            {wBtnOnOff(state, isConnecting, seen)}
+            {wBtnOnOff(state, isConnecting, checking, seen)}
             <FitText style={styles.heading} role="heading" aria-level={2}>
               {getLocalString('quick_connection')}
             </FitText>
             <Text style={styles.caption} testID="connect_caption" aria-live="polite">
-              {getLocalString(isConnecting ? 'connecting' : 'tap_to_connect')}
+              {getLocalString(captionKey(isConnecting, checking))}
             </Text>
           </View>
           <View style={styles.bottom} />
@@ -433,6 +457,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
+  /** The button rests, dimmed, while the tunnel's state is read again. */
+  waiting: { opacity: 0.5 },
   buttonAnimation: { width: 188, height: 188 },
   heading: {
     color: COLORS.accent,

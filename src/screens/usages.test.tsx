@@ -8,6 +8,7 @@ import * as Metrica from '../Metrica';
 import './registerScreens';
 import { CHANNELS, isAndroid } from '../platform';
 import type { SimulatedHost } from '../platform/simulated/SimulatedHost';
+import { SETTLE_RETRY_MS } from '../native/tunnel_monitor';
 import { Prefs } from '../prefs';
 import { dischargeIssuesFound } from '../utils';
 import { VpnTunnelState } from '../vpn_tunnel';
@@ -185,7 +186,10 @@ describe('back in the foreground', () => {
     host.script.hostErrors = hostErrors;
     // Another path raised the flag after the tunnel left the connected state.
     await Prefs.setIsConnected(true);
-    await resume();
+    // A tunnel that does not answer is asked again a few times first.
+    const resumed = resume();
+    await jest.advanceTimersByTimeAsync(SETTLE_RETRY_MS.reduce((a, b) => a + b, 0));
+    await resumed;
     expect(Prefs.isConnected()).toBe(false);
     expect(Prefs.getTimeStart()).toBe(NOW - 600_000);
     state.dispose();

@@ -37,6 +37,38 @@ export function isUsableStoredPick(): boolean {
   );
 }
 
+/** The server an attempt works on, read once at its tap. */
+export interface ServerPick {
+  readonly id: string;
+  readonly domain: string;
+  readonly name: string;
+}
+
+/** The stored pick, or null when it is not one a list could have given. */
+export function storedPick(): ServerPick | null {
+  if (!isUsableStoredPick()) return null;
+  return { id: Prefs.getServerId(), domain: Prefs.getDomain(), name: Prefs.getServerName() };
+}
+
+/**
+ * After the backend would not serve the server `id`: whether the list no longer offers it. If
+ * so, and the stored pick is still that server, a server of the list is stored in its place, as
+ * the first start picks one. A list without a usable server changes nothing.
+ */
+export function replaceUnlistedPick(
+  id: string | null,
+  servers: readonly ServersResponse[] | null,
+  random: () => number = Math.random,
+): boolean {
+  const usable = usableServers(servers);
+  if (usable.length === 0) return false;
+  if (id !== null && usable.some((server) => String(server.id) === id)) return false;
+  if (Prefs.getServerId() !== (id ?? Prefs.getServerId())) return true;
+  log.info('The stored server is no longer offered; another one of the list is picked');
+  storeServerChoice(usable[randomIndex(usable.length, random)]!);
+  return true;
+}
+
 /** Stores the server the next connection will use. */
 export function storeServerChoice(server: ServersResponse): void {
   void Prefs.setDomain(server.domain ?? '');

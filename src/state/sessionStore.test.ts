@@ -1,13 +1,23 @@
 import { newSim } from '../../jest/sim';
 import * as Metrica from '../Metrica';
-import { STATE_POLL_MS, tunnelMonitor } from '../native/tunnel_monitor';
-import { core } from '../network/api/core';
-import { ResultBodyResponse, ResultResponse, ServerIdResponse } from '../network/data';
+import { SETTLE_RETRY_MS, STATE_POLL_MS, tunnelMonitor } from '../native/tunnel_monitor';
+import { BackendError, core } from '../network/api/core';
+import {
+  ResultBodyResponse,
+  ResultResponse,
+  ServerIdResponse,
+  ServersListResponse,
+  ServersResponse,
+} from '../network/data';
 import { isAndroid } from '../platform';
 import type { SimulatedHost } from '../platform/simulated/SimulatedHost';
 import { Prefs } from '../prefs';
 import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
+import { untrustedStart } from './sessionRecord';
+import { CLOSE_TRIES } from './attempt';
 import {
+  CLOSE_CHECK_MS,
+  CONNECT_LIMIT_MS,
   PERMISSION_LIMIT_MS,
   RESULT_POLL_DELAY_MS,
   sessionStore,
@@ -21,16 +31,10 @@ const NOW = Date.parse('2026-12-19T10:00:00Z');
 const DOMAIN = 'fra1.vpn.tavro.test';
 /** The start of a session already on record: twenty minutes before the test's now. */
 const EARLIER = NOW - 20 * 60_000;
-/** What recording a session's start writes, in its order. */
-const RECORD = [
-  'is_connected:true',
-  'start_total',
-  'start_rx',
-  'start_tx',
-  'end_rx',
-  'end_tx',
-  'time_start',
-];
+/** What recording a session's start writes at once, in one write. */
+const RECORD = ['is_connected:true', 'time_start'];
+/** The traffic readings that follow it, in their order. */
+const READINGS = ['start_total', 'start_rx', 'start_tx', 'end_rx', 'end_tx'];
 
 let host: SimulatedHost;
 /**
@@ -96,8 +100,7 @@ function sessionScreen(): SessionPresenter {
  * flag or the start may have been lost while the app slept).
  */
 async function openSession(onRecord = true, timeStart = EARLIER): Promise<SessionPresenter> {
-  await Prefs.setIsConnected(true);
-  await Prefs.setTimeStart(EARLIER);
+  await writeRecord(true, EARLIER);
   host.forceState(connected);
   await sessionStore.appStarted(connected);
   const screen = sessionScreen();
@@ -106,6 +109,11 @@ async function openSession(onRecord = true, timeStart = EARLIER): Promise<Sessio
   await Prefs.setTimeStart(timeStart);
   trail.length = 0;
   return screen;
+}
+
+/** A session record as the app writes it: the flag and the start together, not ended since. */
+function writeRecord(onRecord: boolean, timeStart: number): Promise<boolean> {
+  return Prefs.setTogether({ is_connected: onRecord, time_start: timeStart, time_end: 0 });
 }
 
 /** Records `method`'s calls on the trail; `held` ones wait for the test. */
@@ -144,12 +152,23 @@ function traceSetting(name: RecordSetter, label: string, withValue = false) {
     .mockImplementation(traced as (value: boolean | number) => Promise<boolean>);
 }
 
+/** Settings written together show on the trail as the setters above show them. */
+function traceTogether() {
+  const original = Prefs.setTogether.bind(Prefs);
+  jest.spyOn(Prefs, 'setTogether').mockImplementation((values) => {
+    if (values.is_connected !== undefined) trail.push(`is_connected:${values.is_connected}`);
+    if (values.time_start !== undefined) trail.push('time_start');
+    return original(values);
+  });
+}
+
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW });
   host = newSim();
   await new Prefs().initPrefs();
   await Prefs.setDomain(DOMAIN);
   await Prefs.setServerId('7');
+  await Prefs.setServerName('France');
   // The store is the app's one: each test starts it as the app does, with no tunnel.
   await sessionStore.appStarted(disconnected);
   trail = [];
@@ -164,6 +183,7 @@ beforeEach(async () => {
   traceSetting('setEndSendDataUsed', 'end_tx');
   traceSetting('setEndDataUsed', 'end_total');
   traceSetting('setTimeStart', 'time_start');
+  traceTogether();
   jest.spyOn(Metrica, 'metricaTapStop').mockImplementation((server, duration) => {
     trail.push(`metricaTapStop:${server}:${duration}`);
   });
@@ -222,15 +242,15 @@ describe('a whole connection', () => {
     mark = trail.length;
     await settle(host.script.connectDelayMs);
     if (isAndroid()) {
-      // The stream tells the moment the tunnel is up.
-      expect(since(mark)).toEqual([...RECORD, 'screen:showConnected']);
+      // The stream tells the moment the tunnel is up; the traffic readings follow the screen.
+      expect(since(mark)).toEqual([...RECORD, 'screen:showConnected', ...READINGS]);
       expect(Prefs.getTimeStart()).toBe(calledAt + host.script.connectDelayMs);
     } else {
       // iOS learns it from its next one-second reading; those before it missed the tunnel.
       expect(since(mark)).toEqual([]);
       expect(sessionStore.pollTicks).toBeGreaterThan(0);
       await settle(STATE_POLL_MS);
-      expect(since(mark)).toEqual([...RECORD, 'screen:showConnected']);
+      expect(since(mark)).toEqual([...RECORD, 'screen:showConnected', ...READINGS]);
       expect(Prefs.getTimeStart()).toBeGreaterThan(calledAt + host.script.connectDelayMs);
       expect(Prefs.getTimeStart()).toBeLessThanOrEqual(
         calledAt + host.script.connectDelayMs + STATE_POLL_MS,
@@ -245,7 +265,15 @@ describe('a whole connection', () => {
 
 describe("the app's start", () => {
   it.each([
-    ['up with no session on record adopts it', connected, false, RECORD, true, NOW, 'live'],
+    [
+      'up with no session on record adopts it',
+      connected,
+      false,
+      [...RECORD, ...READINGS],
+      true,
+      NOW,
+      'live',
+    ],
     ['up with one keeps it and its start', connected, true, [], true, EARLIER, 'live'],
     [
       'down ends the one on record',
@@ -258,27 +286,49 @@ describe("the app's start", () => {
     ],
     ['in error ends it', genericError, true, ['is_connected:false'], false, EARLIER, 'none'],
   ] as const)('with the tunnel %s', async (_, tunnel, onRecord, writes, flag, timeStart, phase) => {
-    await Prefs.setIsConnected(onRecord);
-    await Prefs.setTimeStart(onRecord ? EARLIER : 0);
+    await writeRecord(onRecord, onRecord ? EARLIER : 0);
     host.forceState(tunnel);
     trail.length = 0;
     await sessionStore.appStarted(tunnel);
+    await settle();
     expect(trail).toEqual(writes);
     expect(Prefs.isConnected()).toBe(flag);
     expect(Prefs.getTimeStart()).toBe(timeStart);
     expect(sessionStore.sessionPhase).toBe(phase);
   });
 
-  it('does not trust a tunnel it could not read, even one that is up', async () => {
-    await Prefs.setIsConnected(true);
+  it('reads a tunnel it could not read again, a bounded number of times, then ends the record', async () => {
+    await writeRecord(true, EARLIER);
     host.forceState(connected);
     host.script.hostErrors = ['getCurrentState'];
     const state = await tunnelMonitor.start();
     expect(state).toBeNull();
     trail.length = 0;
     await sessionStore.appStarted(state);
+    // Nothing is written while the state may still be learned.
+    expect(tunnelMonitor.isSettling).toBe(true);
+    await settle(SETTLE_RETRY_MS[0]! + SETTLE_RETRY_MS[1]!);
+    expect(trail).toEqual([]);
+    await settle(SETTLE_RETRY_MS.reduce((a, b) => a + b, 0));
+    expect(tunnelMonitor.isSettling).toBe(false);
     expect(trail).toEqual(['is_connected:false']);
     expect(sessionStore.sessionPhase).toBe('none');
+  });
+
+  it('keeps the session on record once a later reading finds the tunnel up', async () => {
+    await writeRecord(true, EARLIER);
+    host.forceState(connected);
+    host.script.hostErrors = ['getCurrentState'];
+    const state = await tunnelMonitor.start();
+    trail.length = 0;
+    await sessionStore.appStarted(state);
+    await settle(SETTLE_RETRY_MS[0]! - 1);
+    host.script.hostErrors = [];
+    await settle(1);
+    expect(tunnelMonitor.current).toBe(connected);
+    expect(trail).toEqual([]);
+    expect(Prefs.getTimeStart()).toBe(EARLIER);
+    expect(sessionStore.sessionPhase).toBe('live');
   });
 });
 
@@ -323,12 +373,28 @@ describe('back in the foreground', () => {
     expect(sessionStore.sessionPhase).toBe('down');
   });
 
-  it('cannot read the tunnel: the session on record ends too', async () => {
+  it('cannot read the tunnel: it is read again a few times, then the session on record ends', async () => {
     await openSession();
     host.script.hostErrors = ['getCurrentState'];
-    await sessionStore.resume();
+    const resumed = sessionStore.resume();
+    await settle(SETTLE_RETRY_MS.reduce((a, b) => a + b, 0) - 1);
+    expect(trail).toEqual([]);
+    await settle(1);
+    await resumed;
     expect(trail).toEqual(['is_connected:false', 'session:boost']);
     expect(Prefs.isConnected()).toBe(false);
+  });
+
+  it('reads the tunnel up on a later try: the session goes on', async () => {
+    await openSession();
+    host.script.hostErrors = ['getCurrentState'];
+    const resumed = sessionStore.resume();
+    await settle(SETTLE_RETRY_MS[0]! - 1);
+    host.script.hostErrors = [];
+    await settle(1);
+    await resumed;
+    expect(trail).toEqual(['session:boost']);
+    expect(Prefs.isConnected()).toBe(true);
   });
 
   it('does nothing without a connected screen', async () => {
@@ -513,14 +579,6 @@ describe('Cancel in the wait dialog', () => {
         return () => host.forceState(connected);
       },
     },
-    {
-      name: 'recording',
-      asked: true,
-      hold: () => {
-        held.set('getTotalRxBytes', () => undefined);
-        return () => held.get('getTotalRxBytes:release')?.();
-      },
-    },
   ];
 
   it.each(phases.filter((p) => isAndroid() || !p.android).map((p) => [p.name, p] as const))(
@@ -552,31 +610,6 @@ describe('Cancel in the wait dialog', () => {
       expect(Prefs.isConnected()).toBe(false);
     },
   );
-
-  // The session's start is recorded over several counter reads. An attempt cancelled in between
-  // must not have the rest of the start written (the traffic readings, a new "time_start", the
-  // notification and boosted flags, the privacy checks discharged), nor a connected period go
-  // live with no session and the tunnel closed.
-  it('while recording, a record that completes late starts no session', async () => {
-    await Prefs.setTimeStart(0);
-    attemptScreen();
-    await settle();
-    held.set('getTotalRxBytes', () => undefined);
-    sessionStore.tap();
-    for (let waited = 0; sessionStore.phase !== 'recording' && waited < 10_000; waited += 100) {
-      await settle(100);
-    }
-    sessionStore.cancel();
-    // The tunnel is closed, and a reading has found it so, before the counters answer.
-    await settle(host.script.disconnectDelayMs + STATE_POLL_MS);
-    expect(Prefs.isConnected()).toBe(false);
-    held.get('getTotalRxBytes:release')?.();
-    await settle();
-    expect(Prefs.isConnected()).toBe(false);
-    expect(trail).not.toContain('screen:showConnected');
-    expect(Prefs.getTimeStart()).toBe(0);
-    expect(sessionStore.sessionPhase).not.toBe('live');
-  });
 
   it('does nothing when no attempt runs', async () => {
     attemptScreen();
@@ -701,5 +734,239 @@ describe('credentials from a poll', () => {
       expect(trail).toContain('screen:tell:msg_no_credentials');
       expect(sessionStore.idle).toBe(true);
     }
+  });
+});
+
+describe('a server the backend will not serve', () => {
+  const server = (id: number, name: string, domain: string) =>
+    ServersResponse.fromMap({ id, name, domain, location: 'fr', enabled: 1, ip: '' });
+  const list = (...servers: ServersResponse[]) => new ServersListResponse({ servers });
+
+  /** The server request fails with `status`; the list answers `listed`. */
+  function refuse(status: number, listed: ServersListResponse) {
+    jest.spyOn(core, 'getServerId').mockImplementation(async (id) => {
+      trail.push(`request:${id}`);
+      throw new BackendError(status);
+    });
+    return jest.spyOn(core, 'getServerList').mockImplementation(async () => {
+      trail.push('list');
+      return listed;
+    });
+  }
+
+  it.each([
+    // name, status, the list, what the person is told, the pick after it
+    [
+      'gone from the list: another is picked',
+      404,
+      list(server(9, 'Spain', 'mad1.vpn.tavro.test')),
+      'msg_server_gone',
+      '9',
+    ],
+    [
+      'still listed: the pick stays',
+      500,
+      list(server(7, 'France', DOMAIN)),
+      'msg_server_unavailable',
+      '7',
+    ],
+    ['an empty list: the pick stays', 404, list(), 'msg_server_unavailable', '7'],
+  ] as const)('%s', async (_, status, listed, told, pickAfter) => {
+    refuse(status, listed);
+    attemptScreen();
+    sessionStore.tap();
+    await settle();
+    expect(trail).toContain('list');
+    expect(trail.at(-1)).toBe(`screen:tell:${told}`);
+    expect(Prefs.getServerId()).toBe(pickAfter);
+    expect(sessionStore.idle).toBe(true);
+  });
+
+  it('connects at the next tap, to the server picked in its place', async () => {
+    refuse(404, list(server(9, 'Spain', 'mad1.vpn.tavro.test')));
+    attemptScreen();
+    sessionStore.tap();
+    await settle();
+    jest.spyOn(core, 'getServerId').mockImplementation(async (id) => {
+      trail.push(`request:${id}`);
+      return new ServerIdResponse({ task_id: 12345 });
+    });
+    const connect = jest.spyOn(VpnTunnel, 'simpleConnect');
+    sessionStore.tap();
+    await settle(RESULT_POLL_DELAY_MS * 2 + host.script.connectDelayMs + STATE_POLL_MS);
+    expect(trail).toContain('request:9');
+    expect(connect.mock.calls[0]?.[0]).toBe('mad1.vpn.tavro.test');
+    expect(trail).toContain('screen:showConnected');
+  });
+
+  it('does not ask for the list when the token was refused', async () => {
+    const listed = refuse(401, list(server(9, 'Spain', 'mad1.vpn.tavro.test')));
+    attemptScreen();
+    sessionStore.tap();
+    await settle();
+    expect(listed).not.toHaveBeenCalled();
+    expect(trail.at(-1)).toBe('screen:tell:msg_server_unavailable');
+    expect(Prefs.getServerId()).toBe('7');
+  });
+
+  it('asks for the list at once for a stored pick that cannot be asked for', async () => {
+    refuse(404, list(server(9, 'Spain', 'mad1.vpn.tavro.test')));
+    await Prefs.setServerId('-1');
+    attemptScreen();
+    sessionStore.tap();
+    await settle();
+    expect(trail.filter((s) => s.startsWith('request'))).toEqual([]);
+    expect(trail.at(-1)).toBe('screen:tell:msg_server_gone');
+    expect(Prefs.getServerId()).toBe('9');
+  });
+});
+
+describe('one server for the whole attempt', () => {
+  it('asks for, connects to and shows the server of the tap, whatever is stored meanwhile', async () => {
+    const requested = jest.spyOn(core, 'getServerId');
+    const connect = jest.spyOn(VpnTunnel, 'simpleConnect');
+    attemptScreen();
+    sessionStore.tap();
+    await settle();
+    // Another server is stored while the task is polled.
+    await Prefs.setServerId('3');
+    await Prefs.setDomain('ams1.vpn.tavro.test');
+    await settle(RESULT_POLL_DELAY_MS * 2);
+    expect(requested.mock.calls.map(([id]) => id)).toEqual(['7']);
+    expect(connect.mock.calls.map(([address]) => address)).toEqual([DOMAIN]);
+  });
+});
+
+describe("the session's start", () => {
+  it('is recorded in one write, and counters that hang do not hold the connected screen back', async () => {
+    held.set('getTotalRxBytes', () => undefined);
+    attemptScreen();
+    sessionStore.tap();
+    await settle(RESULT_POLL_DELAY_MS * 2 + host.script.connectDelayMs + STATE_POLL_MS);
+    const up = trail.indexOf('screen:showConnected');
+    expect(up).toBeGreaterThan(0);
+    expect(trail.slice(up - RECORD.length, up)).toEqual(RECORD);
+    // A restart now finds the flag and the start together.
+    expect(Prefs.isConnected()).toBe(true);
+    expect(Prefs.getTimeStart()).toBeGreaterThan(NOW);
+    expect(Prefs.getTimeEnd()).toBe(0);
+    expect(trail).not.toContain('start_rx');
+    held.get('getTotalRxBytes:release')?.();
+    await settle();
+    expect(trail.slice(-READINGS.length)).toEqual(READINGS);
+  });
+
+  const HOUR = 3_600_000;
+  it.each([
+    // name, stored start, stored end, whether it is kept (else the session counts from now)
+    ['a start twenty minutes old is kept', EARLIER, 0, true],
+    ['a start in the future (the clock was set back) is not', NOW + 2 * HOUR, 0, false],
+    ['a start of 1 ms after the epoch is not', 1, 0, false],
+    ['none at all is not', 0, 0, false],
+    ['a start from a session that has ended since is not', NOW - 2 * 60_000, NOW - 60_000, false],
+    [
+      'a start two hours old is kept (an Android one is then stopped at its hour)',
+      NOW - 2 * HOUR,
+      0,
+      true,
+    ],
+    ['a start sixty-one hours old is not', NOW - 61 * HOUR, 0, false],
+  ] as const)('at start, with the tunnel up: %s', async (_, start, end, kept) => {
+    await Prefs.setTogether({ is_connected: true, time_start: start, time_end: end });
+    host.forceState(connected);
+    await sessionStore.appStarted(connected);
+    await settle();
+    expect(Prefs.getTimeStart()).toBe(kept ? start : NOW);
+    expect(Prefs.isConnected()).toBe(true);
+    expect(untrustedStart(Date.now())).toBeNull();
+  });
+});
+
+describe('a tunnel state that is unknown or stale', () => {
+  it('is read before a tap is answered when the state is unknown: an unreadable one is said so', async () => {
+    host.script.hostErrors = ['getCurrentState'];
+    attemptScreen();
+    await settle();
+    expect(tunnelMonitor.current).toBeNull();
+    sessionStore.tap();
+    await settle();
+    expect(trail).not.toContain('request');
+    expect(trail.at(-1)).toBe('screen:tell:msg_vpn_unknown');
+    expect(sessionStore.idle).toBe(true);
+  });
+
+  (isAndroid() ? it.each : it.skip.each)([
+    // name, the passing state the stream sent, how long ago, what the tap does
+    [
+      'disconnecting, just sent, is still changing',
+      disconnecting,
+      1000,
+      'screen:tell:msg_vpn_busy',
+    ],
+    [
+      'disconnecting, sent long ago and followed by nothing, is read again',
+      disconnecting,
+      5000,
+      'request',
+    ],
+    ['an error, long ago, is read again', genericError, 5000, 'request'],
+  ] as const)('Android: %s', async (_, state, ago, next) => {
+    attemptScreen();
+    await settle();
+    host.emitRawState(state);
+    await settle(ago);
+    sessionStore.tap();
+    await settle();
+    expect(trail).toContain(next);
+  });
+
+  it('gives the tunnel a time limit on both flavours, even when it cannot be read', async () => {
+    host.script.tunnelOutcome = 'never';
+    attemptScreen();
+    sessionStore.tap();
+    await settle(RESULT_POLL_DELAY_MS * 2);
+    expect(sessionStore.phase).toBe('opening');
+    host.script.hostErrors = ['getCurrentState'];
+    await settle(CONNECT_LIMIT_MS);
+    expect(trail).toContain('screen:tell:msg_tunnel_timeout');
+    expect(sessionStore.phase).not.toBe('opening');
+  });
+});
+
+describe('a tunnel that comes up after Cancel', () => {
+  async function cancelWhileOpening() {
+    attemptScreen();
+    sessionStore.tap();
+    await settle(RESULT_POLL_DELAY_MS * 2);
+    expect(sessionStore.phase).toBe('opening');
+    sessionStore.cancel();
+  }
+
+  it('is closed again when the first close was lost, without a word', async () => {
+    host.script.lostDisconnects = 1;
+    await cancelWhileOpening();
+    await settle(host.script.connectDelayMs + CLOSE_CHECK_MS + host.script.disconnectDelayMs);
+    expect(trail.filter((s) => s === 'disconnect').length).toBe(2);
+    expect(host.tunnelState).toBe(disconnected);
+    expect(trail.filter((s) => s.startsWith('screen:tell'))).toEqual([]);
+    expect(sessionStore.idle).toBe(true);
+  });
+
+  it('is asked to close a bounded number of times, then the person is told', async () => {
+    host.script.lostDisconnects = 100;
+    await cancelWhileOpening();
+    await settle(host.script.connectDelayMs + (CLOSE_TRIES + 1) * CLOSE_CHECK_MS);
+    expect(host.tunnelState).toBe(connected);
+    expect(trail.filter((s) => s === 'disconnect').length).toBeLessThanOrEqual(CLOSE_TRIES + 2);
+    expect(trail.at(-1)).toBe('screen:tell:msg_vpn_not_closed');
+    const mark = trail.length;
+    await settle(10 * CLOSE_CHECK_MS);
+    expect(since(mark)).toEqual([]);
+    // The next tap finds it up and turns it off, as for any tunnel found up at a tap.
+    host.script.lostDisconnects = 0;
+    sessionStore.tap();
+    await settle(host.script.disconnectDelayMs);
+    expect(trail).toContain('screen:tell:msg_vpn_was_on');
+    expect(host.tunnelState).toBe(disconnected);
   });
 });

@@ -1,6 +1,12 @@
 import { log } from '../logger';
 import { metricaTapStop } from '../Metrica';
-import { TaskLostError, core, type RenewalBudget } from '../network/api/core';
+import {
+  BackendError,
+  TaskLostError,
+  core,
+  isRefusedStatus,
+  type RenewalBudget,
+} from '../network/api/core';
 import { isUsableCredential } from '../network/data';
 import { isAndroid } from '../platform';
 import { withinTime } from '../platform/timeLimit';
@@ -21,10 +27,13 @@ import {
   markSessionUp,
   recordSessionStart,
   recordStopReading,
+  sessionStartOnRecord,
   setBoosted,
 } from './sessionRecord';
+import { replaceUnlistedPick, storedPick, type ServerPick } from './serverChoice';
 import {
   IDLE,
+  isAtRest,
   reduce,
   type Attempt,
   type AttemptEffect,
@@ -36,8 +45,10 @@ import {
 export const RESULT_POLL_DELAY_MS = 2000;
 /** A task that is still "active" this long after the tap is given up. */
 export const RESULT_POLL_LIMIT_MS = 60_000;
-/** Android: the tunnel must report connected this soon after the connect call. */
-export const ANDROID_CONNECT_LIMIT_MS = 30_000;
+/** The tunnel must be up this soon after the connect call (or after it was found opening). */
+export const CONNECT_LIMIT_MS = 30_000;
+/** A tunnel asked to close is read again this long after each request. */
+export const CLOSE_CHECK_MS = 3000;
 /**
  * Android: the VPN permission's answer, the system's own request included, must come this soon;
  * a native side that never answers would otherwise leave the connect button dead.
@@ -110,8 +121,11 @@ export class SessionStore {
   private presenter: AttemptPresenter | null = null;
   private renewal: RenewalBudget = { renewals: 1 };
   private credentials: { login: string; password: string } | null = null;
+  /** The server of the attempt under way, read at its tap (null: the stored pick is unusable). */
+  private server: ServerPick | null = null;
   private pollTimer: ReturnType<typeof setTimeout> | null = null;
   private connectTimer: ReturnType<typeof setTimeout> | null = null;
+  private closeTimer: ReturnType<typeof setTimeout> | null = null;
   /** The connect call has returned (or the tunnel opens by itself): its readings count. */
   private watching = false;
 
@@ -124,7 +138,9 @@ export class SessionStore {
   /** Requesting, polling or opening: the screen shows its connecting look and ignores taps. */
   get isConnecting(): boolean {
     const { phase } = this.attempt;
-    return phase === 'requesting' || phase === 'polling' || phase === 'opening';
+    return (
+      phase === 'requesting' || phase === 'relisting' || phase === 'polling' || phase === 'opening'
+    );
   }
 
   /** iOS: readings of the opening tunnel that did not find it up. */
@@ -132,9 +148,9 @@ export class SessionStore {
     return this.attempt.phase === 'opening' ? this.attempt.pollTicks : 0;
   }
 
-  /** No attempt runs: a tap starts one. */
+  /** No attempt runs (a tunnel may still be being closed behind the idle home): a tap starts one. */
   get idle(): boolean {
-    return this.attempt.phase === 'idle';
+    return isAtRest(this.attempt);
   }
 
   /** The connected period's phase. */
@@ -188,7 +204,15 @@ export class SessionStore {
   /** A tap on the connect button; false when an attempt runs already (the tap is ignored). */
   tap(): boolean {
     if (!this.idle) return false;
-    this.dispatch({ type: 'tap', now: Date.now(), deadlineMs: RESULT_POLL_LIMIT_MS });
+    const now = Date.now();
+    // The attempt works on one server from its tap to its end, whatever is stored meanwhile.
+    this.server = storedPick();
+    this.dispatch({
+      type: 'tap',
+      now,
+      deadlineMs: RESULT_POLL_LIMIT_MS,
+      known: tunnelMonitor.isKnown(now),
+    });
     return true;
   }
 
@@ -244,11 +268,20 @@ export class SessionStore {
       case 'serverAnswered':
         this.presenter?.serverAnswered();
         return;
+      case 'check':
+        void this.check(effect.id);
+        return;
       case 'askPermission':
         void this.connectVpn(effect.id);
         return;
       case 'requestServer':
         void this.requestServer(effect.id);
+        return;
+      case 'relist':
+        void this.relist(effect.id);
+        return;
+      case 'checkClosed':
+        this.checkClosed(effect.id);
         return;
       case 'poll':
         this.getResultRequest(effect.id, effect.taskId);
@@ -269,7 +302,7 @@ export class SessionStore {
         markSessionEnded();
         return;
       case 'record':
-        void this.vpnConnected(effect.id);
+        this.vpnConnected(effect.id);
         return;
       case 'showConnected':
         this.presenter?.showConnected();
@@ -303,18 +336,53 @@ export class SessionStore {
     }
   }
 
+  /** The tap found the tunnel's state unknown or stale: it is read afresh, within its limit. */
+  private async check(id: number): Promise<void> {
+    log.info("The tunnel's state is unknown or stale; reading it before the attempt goes on");
+    const state = await tunnelMonitor.read();
+    this.dispatch({ type: 'checked', id, state });
+  }
+
   private async requestServer(id: number): Promise<void> {
-    const request = core.getServerId(Prefs.getServerId(), this.renewal);
+    const server = this.server;
+    // A pick that cannot be asked for is no longer offered, as far as this attempt can tell.
+    if (server === null) return this.dispatch({ type: 'serverRefused', id });
+    const request = core.getServerId(server.id, this.renewal);
     this.presenter?.serverRequested();
     let taskId: number | null;
     try {
       taskId = (await request).task_id;
     } catch (e) {
       log.warn('Server request failed:', e);
-      this.dispatch({ type: 'requestFailed', id });
+      const refused = e instanceof BackendError && !isRefusedStatus(e.status);
+      this.dispatch({ type: refused ? 'serverRefused' : 'requestFailed', id });
       return;
     }
     this.dispatch({ type: 'serverAnswered', id, taskId });
+  }
+
+  /**
+   * The backend would not serve the attempt's server: the list tells whether it is still offered.
+   * One that is not is replaced by a server of the list, for the next tap.
+   */
+  private async relist(id: number): Promise<void> {
+    let gone = false;
+    try {
+      const list = await core.getServerList(this.renewal);
+      gone = replaceUnlistedPick(this.server?.id ?? null, list.servers);
+    } catch (e) {
+      log.warn('The server list could not be read again:', e);
+    }
+    this.dispatch({ type: 'relisted', id, gone });
+  }
+
+  /** A tunnel asked to close is read again after a pause. */
+  private checkClosed(id: number): void {
+    if (this.closeTimer) clearTimeout(this.closeTimer);
+    this.closeTimer = setTimeout(() => {
+      this.closeTimer = null;
+      void tunnelMonitor.read().then((state) => this.dispatch({ type: 'closeChecked', id, state }));
+    }, CLOSE_CHECK_MS);
   }
 
   /** Polls the task once, after the 2 s wait. */
@@ -373,10 +441,11 @@ export class SessionStore {
 
   private async connect(id: number): Promise<void> {
     const credentials = this.credentials;
+    const server = this.server;
     this.credentials = null;
-    if (!credentials) return this.dispatch({ type: 'connectFailed', id });
+    if (!credentials || !server) return this.dispatch({ type: 'connectFailed', id });
     try {
-      await VpnTunnel.simpleConnect(Prefs.getDomain(), credentials.login, credentials.password);
+      await VpnTunnel.simpleConnect(server.domain, credentials.login, credentials.password);
     } catch (e) {
       log.warn('Tunnel connect failed:', e);
       this.dispatch({ type: 'connectFailed', id });
@@ -385,12 +454,13 @@ export class SessionStore {
     this.dispatch({ type: 'connectCalled', id });
   }
 
-  /** The tunnel is up: the session's start is recorded before the connected screen shows. */
-  private async vpnConnected(id: number): Promise<void> {
+  /**
+   * The tunnel is up: the session's start is recorded, in one write, and the connected screen
+   * shows (the traffic readings follow behind it).
+   */
+  private vpnConnected(id: number): void {
     this.watching = false;
-    const current = () => this.attempt.phase === 'recording' && this.attempt.id === id;
-    // An attempt cancelled while its record was being taken starts no session.
-    if (!(await recordSessionStart(Date.now, current))) return;
+    recordSessionStart();
     setBoosted(true);
     void Prefs.setIsNotification(true);
     dischargeIssuesFound();
@@ -400,15 +470,16 @@ export class SessionStore {
 
   /**
    * After the connect call: iOS counts the monitor's readings from now on; Android waits for the
-   * stream to report the tunnel up, within a time limit.
+   * stream to report the tunnel up. Both give up after CONNECT_LIMIT_MS (on iOS, when its
+   * readings fail and so count nothing).
    */
   private startTimerVpnState(id: number): void {
     this.watching = true;
-    if (!isAndroid()) return;
+    if (this.connectTimer) clearTimeout(this.connectTimer);
     this.connectTimer = setTimeout(() => {
       this.connectTimer = null;
       this.dispatch({ type: 'connectTimeout', id });
-    }, ANDROID_CONNECT_LIMIT_MS);
+    }, CONNECT_LIMIT_MS);
   }
 
   // ---- the connected period ------------------------------------------------------------------
@@ -429,9 +500,21 @@ export class SessionStore {
   }
 
   private matchAtStart(tunnel: VpnTunnelState | null): Promise<void> {
+    if (tunnel === null) {
+      // A state that could not be read is read again behind the first screen (the home shows it
+      // waits meanwhile); the record is matched with what it finds, or given up as unknown.
+      log.info("The tunnel's state could not be read at start; reading it again");
+      void tunnelMonitor.settle().then((state) => this.matchRecord(state));
+      return Promise.resolve();
+    }
+    return this.matchRecord(tunnel);
+  }
+
+  private matchRecord(tunnel: VpnTunnelState | null): Promise<void> {
     const onRecord = Prefs.isConnected();
-    if (tunnel === VpnTunnelState.connected && !onRecord) {
-      log.info('Adopting a tunnel that is already up');
+    if (tunnel === VpnTunnelState.connected) {
+      if (onRecord) sessionStartOnRecord();
+      else log.info('Adopting a tunnel that is already up');
     }
     return this.dispatchSession({ type: 'appStarted', tunnel, onRecord });
   }
@@ -458,10 +541,13 @@ export class SessionStore {
     };
   }
 
-  /** Back in the foreground: the tunnel is read afresh and the session record follows it. */
+  /**
+   * Back in the foreground: the tunnel is read afresh (again, a bounded number of times, while it
+   * cannot be read) and the session record follows it.
+   */
   async resume(): Promise<void> {
     const presenter = this.sessionPresenter;
-    const tunnel = await tunnelMonitor.read();
+    const tunnel = await tunnelMonitor.settle();
     if (presenter === null || presenter.disposed || this.sessionPresenter !== presenter) return;
     await this.dispatchSession({
       type: 'resumed',
@@ -511,7 +597,7 @@ export class SessionStore {
     const screen = presenter && !presenter.disposed ? presenter : null;
     switch (effect.kind) {
       case 'record':
-        return recordSessionStart().then(() => undefined);
+        return recordSessionStart();
       case 'markUp':
         return markSessionUp();
       case 'markEnded':
@@ -546,8 +632,10 @@ export class SessionStore {
     this.watching = false;
     if (this.pollTimer) clearTimeout(this.pollTimer);
     if (this.connectTimer) clearTimeout(this.connectTimer);
+    if (this.closeTimer) clearTimeout(this.closeTimer);
     this.pollTimer = null;
     this.connectTimer = null;
+    this.closeTimer = null;
   }
 }
 

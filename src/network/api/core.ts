@@ -93,6 +93,9 @@ function tokenProblem(token: string): string | null {
 /** The answers that say the token was not accepted. */
 const REFUSED = new Set([401, 403]);
 
+/** Whether a status is the backend's refusal of the token. */
+export const isRefusedStatus = (status: number): boolean => REFUSED.has(status);
+
 /** The backend base URL, once it is known to be safe to send a token to. */
 export function backendBase(baseUrl: string = getConfig().backendUrl): string {
   return checkedBase(baseUrl);

@@ -242,7 +242,13 @@ export class SimulatedHost implements ChannelBinding {
       this.disconnect();
       return null;
     },
-    getCurrentState: () => this.tunnelState,
+    getCurrentState: () => {
+      if (this.script.failingStateReads > 0) {
+        this.script.failingStateReads -= 1;
+        throw new PlatformException('SIM_ERROR', 'Simulated failure of getCurrentState');
+      }
+      return this.tunnelState;
+    },
     startModeOnNotif: (args) => {
       if (typeof args?.timeLeft !== 'string') throw badArgs('startModeOnNotif', 'timeLeft');
       return true;
@@ -266,6 +272,10 @@ export class SimulatedHost implements ChannelBinding {
   }
 
   private disconnect(): void {
+    if (this.script.lostDisconnects > 0) {
+      this.script.lostDisconnects -= 1;
+      return;
+    }
     this.settle();
     if (this.record.state === DISCONNECTED) return;
     this.changeState(DISCONNECTING);

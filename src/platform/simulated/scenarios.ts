@@ -27,6 +27,10 @@ export interface SimScript {
   /** iOS: notifications already allowed, and the answer to the permission request. */
   notificationsAllowed: boolean;
   notificationRequestGranted: boolean;
+  /** The next this many disconnect calls are answered and lost (the tunnel stays as it is). */
+  lostDisconnects: number;
+  /** The next this many tunnel state reads fail with a platform error. */
+  failingStateReads: number;
 }
 
 export const DEFAULT_SCRIPT: SimScript = {
@@ -42,7 +46,17 @@ export const DEFAULT_SCRIPT: SimScript = {
   hostErrors: [],
   notificationsAllowed: true,
   notificationRequestGranted: true,
+  lostDisconnects: 0,
+  failingStateReads: 0,
 };
+
+/** A scenario's count argument: a whole number, or `fallback` when none is given. */
+function countArg(name: string, arg: string | undefined, fallback: number): number {
+  if (arg === undefined || arg === '') return fallback;
+  const n = Number(arg);
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${name} needs a count, not "${arg}"`);
+  return n;
+}
 
 export const DEFAULT_LAUNCH_DATA = 'tavro://check-privacy';
 
@@ -73,6 +87,14 @@ export const SCENARIOS: Record<string, ScenarioApply> = {
   'host-error': (s, arg) => ({
     ...s,
     hostErrors: [...s.hostErrors, ...(arg ? arg.split('+') : [])],
+  }),
+  'disconnect-lost': (s, arg) => ({
+    ...s,
+    lostDisconnects: countArg('disconnect-lost', arg, 1),
+  }),
+  'state-unreadable': (s, arg) => ({
+    ...s,
+    failingStateReads: countArg('state-unreadable', arg, 3),
   }),
   'notifications-denied': (s) => ({
     ...s,

@@ -26,6 +26,17 @@ export const preferenceStore = {
     return out;
   },
 
+  /** Writes every pair in one storage call: all of them are stored, or none. */
+  async writeAll(entries: readonly (readonly [string, PrefValue])[]): Promise<boolean> {
+    try {
+      await AsyncStorage.multiSet(entries.map(([key, value]) => [key, JSON.stringify(value)]));
+      return true;
+    } catch (e) {
+      log.warn(`Could not store ${entries.map(([key]) => `"${key}"`).join(', ')}:`, e);
+      return false;
+    }
+  },
+
   async write(key: string, value: PrefValue): Promise<boolean> {
     try {
       await AsyncStorage.setItem(key, JSON.stringify(value));
