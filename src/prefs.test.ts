@@ -361,6 +361,34 @@ describe('storage that fails', () => {
     expect(c.read()).toBe('Kept-1');
   });
 
+  it('writes settings given together in one storage call, and a failed one whole at the next change', async () => {
+    await load();
+    const multiSet = jest.spyOn(AsyncStorage, 'multiSet');
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    multiSet.mockClear();
+    setItem.mockClear();
+    multiSet.mockRejectedValueOnce(new Error('Quota'));
+    const logs = captureLogs();
+    expect(await Prefs.setTogether({ is_connected: true, time_start: 1234.9 })).toBe(false);
+    logs.restore();
+    expect(setItem).not.toHaveBeenCalled();
+    expect(multiSet.mock.calls).toEqual([
+      [
+        [
+          ['is_connected', 'true'],
+          ['time_start', '1234'],
+        ],
+      ],
+    ]);
+    expect([Prefs.isConnected(), Prefs.getTimeStart()]).toEqual([true, 1234]);
+
+    await Prefs.setIsBoosted(true);
+    await flush();
+    Prefs.prefs = null;
+    await load();
+    expect([Prefs.isConnected(), Prefs.getTimeStart()]).toEqual([true, 1234]);
+  });
+
   it('never waits for ever on a credential store that does not answer', async () => {
     jest.useFakeTimers();
     await credentialStore.set('token', 'unreadable');

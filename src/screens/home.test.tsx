@@ -2,13 +2,18 @@ import { fakeNavigator, type FakeNavigator } from '../../jest/fakeNavigator';
 import { newSim } from '../../jest/sim';
 import * as Metrica from '../Metrica';
 import { BackendError, core } from '../network/api/core';
-import { ResultBodyResponse, ResultResponse, ServerIdResponse } from '../network/data';
+import {
+  ResultBodyResponse,
+  ResultResponse,
+  ServerIdResponse,
+  ServersListResponse,
+} from '../network/data';
 import './registerScreens';
 import { CHANNELS, isAndroid } from '../platform';
 import { REDACTED, type SimulatedHost } from '../platform/simulated/SimulatedHost';
 import { Prefs } from '../prefs';
 import { getLocalString } from '../utils';
-import { tunnelMonitor } from '../native/tunnel_monitor';
+import { SETTLE_RETRY_MS, tunnelMonitor } from '../native/tunnel_monitor';
 import { CLOSE_CHECK_MS } from '../state/sessionStore';
 import { VpnTunnel, VpnTunnelState } from '../vpn_tunnel';
 import * as toast from '../widgets/toast';
@@ -647,6 +652,56 @@ describe('the server picker row', () => {
     expect(home.loadingServers).toBe(false);
     expect(toasts).toHaveBeenCalledWith(getLocalString('msg_servers_unavailable'));
     expect(nav.stack).toEqual(['home']);
+    home.dispose();
+  });
+
+  it('does not open the list over an attempt that began while it loaded, nor load it during one', async () => {
+    let answer!: (list: ServersListResponse) => void;
+    const list = jest
+      .spyOn(core, 'getServerList')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const home = await startHome();
+    home.onPickServerTap();
+    home.onConnectTap();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(nav.stack).toEqual(['home', 'dialog']);
+    answer(new ServersListResponse({ servers: [] }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(nav.stack).toEqual(['home', 'dialog']);
+    expect(home.loadingServers).toBe(false);
+    home.onPickServerTap();
+    expect(list).toHaveBeenCalledTimes(1);
+    home.dispose();
+  });
+});
+
+describe('a tunnel state that cannot be read at start', () => {
+  it('has the home wait, not offer a connection, until a reading answers', async () => {
+    host.forceState(VpnTunnelState.connected);
+    host.script.failingStateReads = 2;
+    void tunnelMonitor.settle();
+    const home = await startHome();
+    expect(home.checkingTunnel).toBe(true);
+    home.onConnectTap();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(nav.stack).toEqual(['home']);
+    // The third reading answers: the tunnel that is up is shown as the session.
+    await jest.advanceTimersByTimeAsync(SETTLE_RETRY_MS[0]! + SETTLE_RETRY_MS[1]!);
+    expect(home.checkingTunnel).toBe(false);
+    expect(nav.stack).toEqual(['home', CONNECTED]);
+    home.dispose();
+  });
+
+  it('offers the connection once the readings are given up, and the tap reads again', async () => {
+    host.script.failingStateReads = 100;
+    void tunnelMonitor.settle();
+    const home = await startHome();
+    await jest.advanceTimersByTimeAsync(SETTLE_RETRY_MS.reduce((a, b) => a + b, 0));
+    expect(home.checkingTunnel).toBe(false);
+    home.onConnectTap();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(toasts).toHaveBeenCalledWith(getLocalString('msg_vpn_unknown'));
+    expect(getServerId).not.toHaveBeenCalled();
     home.dispose();
   });
 });
