@@ -1,5 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
+import { getConfig } from './config';
 import { log } from './logger';
 import { credentialStore } from './platform/storage/credentials';
 import { settlesWithin, withinTime } from './platform/timeLimit';
@@ -331,6 +332,52 @@ type PlainKey = {
   [K in PrefKey]: (typeof PREF_TABLE)[K] extends { secure: true } ? never : K;
 }[PrefKey];
 
+/**
+ * The settings that hold what a backend answered: its token, the server picked from its list and
+ * that server's credentials. They are good with that backend only.
+ */
+const BACKEND_ANSWERS = [
+  'token',
+  'domain',
+  'server_id',
+  'server_name',
+  'server_location',
+  'login',
+  'password',
+] as const satisfies readonly PrefKey[];
+
+/**
+ * The base address of the backend whose answers the settings hold, kept beside them by a
+ * development build (no setting of the app: it is not in the table). Such a build can be pointed
+ * at another backend for one visit (the web build's `?backend=` link) or be rebuilt with another;
+ * a start on a backend other than the one that answered drops those answers, so that neither
+ * backend's token, server or credentials are taken to the other.
+ */
+export const ANSWERS_BACKEND_KEY = 'answers_backend';
+
+/**
+ * In a development build, notes this run's backend beside the answers, once the note of the
+ * last one is read; when that note names another backend, its answers are first set back to
+ * their defaults (written, so that a credential still on its way from storage is not taken in
+ * either). Answers kept before the note existed are taken as this backend's. The note is made
+ * at the start: every answer of this run comes from its backend.
+ */
+function keepAnswersOfThisBackend(store: PrefsStore): void {
+  const { developmentBuild, backendUrl } = getConfig();
+  if (!developmentBuild) return;
+  const check = () => {
+    const answeredBy = store.get(ANSWERS_BACKEND_KEY);
+    if (answeredBy === backendUrl) return;
+    if (typeof answeredBy === 'string' && answeredBy !== '') {
+      log.info('The stored token and server were answered by another backend; they are dropped');
+      for (const key of BACKEND_ANSWERS) void store.set(key, PREF_TABLE[key].default);
+    }
+    void store.set(ANSWERS_BACKEND_KEY, backendUrl);
+  };
+  if (store.isRead(ANSWERS_BACKEND_KEY)) check();
+  else void store.whenRead(ANSWERS_BACKEND_KEY).then((read) => read && check());
+}
+
 /** The type of the value kept under `key`. */
 export type PrefType<K extends PrefKey> = KindType[(typeof PREF_TABLE)[K]['kind']];
 
@@ -431,9 +478,14 @@ export class Prefs {
   /** Every key, in the order of the table. */
   static readonly ALL_KEYS: readonly string[] = PREF_KEYS;
 
-  /** Loads the store at start, before any screen is built. */
+  /**
+   * Loads the store at start, before any screen is built; in a development build, what another
+   * backend than this run's answered is dropped (see ANSWERS_BACKEND_KEY).
+   */
   async initPrefs(): Promise<void> {
-    Prefs.prefs = await PrefsStore.load(Prefs.ALL_KEYS);
+    const store = await PrefsStore.load([...Prefs.ALL_KEYS, ANSWERS_BACKEND_KEY]);
+    Prefs.prefs = store;
+    keepAnswersOfThisBackend(store);
   }
 
   /**

@@ -6,7 +6,9 @@ import type { AppConfig } from './types';
  *
  * Only a development build lets the query point the app elsewhere (`backend`, `services`,
  * `iosStoreId`): in any other build one link could send the token, and later sessions, to a
- * host of the link's choosing. A development build also plays a system text size from the query
+ * host of the link's choosing. What the link's backend answers (token, server, credentials) is
+ * kept for that backend only: a later start on another drops it (see ANSWERS_BACKEND_KEY in
+ * prefs.ts). A development build also plays a system text size from the query
  * (`fontScale`, from 0.5 to 4 times the default), which only its bundle draws (metro.config.js).
  */
 export function readOverrides(
