@@ -27,7 +27,7 @@ export class ConnectedScreen extends Screen {
 
 /**
  * Puts the app in the state a session left it in, as if it had been started `secondsAgo`: the
- * simulated tunnel up, "is_connected" and "time_start" stored. Only the stored state changes; the
+ * simulated tunnel up, "is_connected" and "time_start" stored (and no end since). Only the stored state changes; the
  * page takes it up on its next load (a running app would adopt a tunnel forced up under it as a
  * session of its own).
  */
@@ -42,5 +42,7 @@ export async function leaveSessionRunning(page: Page, secondsAgo: number): Promi
     localStorage.setItem('tavro.sim.tunnel', JSON.stringify(up));
     localStorage.setItem('is_connected', 'true');
     localStorage.setItem('time_start', String(now - ago * 1000));
+    // A session that has not ended since it started.
+    localStorage.setItem('time_end', '0');
   }, secondsAgo);
 }
