@@ -1,6 +1,7 @@
 import { log } from './logger';
 import { isAndroid } from './platform';
 import { getServices } from './services';
+import { AnalyticsDroppedError } from './services/analyticsQueue';
 import type { EventAttributes } from './services/ports';
 
 /** Android sends the base name; every other platform prefixes it with "IOS ". */
@@ -14,7 +15,11 @@ function report(base: string, attributes: EventAttributes): void {
   try {
     getServices()
       .analytics.reportEvent(name, attributes)
-      .catch((e: unknown) => log.warn(`Analytics event "${name}" was not sent:`, e));
+      .catch((e: unknown) => {
+        // The queue says once for a whole overflow that it dropped events.
+        if (e instanceof AnalyticsDroppedError) return;
+        log.warn(`Analytics event "${name}" was not sent:`, e);
+      });
   } catch (e) {
     log.warn(`Analytics event "${name}" was not sent:`, e);
   }

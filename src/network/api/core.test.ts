@@ -1,6 +1,7 @@
 import { startBackend, type TestBackend } from '../../../jest/backend';
 import { overrideConfig } from '../../config';
 import { captureLogs } from '../../logger';
+import { UndecodableAnswerError } from '../http';
 import {
   AnswerTooLargeError,
   BackendError,
@@ -132,7 +133,7 @@ describe('core against the local backend', () => {
   it('fails on a body that is not JSON', async () => {
     await register();
     await backend.control('POST', '/control/fault', { route: 'server_list', malformed: true });
-    await expect(getServerList()).rejects.toBeInstanceOf(SyntaxError);
+    await expect(getServerList()).rejects.toBeInstanceOf(UndecodableAnswerError);
   });
 
   it('sends the empty token before registration, and the backend refuses it', async () => {

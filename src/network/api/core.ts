@@ -12,7 +12,7 @@ import {
   type FromMap,
   type JsonMap,
 } from '../data';
-import { checkedBase, requestText, utf8Length, type TextAnswer } from '../http';
+import { checkedBase, decodeJson, requestText, utf8Length, type TextAnswer } from '../http';
 
 export {
   AnswerTooLargeError,
@@ -148,8 +148,8 @@ function tokenQuery(token: string): string {
 }
 
 /** The body as a JSON object; any other JSON value (null included) is a type error. */
-function decodeObject(body: string): JsonMap {
-  const value: unknown = JSON.parse(body);
+function decodeObject(body: string, operation: string): JsonMap {
+  const value = decodeJson(body, operation);
   if (!isJsonMap(value)) throw new JsonTypeError(null, 'object', jsonTypeName(value));
   return value;
 }
@@ -218,7 +218,7 @@ export function createBackend({ baseUrl, token }: BackendOptions): Backend {
     }
     if (answer === null) throw new InvalidTokenError('the stored token cannot be sent');
     if (answer.status !== 200) throw new BackendError(answer.status);
-    return decode(decodeObject(answer.body));
+    return decode(decodeObject(answer.body, operation));
   }
 
   /**
@@ -235,7 +235,7 @@ export function createBackend({ baseUrl, token }: BackendOptions): Backend {
       });
       if (status !== 200) throw new BackendError(status);
       if (!body.includes('Duplicate')) {
-        return usableToken(RegisterResponse.fromMap(decodeObject(body)));
+        return usableToken(RegisterResponse.fromMap(decodeObject(body, 'POST /register')));
       }
       if (round >= MAX_DUPLICATE_ROUNDS) {
         throw new Error(
