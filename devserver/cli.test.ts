@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
 import path from 'node:path';
 
 import { startDevServer } from './server';
@@ -70,11 +71,45 @@ describe('command line entry', () => {
     },
   );
 
-  test('refuses a PORT that is not a port number', async () => {
-    const run = runCli({ PORT: 'eighty' });
+  test.each([
+    ['a PORT that is not a port number', { PORT: 'eighty' }, 'PORT'],
+    [
+      'an allowed host that is no host',
+      { PORT: '0', DEVSERVER_ALLOWED_HOSTS: 'http://10.0.2.2' },
+      'DEVSERVER_ALLOWED_HOSTS',
+    ],
+  ])('refuses %s', async (_, env, named) => {
+    const run = runCli(env);
     expect((await run.exit).code).toBe(1);
-    expect(run.stderr()).toContain('PORT');
+    expect(run.stderr()).toContain(named);
     expect(run.stdout()).toBe('');
+  });
+
+  test('answers the names of DEVSERVER_ALLOWED_HOSTS too, and says so', async () => {
+    const run = runCli({ PORT: '0', DEVSERVER_ALLOWED_HOSTS: '10.0.2.2' });
+    const url = await startedUrl(run);
+    expect(run.stdout()).toContain('10.0.2.2');
+    const { port } = new URL(url);
+    const status = (host: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = httpRequest({
+          host: '127.0.0.1',
+          port,
+          path: '/local/config',
+          headers: { host },
+          agent: false,
+        });
+        req.on('response', (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    expect(await status(`10.0.2.2:${port}`)).toBe(200);
+    expect(await status(`10.0.2.3:${port}`)).toBe(403);
+    run.child.kill('SIGTERM');
+    expect(await run.exit).toEqual({ code: 0, signal: null });
   });
 });
 
@@ -87,6 +122,20 @@ describe('startDevServer', () => {
 
     await server.close();
     await expect(fetch(`${server.url}/local/config`)).rejects.toThrow();
+  });
+
+  test.each([
+    ['every address of the machine', '0.0.0.0', '127.0.0.1'],
+    ['every IPv6 address of the machine', '::', '[::1]'],
+    ['the IPv6 loopback address', '::1', '[::1]'],
+  ])('listening on %s, names the loopback address it answers on', async (_, host, named) => {
+    const server = await startDevServer({ host });
+    try {
+      expect(server.url).toBe(`http://${named}:${server.port}`);
+      expect((await fetch(`${server.url}/local/config`)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
   });
 
   test('fails when the port is taken', async () => {

@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { parseAllowedHosts } from './control';
 import { startDevServer } from './server';
 
 async function main(): Promise<void> {
@@ -16,13 +17,26 @@ async function main(): Promise<void> {
     mkdirSync(dataDir, { recursive: true });
     dbPath = path.join(dataDir, 'dev.sqlite');
   }
+  // The backend answers requests addressed to localhost, 127.0.0.1 or [::1]; a phone or an
+  // emulator that reaches it by another name needs that name in DEVSERVER_ALLOWED_HOSTS.
+  const allowedHosts = parseAllowedHosts(process.env.DEVSERVER_ALLOWED_HOSTS);
+  const host = process.env.HOST ?? '127.0.0.1';
   const server = await startDevServer({
     port,
-    host: process.env.HOST ?? '127.0.0.1',
+    host,
     dbPath,
     logger: process.env.DEVSERVER_LOG === '1',
+    allowedHosts,
   });
   console.log(`Local backend on ${server.url}`);
+  if (allowedHosts.length > 0) {
+    console.log(`Also answers requests addressed to ${allowedHosts.join(', ')}`);
+  } else if (!/^(?:127\.0\.0\.1|::1|localhost)$/i.test(host)) {
+    console.log(
+      'It answers requests addressed to localhost, 127.0.0.1 or [::1] only: name the addresses ' +
+        'a phone or an emulator uses in DEVSERVER_ALLOWED_HOSTS (comma-separated)',
+    );
+  }
 
   let closing = false;
   const stop = () => {

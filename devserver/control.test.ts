@@ -3,6 +3,7 @@
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 
+import { parseAllowedHosts } from './control';
 import { DEFAULT_REMOTE_CONFIG, SEED_SERVERS } from './seed';
 import { type Answer, Harness, ZERO_TALLY } from './testkit';
 
@@ -37,13 +38,19 @@ interface RawAnswer {
 
 /**
  * A request written byte for byte on a socket: fetch and http.request would tidy the target
- * (and cannot send one in absolute form).
+ * (and cannot send one in absolute form), and neither sends two Host headers or none.
+ * `hosts` are the Host headers it carries: by default the one a client of this machine sends.
  */
-function rawHttp(method: string, target: string, headers: Record<string, string>) {
+function rawHttp(
+  method: string,
+  target: string,
+  headers: Record<string, string>,
+  hosts: string[] = [`127.0.0.1:${new URL(h.url).port}`],
+) {
   const { port } = new URL(h.url);
   const lines = [
     `${method} ${target} HTTP/1.1`,
-    `host: 127.0.0.1:${port}`,
+    ...hosts.map((host) => `host: ${host}`),
     ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
     'content-length: 0',
     'connection: close',
@@ -197,6 +204,113 @@ describe('the control guard, whatever the spelling of the path', () => {
     expect((await rawHttp('POST', '/%63ontrol/task-mode', {})).status).toBe(400);
     expect((await h.inspect()).requests).toEqual([]);
   });
+});
+
+describe('the names every route answers to', () => {
+  // What each kind of route shows when it answers: the reads a rebinding page is after, a
+  // change, an unknown path, a preflight and the control API. Changes come last.
+  const routes: [method: string, path: (token: string) => string, status: number, shows: RegExp][] =
+    [
+      ['GET', () => '/local/config', 200, /onboarding_path/],
+      ['GET', () => '/local/analytics/events', 200, /PRIVATE EVENT/],
+      ['GET', () => '/local/analytics/activation', 200, /secret-key/],
+      ['GET', (token) => `/server_list/ios?token=${token}`, 200, /"servers"/],
+      ['GET', () => '/control/inspect', 200, /"users":1/],
+      ['GET', () => '/nope', 404, /Not found/],
+      ['OPTIONS', () => '/local/config', 204, /^$/],
+      ['DELETE', () => '/user/uid-kept', 200, /"deleted":true/],
+      ['POST', () => '/control/reset', 200, /"ok":true/],
+    ];
+
+  // The Host headers a request carries, and whether it is answered.
+  const hosts: [string, (port: string) => string[], boolean][] = [
+    ['localhost', () => ['localhost'], true],
+    ['localhost with the port', (port) => [`localhost:${port}`], true],
+    ['localhost in capitals', (port) => [`LocalHost:${port}`], true],
+    ['the loopback address', () => ['127.0.0.1'], true],
+    ['the loopback address with the port', (port) => [`127.0.0.1:${port}`], true],
+    ['the IPv6 loopback address', () => ['[::1]'], true],
+    ['the IPv6 loopback address with the port', (port) => [`[::1]:${port}`], true],
+    ['another name, rebound to this machine', (port) => [`tavro.evil.example:${port}`], false],
+    ['a name that starts with localhost', () => ['localhost.evil.example'], false],
+    ['a name that starts with the loopback address', () => ['127.0.0.1.evil.example'], false],
+    ['a name that ends with localhost', (port) => [`evil-localhost:${port}`], false],
+    ['localhost with a trailing dot', () => ['localhost.'], false],
+    ['localhost behind a user name', () => ['user@localhost'], false],
+    ['an address of the network', (port) => [`192.168.1.20:${port}`], false],
+    ['a public address', () => ['93.184.216.34'], false],
+    ['another loopback address', (port) => [`127.0.0.2:${port}`], false],
+    ['the unspecified address', (port) => [`0.0.0.0:${port}`], false],
+    ['the IPv6 loopback address without brackets', () => ['::1'], false],
+    ['an empty Host', () => [''], false],
+    ['no Host', () => [], false],
+    ['two Hosts, both loopback', (port) => [`127.0.0.1:${port}`, `localhost:${port}`], false],
+    ['two Hosts, loopback first', (port) => [`127.0.0.1:${port}`, 'tavro.evil.example'], false],
+    ['two Hosts, loopback last', (port) => ['tavro.evil.example', `127.0.0.1:${port}`], false],
+  ];
+
+  it.each(hosts)('a request addressed to %s', async (_, hostsOf, answered) => {
+    const token = await h.register('uid-kept');
+    await h.post('/local/analytics/activate', { apiKey: 'secret-key' });
+    await h.post('/local/analytics/events', { name: 'PRIVATE EVENT' });
+    const port = new URL(h.url).port;
+
+    for (const [method, path, status, shows] of routes) {
+      const answer = await rawHttp(method, path(token), {}, hostsOf(port));
+      if (answered) {
+        expect([method, path(token), answer.status]).toEqual([method, path(token), status]);
+        expect(answer.body).toMatch(shows);
+      } else {
+        expect([method, path(token), answer.status]).toEqual([method, path(token), 403]);
+        expect(JSON.parse(answer.body)).toEqual({ error: expect.any(String) });
+        expect(answer.headers).not.toContain('access-control-allow');
+      }
+    }
+    // A refused request changed nothing either.
+    const after = await h.inspect();
+    expect(after.users).toBe(answered ? 0 : 1);
+  });
+
+  describe('with names allowed besides loopback', () => {
+    beforeEach(async () => {
+      await h.close();
+      h = await Harness.start({ allowedHosts: parseAllowedHosts('10.0.2.2, Laptop.local') });
+    });
+
+    it.each([
+      ['an allowed address', ['10.0.2.2:3000'], 200, 403],
+      ['an allowed name, in other capitals', ['LAPTOP.LOCAL'], 200, 403],
+      ['loopback', ['localhost'], 200, 200],
+      ['a name that is not allowed', ['tavro.evil.example'], 403, 403],
+      ['an allowed name twice', ['10.0.2.2', '10.0.2.2'], 403, 403],
+    ])(
+      '%s reaches the app routes and, only on loopback, the control API',
+      async (_, names, app, control) => {
+        expect((await rawHttp('GET', '/local/config', {}, names)).status).toBe(app);
+        expect((await rawHttp('GET', '/control/inspect', {}, names)).status).toBe(control);
+      },
+    );
+  });
+});
+
+describe('the names allowed besides loopback', () => {
+  it.each([
+    [undefined, []],
+    ['', []],
+    ['10.0.2.2', ['10.0.2.2']],
+    [' 192.168.1.20 , Laptop.Local ,', ['192.168.1.20', 'laptop.local']],
+    ['10.0.2.2:3000', ['10.0.2.2']],
+    ['[fe80::1]', ['[fe80::1]']],
+  ])('%p names %p', (list, names) => {
+    expect(parseAllowedHosts(list)).toEqual(names);
+  });
+
+  it.each(['http://10.0.2.2', 'fe80::1', 'laptop.local/x', 'two names', '*.local', '-laptop'])(
+    'refuses %p, naming the variable',
+    (list) => {
+      expect(() => parseAllowedHosts(list)).toThrow(/DEVSERVER_ALLOWED_HOSTS.*not a host/);
+    },
+  );
 });
 
 describe('faults of a hostile backend', () => {

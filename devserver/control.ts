@@ -1,5 +1,6 @@
-// The control API that tests use to script faults and look inside, and the hooks that play the
-// scripted faults on the other routes. Only this machine, outside any browser page, may call it.
+// The control API that tests use to script faults and look inside, the hooks that play the
+// scripted faults on the other routes, and the guard in front of every route: requests must be
+// addressed to this machine, and control calls must come from it, outside any browser page.
 import { Readable } from 'node:stream';
 
 import type {
@@ -50,34 +51,75 @@ function paddedBody(bytes: number): Readable {
 }
 
 const LOOPBACK_PEER = /^(?:127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
-const LOOPBACK_HOST = /^(?:localhost|127\.\d+\.\d+\.\d+|\[::1\])(?::\d+)?$/i;
+/** The loopback names every route may be addressed to, on any port. */
+const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]']);
+const NO_EXTRA_HOSTS: ReadonlySet<string> = new Set();
+/** A host and an optional port: a name or IPv4 address, or an IPv6 address in brackets. */
+const HOST_AND_PORT = /^(\[[0-9a-f:.]+\]|[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?)(?::\d{1,5})?$/i;
+
+/** The host of a Host header or authority, lower-cased and without its port; null if malformed. */
+function hostOf(authority: string): string | null {
+  const match = HOST_AND_PORT.exec(authority);
+  return match ? match[1]!.toLowerCase() : null;
+}
 
 /**
- * The names a request is addressed to: its Host header, and the authority of an absolute-form
- * target (`POST http://name/control/reset`), which HTTP says takes the place of Host.
+ * The names besides loopback that the app's routes may also be addressed to, from a
+ * comma-separated list such as `192.168.1.20,10.0.2.2,laptop.local` (DEVSERVER_ALLOWED_HOSTS): a
+ * phone on the network or an Android emulator reaches the backend under such a name. A port, if
+ * given, is ignored: every port of the name is allowed. Throws on an entry that is no host.
  */
-function addressedNames(request: FastifyRequest): string[] {
-  const names = [request.headers.host ?? ''];
+export function parseAllowedHosts(list: string | undefined): string[] {
+  return (list ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      const host = hostOf(entry);
+      if (host === null) {
+        throw new Error(`DEVSERVER_ALLOWED_HOSTS: "${entry}" is not a host name or address`);
+      }
+      return host;
+    });
+}
+
+/**
+ * Whether a request is addressed to this machine (or to one of the `extra` names): it carries
+ * exactly one Host header (Node would keep the first of two), and that header, like the authority
+ * of an absolute-form target (`POST http://name/control/reset`, which HTTP says takes the place
+ * of Host), names a loopback host. A page whose own name was rebound to 127.0.0.1 is same-origin
+ * with the backend and sends no Origin, but its Host is still its own name.
+ */
+function isAddressedHere(request: FastifyRequest, extra: ReadonlySet<string>): boolean {
+  const raw = request.raw.rawHeaders;
+  const names: string[] = [];
+  for (let i = 0; i < raw.length; i += 2) {
+    if (raw[i]!.toLowerCase() === 'host') names.push(raw[i + 1]!);
+  }
+  if (names.length !== 1) return false;
   if (!request.url.startsWith('/')) {
     try {
       names.push(new URL(request.url).host);
     } catch {
-      names.push('');
+      return false;
     }
   }
-  return names;
+  return names.every((name) => {
+    const host = hostOf(name);
+    return host !== null && (LOOPBACK_HOSTS.has(host) || extra.has(host));
+  });
 }
 
 /**
- * Whether a control call may be answered: it comes from this machine, is addressed to a loopback
- * name (a page that rebinds its own name to 127.0.0.1 sends its own name), and carries no Origin
- * (browsers send one with every POST, PUT and DELETE; tests call without). The one GET, inspect,
- * changes nothing, and without CORS headers no other site can read its answer.
+ * Whether a control call may be answered, once it is addressed to a loopback name: it comes
+ * from this machine and carries no Origin (browsers send one with every POST, PUT and DELETE;
+ * tests call without). The one GET, inspect, changes nothing, and without CORS headers no other
+ * site can read its answer.
  */
 function isLocalControlCall(request: FastifyRequest): boolean {
   return (
+    request.method !== 'OPTIONS' &&
     LOOPBACK_PEER.test(request.socket.remoteAddress ?? '') &&
-    addressedNames(request).every((name) => LOOPBACK_HOST.test(name)) &&
     request.headers.origin === undefined
   );
 }
@@ -87,18 +129,27 @@ function sleep(ms: number): Promise<void> {
 }
 
 /**
- * On the root instance, before any other hook: the control API answers only calls made on this
- * machine, outside any browser page. No CORS headers, no preflights, and a refusal for anything
- * else, unknown control paths included.
+ * On the root instance, before any other hook: every route answers only requests addressed to
+ * this machine by name (loopback, or a name of `extraHosts` for the app's routes), so that a page
+ * that rebinds its own name to 127.0.0.1 reads nothing. The control API also answers only calls
+ * made on this machine, outside any browser page, to a loopback name whatever `extraHosts` says:
+ * no CORS headers, no preflights, and a refusal for anything else, unknown control paths
+ * included. A refusal is a 403 with an error and nothing else.
  *
  * The guard goes by the route the router matched, never by the URL's text: the router decodes
  * `/%63ontrol/reset`, and takes `http://host/control/reset` as `/control/reset`, so any
  * spelling that reaches a control route meets the guard first.
  */
-export function guardControl(app: FastifyInstance): void {
+export function guardLocalCalls(app: FastifyInstance, extraHosts: readonly string[] = []): void {
+  const extra: ReadonlySet<string> = new Set(extraHosts.map((host) => host.toLowerCase()));
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.routeOptions.config.control) return;
-    if (request.method === 'OPTIONS' || !isLocalControlCall(request)) {
+    const control = request.routeOptions.config.control === true;
+    if (!isAddressedHere(request, control ? NO_EXTRA_HOSTS : extra)) {
+      return reply
+        .code(403)
+        .send({ error: 'This server answers requests addressed to this machine only' });
+    }
+    if (control && !isLocalControlCall(request)) {
       return reply.code(403).send({ error: 'The control API answers local calls only' });
     }
   });

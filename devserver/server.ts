@@ -1,13 +1,14 @@
 // The local backend: the service's backend API, stand-ins for the hosted services and a control
 // API that tests use to script faults and look inside, each a Fastify plugin of its own
 // (backendApi.ts, localServices.ts, control.ts) over one shared state (state.ts). Here: the
-// server that holds them, and what applies to every route (body parsing, CORS, errors).
+// server that holds them, and what applies to every route (the names it answers to, body
+// parsing, CORS, errors).
 import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { backendApi } from './backendApi';
-import { controlApi, guardControl, playFaults } from './control';
+import { controlApi, guardLocalCalls, playFaults } from './control';
 import { DevDatabase } from './db';
 import { localServices } from './localServices';
 import { DevState, pathOf } from './state';
@@ -27,6 +28,11 @@ export interface DevServerOptions {
   dbPath?: string;
   logger?: boolean;
   pollsBeforeReady?: number;
+  /**
+   * Names besides loopback that the backend API and the local services may be addressed to (a
+   * phone or an emulator reaching this machine by its address); the control API never.
+   */
+  allowedHosts?: readonly string[];
 }
 
 export interface BuildOptions extends Omit<DevServerOptions, 'port' | 'host'> {
@@ -60,6 +66,8 @@ export function buildDevServer(opts: BuildOptions = {}): FastifyInstance {
         }
       : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // A request without Host meets the guard, which refuses it as it refuses any other name.
+    http: { requireHostHeader: false },
   });
 
   app.addHook('preClose', async () => {
@@ -81,7 +89,7 @@ export function buildDevServer(opts: BuildOptions = {}): FastifyInstance {
     jsonParser(request, body as string, done);
   });
 
-  guardControl(app);
+  guardLocalCalls(app, opts.allowedHosts);
 
   // The web app and the browser journeys run on other ports of this machine: pages from a
   // loopback origin may read the answers; a page from anywhere else is refused, preflights
@@ -127,6 +135,8 @@ export function buildDevServer(opts: BuildOptions = {}): FastifyInstance {
   return app;
 }
 
+const WILDCARD_HOSTS: Record<string, string> = { '0.0.0.0': '127.0.0.1', '::': '[::1]' };
+
 /** Starts the local backend; port 0 picks a free port. */
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
   const { port = 0, host = '127.0.0.1', ...rest } = opts;
@@ -138,7 +148,9 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     throw error;
   }
   const address = app.server.address() as AddressInfo;
-  const urlHost = host.includes(':') ? `[${host}]` : host;
+  // Open to the network, it is still reached by its loopback name from this machine: the one
+  // name, with the others of DEVSERVER_ALLOWED_HOSTS, that it answers to.
+  const urlHost = WILDCARD_HOSTS[host] ?? (host.includes(':') ? `[${host}]` : host);
   return {
     url: `http://${urlHost}:${address.port}`,
     port: address.port,
