@@ -1,6 +1,7 @@
 // The service's backend API: registration, the server list, server requests and their tasks.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 
+import { TEXT_LIMITS } from './db';
 import { nonEmpty, type PluginOptions } from './state';
 
 const DECIMAL = /^[0-9]+$/;
@@ -28,7 +29,10 @@ const schemas = {
     body: {
       type: 'object',
       required: ['firebase_id', 'firebase_token'],
-      properties: { firebase_id: nonEmpty, firebase_token: nonEmpty },
+      properties: {
+        firebase_id: { ...nonEmpty, maxLength: TEXT_LIMITS.id },
+        firebase_token: { ...nonEmpty, maxLength: TEXT_LIMITS.token },
+      },
     },
   },
   deleteUser: { params: { ...idParams, properties: { id: nonEmpty } } },

@@ -11,7 +11,7 @@ import type {
   FastifySchema,
 } from 'fastify';
 
-import type { TaskMode } from './db';
+import { TEXT_LIMITS, type TaskMode } from './db';
 import { TALLY_COLLECTION, TALLY_DOCUMENT } from './seed';
 import {
   ROUTE_NAMES,
@@ -276,7 +276,11 @@ const schemas = {
       required: ['values'],
       additionalProperties: false,
       properties: {
-        values: { type: 'object', additionalProperties: { type: 'string' } },
+        values: {
+          type: 'object',
+          propertyNames: { maxLength: TEXT_LIMITS.name },
+          additionalProperties: { type: 'string', maxLength: TEXT_LIMITS.value },
+        },
       },
     },
   },
@@ -285,7 +289,11 @@ const schemas = {
       type: 'object',
       required: ['collection', 'document', 'fields'],
       additionalProperties: false,
-      properties: { collection: nonEmpty, document: nonEmpty, fields: { type: 'object' } },
+      properties: {
+        collection: { ...nonEmpty, maxLength: TEXT_LIMITS.name },
+        document: { ...nonEmpty, maxLength: TEXT_LIMITS.name },
+        fields: { type: 'object' },
+      },
     },
   },
 } satisfies Record<string, FastifySchema>;
@@ -349,18 +357,24 @@ export const controlApi: FastifyPluginAsync<PluginOptions> = async (app, { state
   app.put<{ Body: { values: Record<string, string> } }>(
     '/control/config',
     { schema: schemas.config, config: control },
-    async (request) => {
-      db.setRemoteConfig(request.body.values);
+    async (request, reply) => {
+      if (!db.setRemoteConfig(request.body.values)) {
+        return reply
+          .code(507)
+          .send({ error: `At most ${db.limits.remoteValues} remote values are kept` });
+      }
       return { values: db.remoteConfig() };
     },
   );
 
   app.put<{ Body: { collection: string; document: string; fields: Record<string, unknown> } }>(
     '/control/document',
-    { schema: schemas.document, config: control },
-    async (request) => {
+    { schema: schemas.document, config: control, bodyLimit: TEXT_LIMITS.documentBytes },
+    async (request, reply) => {
       const { collection, document, fields } = request.body;
-      db.setDocument(collection, document, fields);
+      if (!db.setDocument(collection, document, fields)) {
+        return reply.code(507).send({ error: `At most ${db.limits.documents} documents are kept` });
+      }
       return { ok: true };
     },
   );

@@ -125,6 +125,45 @@ export const MAX_EVENTS = 10_000;
  */
 export const MAX_EVENT_LOG_BYTES = 4 * 1024 * 1024;
 
+/**
+ * Rows each table keeps. The tables the app fills (users, their tasks, the sign-in's
+ * installations) keep the newest rows: past the bound the oldest go (a user with its tasks), so a
+ * long development session goes on working, and the app in use, which made the newest rows, keeps
+ * its own. The tables only the control API fills (remote values, documents) refuse a new row past
+ * the bound instead (507), so that a test learns at once that it has set too much. The analytics
+ * log has its own bounds (MAX_EVENTS, MAX_EVENT_LOG_BYTES); the activation is one row.
+ */
+export const TABLE_LIMITS = {
+  users: 2_000,
+  tasks: 5_000,
+  installations: 2_000,
+  remoteValues: 256,
+  documents: 256,
+};
+export type TableLimits = typeof TABLE_LIMITS;
+
+/**
+ * The longest texts kept from a client, in characters (the routes' schemas refuse longer ones
+ * with 400). The app sends ids of 28 (a sign-in uid) or 36 (an installation) characters and the
+ * fixed "firebaseToken"; a Firebase uid has at most 128.
+ */
+export const TEXT_LIMITS = {
+  /** An installation id, a user's firebase id. */
+  id: 128,
+  /** The firebase token a registration carries. */
+  token: 256,
+  /** A remote value's key, a document's collection and name. */
+  name: 128,
+  /** A remote value. */
+  value: 4096,
+  /** A document's fields, as the JSON body that sets them. */
+  documentBytes: 16 * 1024,
+};
+
+/** The app's tables, which keep their newest rows, with the column that orders their rows. */
+const NEWEST_KEPT = { users: 'rowid', tasks: 'id', installations: 'rowid' } as const;
+type AppTable = keyof typeof NEWEST_KEPT;
+
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** A random id of 28 letters and digits, shaped like the uids of the hosted sign-in. */
@@ -159,8 +198,10 @@ interface TaskRow {
 
 export class DevDatabase {
   private readonly db: Database.Database;
+  readonly limits: TableLimits;
 
-  constructor(path = ':memory:') {
+  constructor(path = ':memory:', limits: Partial<TableLimits> = {}) {
+    this.limits = { ...TABLE_LIMITS, ...limits };
     this.db = new Database(path);
     if (path !== ':memory:') this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
@@ -173,6 +214,10 @@ export class DevDatabase {
         FROM analytics_events`);
     })();
     this.seed();
+    // A file written before the bounds (or with larger ones) comes down to them.
+    this.db.transaction(() => {
+      for (const table of Object.keys(NEWEST_KEPT) as AppTable[]) this.keepNewest(table);
+    })();
   }
 
   close(): void {
@@ -216,18 +261,41 @@ export class DevDatabase {
     })();
   }
 
+  /** Drops the oldest rows of one of the app's tables past its bound. */
+  private keepNewest(table: AppTable): void {
+    const order = NEWEST_KEPT[table];
+    this.db
+      .prepare(
+        `DELETE FROM ${table} WHERE ${order} IN
+           (SELECT ${order} FROM ${table} ORDER BY ${order} DESC LIMIT -1 OFFSET ?)`,
+      )
+      .run(this.limits[table]);
+  }
+
+  /** How many rows a table holds. */
+  private count(table: string): number {
+    return this.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+  }
+
   // Users and tokens
 
-  /** Creates the user and answers its new token, or null when the id is already registered. */
+  /**
+   * Creates the user and answers its new token, or null when the id is already registered. Past
+   * the bound of users the oldest registered goes, with its tasks.
+   */
   registerUser(firebaseId: string, firebaseToken: string): string | null {
     const token = newToken();
-    const inserted = this.db
-      .prepare(
-        `INSERT OR IGNORE INTO users (firebase_id, firebase_token, token, created_at)
-         VALUES (?, ?, ?, ?)`,
-      )
-      .run(firebaseId, firebaseToken, token, Date.now());
-    return inserted.changes === 1 ? token : null;
+    return this.db.transaction((): string | null => {
+      const inserted = this.db
+        .prepare(
+          `INSERT OR IGNORE INTO users (firebase_id, firebase_token, token, created_at)
+           VALUES (?, ?, ?, ?)`,
+        )
+        .run(firebaseId, firebaseToken, token, Date.now());
+      if (inserted.changes !== 1) return null;
+      this.keepNewest('users');
+      return token;
+    })();
   }
 
   /** Gives every user a token nobody has seen; answers how many users there are. */
@@ -283,19 +351,23 @@ export class DevDatabase {
     return this.db.prepare('SELECT 1 FROM servers WHERE id = ?').get(id) !== undefined;
   }
 
+  /** Makes a task and answers its id; past the bound of tasks the oldest goes. */
   createTask(
     firebaseId: string,
     serverId: number,
     mode: TaskMode,
     pollsBeforeReady: number,
   ): number {
-    const info = this.db
-      .prepare(
-        `INSERT INTO tasks (firebase_id, server_id, mode, polls_before_ready, created_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(firebaseId, serverId, mode, pollsBeforeReady, Date.now());
-    return Number(info.lastInsertRowid);
+    return this.db.transaction((): number => {
+      const info = this.db
+        .prepare(
+          `INSERT INTO tasks (firebase_id, server_id, mode, polls_before_ready, created_at)
+           VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(firebaseId, serverId, mode, pollsBeforeReady, Date.now());
+      this.keepNewest('tasks');
+      return Number(info.lastInsertRowid);
+    })();
   }
 
   /**
@@ -344,7 +416,10 @@ export class DevDatabase {
 
   // Anonymous sign-in
 
-  /** The uid of this installation, created on its first sign-in. */
+  /**
+   * The uid of this installation, created on its first sign-in. Past the bound of installations
+   * the oldest goes (signing in again, it gets a new uid).
+   */
   uidForInstallation(installationId: string): string {
     return this.db.transaction((): string => {
       const row = this.db
@@ -355,6 +430,7 @@ export class DevDatabase {
       this.db
         .prepare('INSERT INTO installations (installation_id, uid) VALUES (?, ?)')
         .run(installationId, uid);
+      this.keepNewest('installations');
       return uid;
     })();
   }
@@ -369,13 +445,21 @@ export class DevDatabase {
     return Object.fromEntries(rows.map((row) => [row.key, row.value]));
   }
 
-  setRemoteConfig(values: Record<string, string>): void {
+  /**
+   * Sets the values, keeping the others; answers false, and sets none, when the new keys would
+   * take the table past its bound.
+   */
+  setRemoteConfig(values: Record<string, string>): boolean {
     const upsert = this.db.prepare(
       `INSERT INTO remote_config (key, value) VALUES (?, ?)
        ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
     );
-    this.db.transaction(() => {
+    const known = this.db.prepare('SELECT 1 FROM remote_config WHERE key = ?');
+    return this.db.transaction((): boolean => {
+      const added = Object.keys(values).filter((key) => known.get(key) === undefined).length;
+      if (this.count('remote_config') + added > this.limits.remoteValues) return false;
       for (const [key, value] of Object.entries(values)) upsert.run(key, value);
+      return true;
     })();
   }
 
@@ -388,13 +472,25 @@ export class DevDatabase {
     return row ? (JSON.parse(row.data) as Record<string, unknown>) : null;
   }
 
-  setDocument(collection: string, document: string, fields: Record<string, unknown>): void {
-    this.db
-      .prepare(
-        `INSERT INTO documents (collection, document, data) VALUES (?, ?, ?)
-         ON CONFLICT (collection, document) DO UPDATE SET data = excluded.data`,
-      )
-      .run(collection, document, JSON.stringify(fields));
+  /**
+   * Creates or replaces the document; answers false, and writes nothing, when a new document
+   * would take the table past its bound.
+   */
+  setDocument(collection: string, document: string, fields: Record<string, unknown>): boolean {
+    return this.db.transaction((): boolean => {
+      const exists =
+        this.db
+          .prepare('SELECT 1 FROM documents WHERE collection = ? AND document = ?')
+          .get(collection, document) !== undefined;
+      if (!exists && this.count('documents') >= this.limits.documents) return false;
+      this.db
+        .prepare(
+          `INSERT INTO documents (collection, document, data) VALUES (?, ?, ?)
+           ON CONFLICT (collection, document) DO UPDATE SET data = excluded.data`,
+        )
+        .run(collection, document, JSON.stringify(fields));
+      return true;
+    })();
   }
 
   /**

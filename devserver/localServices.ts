@@ -2,6 +2,7 @@
 // SQLite transaction) and the analytics event log.
 import type { FastifyPluginAsync, FastifySchema } from 'fastify';
 
+import { TEXT_LIMITS } from './db';
 import { nonEmpty, type PluginOptions } from './state';
 
 /** Analytics limits: an event's name, attributes and whole body, and the events kept. */
@@ -18,7 +19,7 @@ const schemas = {
     body: {
       type: 'object',
       required: ['installation_id'],
-      properties: { installation_id: nonEmpty },
+      properties: { installation_id: { ...nonEmpty, maxLength: TEXT_LIMITS.id } },
     },
   },
   tally: {

@@ -9,10 +9,11 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { backendApi } from './backendApi';
 import { controlApi, guardLocalCalls, playFaults } from './control';
-import { DevDatabase } from './db';
+import { DevDatabase, type TableLimits } from './db';
 import { localServices } from './localServices';
 import { DevState, pathOf } from './state';
 
+export { TABLE_LIMITS, TEXT_LIMITS } from './db';
 export { ANALYTICS_LIMITS } from './localServices';
 export { ROUTE_NAMES, type LoggedRequest, type RouteName } from './state';
 
@@ -38,6 +39,8 @@ export interface DevServerOptions {
 export interface BuildOptions extends Omit<DevServerOptions, 'port' | 'host'> {
   /** Where log lines go when `logger` is on (standard output by default). */
   logStream?: { write(line: string): void };
+  /** Smaller bounds of the tables than TABLE_LIMITS, for tests. */
+  tableLimits?: Partial<TableLimits>;
 }
 
 const LOOPBACK_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/;
@@ -49,7 +52,7 @@ function isLoopbackOrigin(origin: string): boolean {
 
 /** Builds the app without listening; `inject` drives it in tests. */
 export function buildDevServer(opts: BuildOptions = {}): FastifyInstance {
-  const state = new DevState(new DevDatabase(opts.dbPath), opts.pollsBeforeReady);
+  const state = new DevState(new DevDatabase(opts.dbPath, opts.tableLimits), opts.pollsBeforeReady);
 
   const app = Fastify({
     logger: opts.logger
