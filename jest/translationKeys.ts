@@ -118,6 +118,7 @@ export const TRANSLATION_KEYS = [
   'msg_server_gone',
   'msg_vpn_unknown',
   'msg_vpn_not_closed',
+  'msg_device_refused',
   'checking_vpn',
 
   // What screen readers say for figures that the eye reads at a glance (never shown)

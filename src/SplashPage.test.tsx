@@ -118,7 +118,7 @@ describe('the splash', () => {
       splashServices();
       const splash = startSplash(() => draw);
       expect(await endOf(splash)).toEqual({ screen: 'HomePage', second: 4 });
-      expect(register).toHaveBeenCalledWith('anon-uid-1');
+      expect(register).toHaveBeenCalledWith('anon-uid-1', expect.any(Function));
       expect(Prefs.getToken()).toBe('new-token');
       expect(Prefs.getServerName()).toBe(name);
       expect(Prefs.getServerId()).toBe(String(10 + Number(name.slice(-1))));

@@ -13,7 +13,8 @@ export type AttemptEnd =
   | 'msg_tunnel_closed'
   | 'msg_server_gone'
   | 'msg_vpn_unknown'
-  | 'msg_vpn_not_closed';
+  | 'msg_vpn_not_closed'
+  | 'msg_device_refused';
 
 /** iOS: polls that may miss the tunnel before the attempt is given up. */
 export const TUNNEL_POLL_LIMIT = 10;
@@ -78,8 +79,11 @@ export type AttemptEvent =
   | { type: 'pollAnswered'; id: number; now: number; credentials: boolean; state: string | null }
   /** The token was renewed while polling: the task went with the old user. */
   | { type: 'taskLost'; id: number }
-  /** A request of the attempt failed (status, transport, decoding). */
-  | { type: 'requestFailed'; id: number }
+  /**
+   * A request of the attempt failed (status, transport, decoding); `deviceRefused`: the backend
+   * refused the device's token, and it is not renewed (again) for now.
+   */
+  | { type: 'requestFailed'; id: number; deviceRefused?: boolean }
   | { type: 'connectCalled'; id: number }
   | { type: 'connectFailed'; id: number }
   /** The tunnel did not come up in time after the connect call (or while followed). */
@@ -296,7 +300,7 @@ export function reduce(attempt: Attempt, event: AttemptEvent, context: AttemptCo
     }
     case 'requestFailed':
       if (attempt.phase !== 'requesting' && attempt.phase !== 'polling') return stay(attempt);
-      return ended('msg_server_unavailable');
+      return ended(event.deviceRefused ? 'msg_device_refused' : 'msg_server_unavailable');
     case 'connectFailed':
       if (attempt.phase !== 'opening') return stay(attempt);
       return ended('msg_tunnel_error');

@@ -5,6 +5,7 @@ import { overrideConfig } from '../config';
 import { captureLogs } from '../logger';
 import {
   BackendError,
+  DeviceRefusedError,
   InvalidTokenError,
   MAX_TOKEN_BYTES,
   TaskLostError,
@@ -20,7 +21,13 @@ import { Prefs } from '../prefs';
 import { HomePageState } from '../screens/home';
 import * as toast from '../widgets/toast';
 import { getLocalString } from '../utils';
-import { RETRY_DELAYS_MS, backendIdentity } from './backendIdentity';
+import {
+  REGISTRATION_LIMIT,
+  RENEWAL_BACKOFF_MS,
+  RETRY_DELAYS_MS,
+  backendIdentity,
+} from './backendIdentity';
+import { getServices } from '../services';
 import { SplashPageState } from '../SplashPage';
 
 // The app's backend and its local services, each test on the default services made for it.
@@ -123,14 +130,14 @@ describe('a token the backend refuses', () => {
     expect(Prefs.getToken()).not.toBe('\ud800abc');
   });
 
-  it('ends the flow with the usual failure and a message when the new token is refused too', async () => {
+  it('fails as a refused device when the new token is refused too, and holds renewing back', async () => {
     await registered();
     const before = (await wire()).length;
     await backend.control('POST', '/control/fault', { route: 'server_list', status: 401 });
     const logs = captureLogs();
     const failure = getServerList();
-    await expect(failure).rejects.toBeInstanceOf(BackendError);
-    await expect(failure).rejects.toThrow('Failed to load album');
+    await expect(failure).rejects.toBeInstanceOf(DeviceRefusedError);
+    await expect(failure).rejects.toMatchObject({ status: 401 });
     logs.restore();
     expect(await wireSince(before)).toEqual([
       'server_list:401',
@@ -142,6 +149,33 @@ describe('a token the backend refuses', () => {
     expect(logs.records.map((r) => `${r.level} ${r.message}`)).toContain(
       'warn GET /server_list/ios refused the new credentials as well (401)',
     );
+
+    // Right after, a refusal is not renewed; once the back-off is over, it is, once.
+    const held = (await wire()).length;
+    await expect(getServerList()).rejects.toBeInstanceOf(DeviceRefusedError);
+    expect(await wireSince(held)).toEqual(['server_list:401']);
+    await jest.advanceTimersByTimeAsync(RENEWAL_BACKOFF_MS[0]!);
+    const after = (await wire()).length;
+    await expect(getServerList()).rejects.toBeInstanceOf(DeviceRefusedError);
+    expect((await wireSince(after)).filter((r) => r.startsWith('register'))).toHaveLength(2);
+  });
+
+  it('renews as usual again once a request with the renewed token has worked', async () => {
+    await registered();
+    await backend.control('POST', '/control/fault', {
+      route: 'server_list',
+      status: 401,
+      times: 1,
+    });
+    await expect(getServerList()).resolves.toBeDefined();
+    await backend.control('POST', '/control/fault', {
+      route: 'server_list',
+      status: 401,
+      times: 1,
+    });
+    const before = (await wire()).length;
+    await expect(getServerList()).resolves.toBeDefined();
+    expect((await wireSince(before)).filter((r) => r.startsWith('register'))).toHaveLength(2);
   });
 
   it('registers once for requests refused at the same moment', async () => {
@@ -326,6 +360,45 @@ describe('a first start that gets no server', () => {
     expect(Prefs.getServerName()).toBe('');
   });
 
+  it('with every registration answered "Duplicate", posts at most 6 registrations in 10 minutes', async () => {
+    await backend.control('POST', '/control/fault', { route: 'register', body: 'Duplicate' });
+    const start = Date.now();
+    void backendIdentity.prepare();
+    while (Date.now() - start < 600_000) {
+      await until(() => !backendIdentity.busy);
+      await jest.advanceTimersByTimeAsync(5000);
+    }
+    await until(() => !backendIdentity.busy);
+    const registered = await registrations();
+    expect(registered.length).toBeGreaterThan(1);
+    expect(registered.length).toBeLessThanOrEqual(REGISTRATION_LIMIT);
+    expect(backendIdentity.problem).toBe('unavailable');
+  });
+
+  it.each([
+    ['an object', {}],
+    ['null', null],
+    ['a number', 42],
+    ['an empty text', ''],
+    ['a text with a line break', 'uid\n2'],
+    ['a text of 129 characters', 'u'.repeat(129)],
+  ])('with a sign-in that answers %s, registers nothing and tries again later', async (_, id) => {
+    const signIn = jest
+      .spyOn(getServices().auth, 'signInAnonymously')
+      .mockResolvedValue(id as unknown as string);
+    const logs = captureLogs();
+    await backendIdentity.prepare();
+    logs.restore();
+    expect(await registrations()).toEqual([]);
+    expect(backendIdentity.problem).toBe('unavailable');
+    expect(jest.getTimerCount()).toBe(1);
+    expect(logs.records.map((r) => r.message).join('\n')).toContain('no usable user id');
+    signIn.mockRestore();
+    await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]!);
+    await until(() => Prefs.getServerName() !== '');
+    expect(await registrations()).toEqual(['register:200']);
+  });
+
   it.each([
     ['an empty list', { servers: [] }],
     [
@@ -497,6 +570,37 @@ describe('a connection attempt whose poll is refused', () => {
     expect(await wireSince(before)).toEqual([...RENEWED_AND_ASKED_AGAIN, 'result:401']);
     expect(home.isConnecting).toBe(false);
     expect(nav.stack).toEqual(['home']);
-    expect(toasts).toHaveBeenLastCalledWith(getLocalString('msg_server_unavailable'));
+    expect(toasts).toHaveBeenLastCalledWith(getLocalString('msg_device_refused'));
+
+    // The next tap does not renew: the renewal just now did not help.
+    const next = (await wire()).length;
+    await attempt();
+    expect(await wireSince(next)).toEqual(['server:200', 'result:401']);
+    expect(toasts).toHaveBeenLastCalledWith(getLocalString('msg_device_refused'));
   });
+
+  it.each([
+    ['the server request', 'server'],
+    ['the poll', 'result'],
+  ])(
+    'with %s always refused, taps for 10 minutes register at most 6 times and delete at most 3',
+    async (_, route) => {
+      const toasts = jest.spyOn(toast, 'showToast').mockImplementation(() => undefined);
+      const before = (await wire()).length;
+      await backend.control('POST', '/control/fault', { route, status: 401 });
+      const start = Date.now();
+      let taps = 0;
+      while (Date.now() - start < 600_000) {
+        await attempt();
+        taps += 1;
+        await jest.advanceTimersByTimeAsync(5000);
+      }
+      const routes = await wireSince(before);
+      expect(taps).toBeGreaterThan(20);
+      expect(routes.filter((r) => r.startsWith('register')).length).toBeLessThanOrEqual(6);
+      expect(routes.filter((r) => r.startsWith('delete_user')).length).toBeLessThanOrEqual(3);
+      expect(toasts).toHaveBeenLastCalledWith(getLocalString('msg_device_refused'));
+      expect(toasts).not.toHaveBeenCalledWith(getLocalString('msg_server_unavailable'));
+    },
+  );
 });

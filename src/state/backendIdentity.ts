@@ -1,5 +1,11 @@
 import { log } from '../logger';
-import { core, installTokenSource, isUsableToken, type RenewalBudget } from '../network/api/core';
+import {
+  DeviceRefusedError,
+  core,
+  installTokenSource,
+  isUsableToken,
+  type RenewalBudget,
+} from '../network/api/core';
 import { isNetworkFailure } from '../network/http';
 import { Prefs } from '../prefs';
 import { getServices } from '../services';
@@ -11,6 +17,51 @@ import { isUsableStoredPick, randomIndex, storeServerChoice, usableServers } fro
  * splash waiting, a person can try again at once, and a network that comes back does too.
  */
 export const RETRY_DELAYS_MS: readonly number[] = [15_000, 120_000, 300_000];
+
+/**
+ * After a renewal of the token that did not help (the request that asked for it was refused again
+ * with the new token), the token is not renewed for this long: 2 min after the first, 5 min after
+ * each later one, until a request succeeds or the app starts again.
+ */
+export const RENEWAL_BACKOFF_MS: readonly number[] = [120_000, 300_000];
+
+/**
+ * At most this many registrations (every POST /register, the Duplicate cycle's own included) in
+ * any REGISTRATION_WINDOW_MS, whoever asks for them: the first start, or a renewal at a tap.
+ */
+export const REGISTRATION_LIMIT = 6;
+export const REGISTRATION_WINDOW_MS = 600_000;
+
+/** The longest user id a sign-in may answer. */
+export const MAX_USER_ID_LENGTH = 128;
+
+/** The registrations' bound is reached: no POST /register goes out until the window moves on. */
+export class RegistrationLimitError extends Error {
+  constructor() {
+    super(
+      `${REGISTRATION_LIMIT} registrations in ${REGISTRATION_WINDOW_MS / 60_000} min already; ` +
+        'not registering again for now',
+    );
+    this.name = 'RegistrationLimitError';
+  }
+}
+
+/** The sign-in answered something that is no user id. */
+export class InvalidSignInError extends Error {
+  constructor(what: string) {
+    super(`The sign-in answered no usable user id (${what})`);
+    this.name = 'InvalidSignInError';
+  }
+}
+
+/** Why a sign-in's answer is no user id, or null when it is one: printable, bounded, non-empty. */
+export function userIdProblem(id: unknown): string | null {
+  if (typeof id !== 'string') return `a ${id === null ? 'null' : typeof id}`;
+  if (id === '') return 'an empty text';
+  if (id.length > MAX_USER_ID_LENGTH) return `a text over ${MAX_USER_ID_LENGTH} characters`;
+  if (!/^[\x21-\x7E]+$/.test(id)) return 'a text with characters an id does not have';
+  return null;
+}
 
 /** Why the first start has no server yet: no network, or a backend that gave nothing usable. */
 export type PrepareProblem = 'offline' | 'unavailable';
@@ -48,6 +99,13 @@ export class BackendIdentity {
   /** The next round first drops a stored token or server that cannot be used. */
   private checkStored = false;
   private readonly listeners = new Set<() => void>();
+  /** The token the last renewal gave, for the request that asked for it, until that one works. */
+  private lastRenewal: { token: string; operation: string } | null = null;
+  private failedRenewals = 0;
+  /** No renewal before this moment (Date.now()). */
+  private renewalHeldUntil = 0;
+  /** When the registrations of the window were sent. */
+  private registrations: number[] = [];
 
   /** Calls `listener` whenever `problem` or `busy` changes; the returned function stops it. */
   subscribe(listener: () => void): () => void {
@@ -70,6 +128,11 @@ export class BackendIdentity {
     this.failures = 0;
     this.renewedLastRound = false;
     this.checkStored = true;
+    // A start begins with renewals allowed and the registrations' window empty.
+    this.lastRenewal = null;
+    this.failedRenewals = 0;
+    this.renewalHeldUntil = 0;
+    this.registrations = [];
     return this.runRound();
   }
 
@@ -88,15 +151,65 @@ export class BackendIdentity {
    * refused at the same time; answers the new token. A token renewed meanwhile is answered as it
    * is.
    */
-  async renewToken(refused: string): Promise<string> {
+  async renewToken(refused: string, operation = '', status = 401): Promise<string> {
     // A request made while the stored token was still being read went without it.
     await Prefs.whenRead(Prefs.TOKEN);
     const current = Prefs.getToken();
     if (current !== '' && current !== refused) return current;
     if (this.registering) return this.registering;
+    const held = this.heldRenewal(status);
+    if (held) throw held;
     // Cleared first: should registering fail, the next start registers again.
     if (current !== '') await Prefs.setToken('');
-    return this.register();
+    const token = await this.register();
+    this.lastRenewal = { token, operation };
+    return token;
+  }
+
+  /** A request answered 200: a renewal made for its operation has helped. */
+  tokenAnswered(token: string, operation: string): void {
+    const last = this.lastRenewal;
+    if (!last || last.token !== token || last.operation !== operation) return;
+    this.lastRenewal = null;
+    this.failedRenewals = 0;
+    this.renewalHeldUntil = 0;
+  }
+
+  /**
+   * A request was refused for good. With the token that a renewal for the same operation just
+   * gave, the renewal did not help: renewing is held back (RENEWAL_BACKOFF_MS). Answers the error
+   * to fail the request with while renewing is held back.
+   */
+  tokenRefused(token: string, operation: string, status: number): DeviceRefusedError | null {
+    const last = this.lastRenewal;
+    if (last && last.token === token && last.operation === operation) {
+      this.lastRenewal = null;
+      const wait =
+        RENEWAL_BACKOFF_MS[Math.min(this.failedRenewals, RENEWAL_BACKOFF_MS.length - 1)]!;
+      this.failedRenewals += 1;
+      this.renewalHeldUntil = Date.now() + wait;
+      log.warn(
+        `${operation} refused the renewed token as well; not renewing for ${wait / 60_000} min`,
+      );
+    }
+    return this.heldRenewal(status);
+  }
+
+  private heldRenewal(status: number): DeviceRefusedError | null {
+    const left = this.renewalHeldUntil - Date.now();
+    if (left <= 0) return null;
+    return new DeviceRefusedError(
+      status,
+      `the last renewal did not help; renewing again in ${Math.ceil(left / 1000)} s`,
+    );
+  }
+
+  /** Counts a registration about to go out; over the window's bound it does not. */
+  private countRegistration(): void {
+    const now = Date.now();
+    this.registrations = this.registrations.filter((at) => now - at < REGISTRATION_WINDOW_MS);
+    if (this.registrations.length >= REGISTRATION_LIMIT) throw new RegistrationLimitError();
+    this.registrations.push(now);
   }
 
   /**
@@ -122,8 +235,11 @@ export class BackendIdentity {
       try {
         const services = getServices();
         await services.init();
-        const userId = await services.auth.signInAnonymously();
-        const { token } = await core.postRegister(String(userId));
+        const userId: unknown = await services.auth.signInAnonymously();
+        // An answer that is no id would register every install in that state as one user.
+        const problem = userIdProblem(userId);
+        if (problem !== null) throw new InvalidSignInError(problem);
+        const { token } = await core.postRegister(userId as string, () => this.countRegistration());
         if (Prefs.getToken() === '') await Prefs.setToken(token!);
         return Prefs.getToken();
       } finally {
@@ -263,5 +379,7 @@ export const backendIdentity = new BackendIdentity();
 // The backend's requests carry the stored token; one that it refuses is renewed by the identity.
 installTokenSource({
   get: Prefs.getToken,
-  renew: (refused) => backendIdentity.renewToken(refused),
+  renew: (refused, operation, status) => backendIdentity.renewToken(refused, operation, status),
+  answered: (token, operation) => backendIdentity.tokenAnswered(token, operation),
+  refused: (token, operation, status) => backendIdentity.tokenRefused(token, operation, status),
 });

@@ -799,13 +799,13 @@ describe('a server the backend will not serve', () => {
     expect(trail).toContain('screen:showConnected');
   });
 
-  it('does not ask for the list when the token was refused', async () => {
+  it('does not ask for the list when the token was refused, and says the device was refused', async () => {
     const listed = refuse(401, list(server(9, 'Spain', 'mad1.vpn.tavro.test')));
     attemptScreen();
     sessionStore.tap();
     await settle();
     expect(listed).not.toHaveBeenCalled();
-    expect(trail.at(-1)).toBe('screen:tell:msg_server_unavailable');
+    expect(trail.at(-1)).toBe('screen:tell:msg_device_refused');
     expect(Prefs.getServerId()).toBe('7');
   });
 

@@ -31,6 +31,7 @@ import {
   setBoosted,
 } from './sessionRecord';
 import { replaceUnlistedPick, storedPick, type ServerPick } from './serverChoice';
+import { RegistrationLimitError } from './backendIdentity';
 import {
   IDLE,
   isAtRest,
@@ -98,6 +99,12 @@ export interface SessionPresenter {
 
 const disconnect = () =>
   VpnTunnel.disconnect().catch((e: unknown) => log.warn('Disconnect failed:', e));
+
+/** The backend refused the device's token for good (for now), rather than fail to answer. */
+function isDeviceRefusal(e: unknown): boolean {
+  if (e instanceof RegistrationLimitError) return true;
+  return e instanceof BackendError && isRefusedStatus(e.status);
+}
 
 class PermissionTimeoutError extends Error {
   constructor() {
@@ -354,8 +361,11 @@ export class SessionStore {
       taskId = (await request).task_id;
     } catch (e) {
       log.warn('Server request failed:', e);
-      const refused = e instanceof BackendError && !isRefusedStatus(e.status);
-      this.dispatch({ type: refused ? 'serverRefused' : 'requestFailed', id });
+      if (e instanceof BackendError && !isRefusedStatus(e.status)) {
+        this.dispatch({ type: 'serverRefused', id });
+      } else {
+        this.dispatch({ type: 'requestFailed', id, deviceRefused: isDeviceRefusal(e) });
+      }
       return;
     }
     this.dispatch({ type: 'serverAnswered', id, taskId });
@@ -406,7 +416,7 @@ export class SessionStore {
         return;
       }
       log.warn('Result poll failed:', e);
-      this.dispatch({ type: 'requestFailed', id });
+      this.dispatch({ type: 'requestFailed', id, deviceRefused: isDeviceRefusal(e) });
       return;
     }
     const result = answer.result;

@@ -321,7 +321,7 @@ describe("core, the app's backend", () => {
     const renew = jest.fn(async () => real);
     installTokenSource({ get: () => 'refused-token', renew });
     await expect(core.getServerList()).resolves.toBeDefined();
-    expect(renew).toHaveBeenCalledWith('refused-token');
+    expect(renew).toHaveBeenCalledWith('refused-token', 'GET /server_list/ios', 401);
     const { requests } = await backend.inspect();
     expect(requests.slice(-2).map((r) => r.status)).toEqual([401, 200]);
   });

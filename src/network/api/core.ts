@@ -102,13 +102,35 @@ export function backendBase(baseUrl: string = getConfig().backendUrl): string {
 }
 
 /**
+ * The backend refused the device's token, and renewing it is not tried (again) for now: the
+ * last renewal did not help, or the registrations' bound is reached.
+ */
+export class DeviceRefusedError extends BackendError {
+  constructor(status: number, reason: string) {
+    super(status);
+    this.name = 'DeviceRefusedError';
+    this.message = `The backend refused the device's token (${status}); ${reason}`;
+  }
+}
+
+/**
  * Where the backend client gets the access token that its GET requests carry. `get` answers the
  * stored token ('' when there is none). `renew`, when there is one, gets a fresh token after the
- * backend refused `refused` and answers it; without it, a refusal fails like any other status.
+ * backend refused `refused` for `operation` with `status` and answers it (it may refuse with
+ * DeviceRefusedError); without it, a refusal fails like any other status. `answered` and
+ * `refused` hear how each request with a token ended, so that the source can tell a renewal that
+ * helped from one that did not.
  */
 export interface TokenSource {
   get(): string;
-  renew?(refused: string): Promise<string>;
+  renew?(refused: string, operation: string, status: number): Promise<string>;
+  /** A request for `operation` with `token` was answered 200. */
+  answered?(token: string, operation: string): void;
+  /**
+   * A request for `operation` with `token` was refused, and is not renewed again: the source
+   * answers a DeviceRefusedError to fail it with, or null for a plain refusal.
+   */
+  refused?(token: string, operation: string, status: number): DeviceRefusedError | null;
 }
 
 export interface BackendOptions {
@@ -119,7 +141,8 @@ export interface BackendOptions {
 
 /** The four operations of the backend API. */
 export interface Backend {
-  postRegister(userId: string): Promise<RegisterResponse>;
+  /** `beforePost` runs before each POST (the Duplicate cycle's own too) and may refuse it. */
+  postRegister(userId: string, beforePost?: () => void): Promise<RegisterResponse>;
   getServerList(budget?: RenewalBudget): Promise<ServersListResponse>;
   getServerId(serverId: string, budget?: RenewalBudget): Promise<ServerIdResponse>;
   /** A refusal renews the token (budget allowing) and fails with TaskLostError. */
@@ -200,6 +223,7 @@ export function createBackend({ baseUrl, token }: BackendOptions): Backend {
       // never sent, and counts as refused.
       value === '' || isUsableToken(value) ? send(operation, path(value)) : Promise.resolve(null);
     const stored = token.get();
+    let used = stored;
     let answer = await sendWith(stored);
     const refused = (a: TextAnswer | null) => a === null || REFUSED.has(a.status);
     if (refused(answer) && token.renew && budget.renewals > 0) {
@@ -207,9 +231,10 @@ export function createBackend({ baseUrl, token }: BackendOptions): Backend {
       log.info(
         `${operation} refused the stored credentials (${answer?.status ?? 'unusable'}); registering again`,
       );
-      const renewed = await token.renew(stored);
+      const renewed = await token.renew(stored, operation, answer?.status ?? 401);
       if (lostOnRenewal) throw new TaskLostError();
       answer = await sendWith(renewed);
+      used = renewed;
       if (refused(answer)) {
         log.warn(
           `${operation} refused the new credentials as well (${answer?.status ?? 'unusable'})`,
@@ -217,7 +242,11 @@ export function createBackend({ baseUrl, token }: BackendOptions): Backend {
       }
     }
     if (answer === null) throw new InvalidTokenError('the stored token cannot be sent');
+    if (REFUSED.has(answer.status)) {
+      throw token.refused?.(used, operation, answer.status) ?? new BackendError(answer.status);
+    }
     if (answer.status !== 200) throw new BackendError(answer.status);
+    token.answered?.(used, operation);
     return decode(decodeObject(answer.body, operation));
   }
 
@@ -226,8 +255,9 @@ export function createBackend({ baseUrl, token }: BackendOptions): Backend {
    * user answers "Duplicate": the old user is deleted and registration runs again, a few rounds
    * at most. An answer without a token, or with one over MAX_TOKEN_BYTES, fails.
    */
-  async function postRegister(userId: string): Promise<RegisterResponse> {
+  async function postRegister(userId: string, beforePost?: () => void): Promise<RegisterResponse> {
     for (let round = 0; ; round += 1) {
+      beforePost?.();
       const { status, body } = await send('POST /register', '/register', {
         method: 'POST',
         headers: { 'Content-Type': 'application/json; charset=UTF-8' },
@@ -304,6 +334,9 @@ export const core: Backend = createBackend({
     get renew() {
       return installedToken().renew;
     },
+    answered: (token, operation) => installedToken().answered?.(token, operation),
+    refused: (token, operation, status) =>
+      installedToken().refused?.(token, operation, status) ?? null,
   },
 });
 
