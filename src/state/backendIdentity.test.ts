@@ -4,7 +4,6 @@ import { newSim } from '../../jest/sim';
 import { overrideConfig } from '../config';
 import { captureLogs } from '../logger';
 import {
-  BackendError,
   DeviceRefusedError,
   InvalidTokenError,
   MAX_TOKEN_BYTES,
