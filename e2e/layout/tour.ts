@@ -137,6 +137,19 @@ export async function tour(
   // controls at the top.
   await look({ screen: 'message', main: ['appbar_title', 'wPickServer', 'appbar_settings'] });
 
+  // A tunnel state that cannot be read: the home waits, saying so, and then a tap says why.
+  await open({ sim: 'state-unreadable:100000' });
+  await drive(page, showing('home'));
+  await look({ screen: 'home-checking', main: ['wBtnOnOff', 'wPickServer'] });
+  await drive(page, 15_000, 1000);
+  await byTestId('wBtnOnOff').click();
+  await drive(page, showing('toast'));
+  await settle();
+  await look({
+    screen: 'message-unread',
+    main: ['appbar_title', 'wPickServer', 'appbar_settings'],
+  });
+
   if (flavour === 'android') {
     // Launch data from a link opens the issues scanner at start.
     await open({ sim: 'launch-data:from-the-link' });

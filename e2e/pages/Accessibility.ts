@@ -30,7 +30,9 @@ export interface AxeReport {
 /** Runs axe on the page as it stands and sorts its serious and critical findings. */
 export async function axeCheck(page: Page): Promise<AxeReport> {
   const hasAxe = await page.evaluate(() => 'axe' in globalThis);
-  if (!hasAxe) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated by the browser's tools rather than added as a script, which the page's content
+  // security policy refuses.
+  if (!hasAxe) await page.evaluate(AXE_SOURCE);
   // Written with promises, not async/await: the page has no helpers for compiled async code.
   const found = await page.evaluate(() => {
     const axe = (globalThis as unknown as { axe: { run: (...a: unknown[]) => Promise<unknown> } })

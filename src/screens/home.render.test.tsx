@@ -193,6 +193,23 @@ describe('the home screen', () => {
     app.unmount();
   });
 
+  it('keeps the caption of the last known state when the tunnel sends one that means nothing', async () => {
+    const app = await startOnHome();
+    expect(app.textOf('connect_caption')).toBe('Tap to connect');
+    const host = sim();
+    await run(() => {
+      if (isAndroid()) host.emitRawState(9);
+      else jest.spyOn(host, 'tunnelState', 'get').mockReturnValue(9);
+    }, 3 * TUNNEL_POLL_MS);
+    expect(app.textOf('connect_caption')).toBe('Tap to connect');
+    expect(app.labelOf('wBtnOnOff')).toBe('Tap to connect');
+    // The states after it still reach the screen.
+    jest.restoreAllMocks();
+    await run(() => host.forceState(VpnTunnelState.connecting), 2 * TUNNEL_POLL_MS);
+    expect(app.textOf('connect_caption')).toBe('Connecting…');
+    app.unmount();
+  });
+
   it.each([
     ['its Cancel button', 'button'],
     ['the back key', 'back'],
