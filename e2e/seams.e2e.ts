@@ -45,6 +45,20 @@ describe.each(FLAVOURS)('the seams on %s', (flavour) => {
     connected = new ConnectedScreen(journey.page, flavour);
   });
 
+  /**
+   * Cancels an attempt whose tunnel is still opening, with the next `lost` close requests lost,
+   * and has the system bring the tunnel up anyway.
+   */
+  async function cancelAndComeUp(lost: number): Promise<void> {
+    const { page, home } = journey;
+    await open({ sim: `never-connects,disconnect-lost:${lost}` });
+    await home.connect();
+    const cancel = page.getByTestId('cancel');
+    await drive(page, () => cancel.isVisible(), { stepMs: 500, maxMs: 20_000 });
+    await cancel.click();
+    await forceTunnel(page, 2);
+  }
+
   it('replaces a stored server the backend no longer serves, says so, and connects at the next tap', async () => {
     const { page, home } = journey;
     await open();
@@ -184,13 +198,7 @@ describe.each(FLAVOURS)('the seams on %s', (flavour) => {
 
   it('closes a tunnel that comes up after Cancel, when the first close was lost', async () => {
     const { page, home } = journey;
-    await open({ sim: 'never-connects,disconnect-lost:1' });
-    await home.connect();
-    const cancel = page.getByTestId('cancel');
-    await drive(page, () => cancel.isVisible(), { stepMs: 500, maxMs: 20_000 });
-    await cancel.click();
-    // The system brings the tunnel up anyway.
-    await forceTunnel(page, 2);
+    await cancelAndComeUp(1);
     await drive(page, async () => (await tunnelState(page)) === 0, { stepMs: 250, maxMs: 10_000 });
     expect(await home.isIdle()).toBe(true);
     expect(await home.toast.isVisible()).toBe(false);
@@ -199,12 +207,7 @@ describe.each(FLAVOURS)('the seams on %s', (flavour) => {
 
   it('says so when a tunnel that came up after Cancel cannot be closed, and the next tap turns it off', async () => {
     const { page, home } = journey;
-    await open({ sim: 'never-connects,disconnect-lost:1000' });
-    await home.connect();
-    const cancel = page.getByTestId('cancel');
-    await drive(page, () => cancel.isVisible(), { stepMs: 500, maxMs: 20_000 });
-    await cancel.click();
-    await forceTunnel(page, 2);
+    await cancelAndComeUp(1000);
     expect(await home.messageAfterAttempt(30_000)).toBe(
       'The VPN is still on and could not be turned off. Turn it off in your phone’s settings.',
     );
