@@ -84,7 +84,15 @@ describe.each(FLAVOURS)('from first start to a running tunnel on %s', (flavour) 
   it('connects and shows the connected screen over the home screen', async () => {
     const { page } = journey;
     await open();
-    await journey.home.connect();
+    // Under the pointer, the button looks pushed in at once: the page's style draws it.
+    const box = (await journey.home.connectButton.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    const pressed = await journey.home.connectButton.evaluate(
+      (el) => getComputedStyle(el).transform,
+    );
+    expect(pressed).toBe('matrix(0.96, 0, 0, 0.96, 0, 0)');
+    await page.mouse.up();
     await drive(page, () => page.getByTestId('wait_dialog').isVisible());
     await drive(page, 300);
     await screenshot(page, `connecting-${flavour}`);

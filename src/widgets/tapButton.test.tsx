@@ -34,6 +34,11 @@ const isWeb = Platform.OS === 'web';
     expect(onPress).toHaveBeenCalledTimes(3);
   });
 
+  test('is marked for the page style sheet that draws its pressed look', () => {
+    button(jest.fn());
+    expect(rtl.screen.getByRole('button', { name: 'Go' }).hasAttribute('data-tap')).toBe(true);
+  });
+
   test('a press does not move the focus', () => {
     button(jest.fn());
     // fireEvent answers false when a listener prevented the default (focusing the target).

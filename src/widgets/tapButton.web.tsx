@@ -7,8 +7,9 @@ export type { TapButtonProps } from './tapButtonProps';
 
 /**
  * A button that acts on the browser's click (a tap, a mouse click, Enter or Space), with no
- * press or focus state to draw and no focus change on a press: the tap reaches `onPress` without
- * a render on its way.
+ * focus change on a press: the tap reaches `onPress` without a render on its way. Its pressed
+ * look is the page's own style sheet's (`[data-tap]:active` in public/index.html), drawn by the
+ * browser in the frame after the pointer goes down, with no script on the way.
  */
 export function TapButton({
   onPress,
@@ -36,7 +37,13 @@ export function TapButton({
       aria-busy={busy}
       aria-disabled={disabled}
       tabIndex={disabled ? -1 : 0}
-      {...({ onClick: disabled ? undefined : onPress, onKeyDown, onMouseDown } as object)}
+      // The browser's own props, which react-native-web passes on to the element.
+      {...({
+        dataSet: { tap: '' },
+        onClick: disabled ? undefined : onPress,
+        onKeyDown,
+        onMouseDown,
+      } as object)}
     >
       {children}
     </View>
