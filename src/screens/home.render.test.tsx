@@ -33,7 +33,6 @@ import { OVERLAY_MS, WAIT_CANCEL_AFTER_MS } from '../widgets/dialogs';
 import * as toasts from '../widgets/toast';
 import { FOCUS_RETURN_MS } from '../widgets/a11y/focusControl';
 import { HEADING_FOCUS_MS } from '../widgets/a11y/screenHeading';
-import type { MockAnimation } from '../../jest/mocks/lottie-web';
 
 /** The backend's list: one server, Oslo 1, shown with its four renamed copies. */
 function stubServerList() {
@@ -96,16 +95,11 @@ describe('the home screen drawn during the splash’s last second', () => {
  */
 async function buttonDrawing(): Promise<boolean> {
   if (typeof document !== 'undefined') {
-    const players = (lottie.loadAnimation as jest.Mock).mock.results.map(
-      (r) => r.value as MockAnimation,
-    );
-    const button = players.filter((p) =>
-      (p.params.container as HTMLElement).closest('[data-testid="btn_home"]'),
-    );
-    const frames = () => button.reduce((n, p) => n + p.goToAndStop.mock.calls.length, 0);
-    const before = frames();
+    // The browser plays the loop's keyframes itself; the page's style sheet holds them inside a
+    // box marked as held.
     await settle(300);
-    return frames() > before;
+    const art = document.querySelector('[data-testid="btn_home"]')!;
+    return !art.hasAttribute('data-held') && art.querySelector('[data-held]') === null;
   }
   const told = (LottieView as unknown as { calls: string[] }).calls.at(-1);
   if (told) return told === 'resume';

@@ -27,7 +27,7 @@ import { exitApp, useBackKey } from '../platform/backKey';
 import { SCREEN_EDGES, columnStyles, useColumnWidth } from '../widgets/column';
 import { ExitOverlay } from '../widgets/dialogs';
 import { ServerFlag } from '../widgets/serverFlag';
-import { LottiePlayer } from '../widgets/lottie';
+import { ConnectButtonArt } from '../widgets/connectButtonArt';
 import { PouringHourGlass, Ripple } from '../widgets/progress';
 import { ScreenState, afterFirstFrame, useScreenState } from '../state/screenState';
 import { showToast } from '../widgets/toast';
@@ -220,9 +220,9 @@ export class HomePageState extends ScreenState implements HomeView {
     });
   }
 
-  onButtonAnimationLoaded(durationMs: number): void {
+  readonly onButtonAnimationLoaded = (durationMs: number): void => {
     this.buttonAnimationMs = durationMs;
-  }
+  };
 }
 
 // ---- the view -------------------------------------------------------------------------------
@@ -276,14 +276,6 @@ function wPickServer(state: HomePageState, row: RefObject<View | null>, returnFo
   return <PickServer state={state} row={row} returnFocus={returnFocus} />;
 }
 
-/**
- * The most frames a second the connect button's loop is drawn at in the browser. Its file has 60,
- * which is every frame of a 60 Hz screen, and each drawn frame costs the page main-thread time
- * while the screen is otherwise idle. Every third frame keeps the slow pulse and rings as they are
- * at a third of that cost.
- */
-export const BUTTON_MAX_FRAME_RATE = 20;
-
 /** The caption under the connect button, which is also the button's name. */
 function captionKey(isConnecting: boolean, checking: boolean) {
   if (isConnecting) return 'connecting';
@@ -304,13 +296,11 @@ function wBtnOnOff(state: HomePageState, isConnecting: boolean, checking: boolea
       {isConnecting ? (
         <PouringHourGlass size={84} color={COLORS.accent} testID="hourglass" />
       ) : (
-        <LottiePlayer
-          source={require('../../assets/btn_home.json')}
+        <ConnectButtonArt
           style={styles.buttonAnimation}
           testID="btn_home"
           paused={!seen || checking}
-          maxFrameRate={BUTTON_MAX_FRAME_RATE}
-          onAnimationLoaded={(ms) => state.onButtonAnimationLoaded(ms)}
+          onLoaded={state.onButtonAnimationLoaded}
         />
       )}
     </TapButton>
