@@ -3,13 +3,34 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { serveWeb, type WebServer } from './serve-web';
+import {
+  FIREBASE_ENDPOINTS,
+  LOCAL_BACKENDS,
+  appAddresses,
+  securityHeaders,
+  serveWeb,
+  type AppAddresses,
+  type WebServer,
+} from './serve-web';
 
 interface Answer {
   status: number;
   type: string;
   cache: string;
+  /** The Content-Security-Policy, directive by directive. */
+  policy: Record<string, string[]>;
+  nosniff: string;
   body: string;
+}
+
+/** A Content-Security-Policy header as its directives and their sources. */
+function directives(header: string): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const directive of header.split(';')) {
+    const [name, ...sources] = directive.trim().split(/\s+/);
+    if (name) out[name] = sources;
+  }
+  return out;
 }
 
 /** A request sent byte for byte as written: fetch would tidy the path first. */
@@ -24,6 +45,8 @@ function raw(server: WebServer, path: string, method = 'GET'): Promise<Answer> {
           status: res.statusCode ?? 0,
           type: String(res.headers['content-type'] ?? ''),
           cache: String(res.headers['cache-control'] ?? ''),
+          policy: directives(String(res.headers['content-security-policy'] ?? '')),
+          nosniff: String(res.headers['x-content-type-options'] ?? ''),
           body,
         }),
       );
@@ -175,5 +198,122 @@ describe('the web server on other folders', () => {
     } finally {
       await hijacked.close();
     }
+  });
+});
+
+describe('the headers of every answer', () => {
+  it.each([
+    ['the app page', 'GET', '/', 200],
+    ['a path of the app', 'GET', '/usage', 200],
+    ['a script', 'GET', '/_expo/app.js', 200],
+    ['a HEAD', 'HEAD', '/', 200],
+    ['a link out of the folder', 'GET', '/leak.txt', 404],
+    ['a hidden file', 'GET', '/.env', 403],
+    ['a malformed path', 'GET', '/%zz', 400],
+    ['a POST', 'POST', '/anything', 404],
+  ])('%s (%s %s) answers %p with nosniff and the policy', async (_, method, path, status) => {
+    const answer = await raw(server, path, method);
+    expect(answer.status).toBe(status);
+    expect(answer.nosniff).toBe('nosniff');
+    expect(answer.policy['default-src']).toEqual(["'self'"]);
+    expect(answer.policy['script-src']).toEqual(["'self'"]);
+  });
+
+  it('lets the page run its own scripts and styles, and nothing from elsewhere', async () => {
+    const { policy } = await raw(server, '/');
+    expect(policy).toEqual({
+      'default-src': ["'self'"],
+      // No inline script and no eval: only the build's files.
+      'script-src': ["'self'"],
+      'connect-src': ["'self'", ...LOCAL_BACKENDS],
+      // The page's reset and react-native-web's <style> elements are inline.
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'"],
+      'font-src': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    });
+  });
+
+  it('lets the page call exactly the addresses its caller names', async () => {
+    const connect = ['http://127.0.0.1:3999', 'https://api.tavro.example', ...FIREBASE_ENDPOINTS];
+    const named = await serveWeb(join(base, 'dist'), 0, '127.0.0.1', { connect });
+    try {
+      for (const path of ['/', '/_expo/app.js', '/nowhere']) {
+        const answer = await raw(named, path);
+        expect(answer.policy['connect-src']).toEqual(["'self'", ...connect]);
+        expect(answer.policy['script-src']).toEqual(["'self'"]);
+      }
+    } finally {
+      await named.close();
+    }
+  });
+
+  it.each([
+    'http://127.0.0.1:3000; script-src *',
+    'http://127.0.0.1:3000 https://evil.example',
+    "'unsafe-eval'",
+    '*',
+    'javascript:',
+    'data:',
+    'http://127.0.0.1:3000/path',
+    'http://[::1]:3000',
+    '',
+  ])('refuses %p as an address, rather than write it into the policy', (source) => {
+    expect(() => securityHeaders([source])).toThrow(/Not an address the page's policy can name/);
+  });
+});
+
+describe('the addresses a build calls', () => {
+  const local: AppAddresses = {
+    backendUrl: 'http://127.0.0.1:3000',
+    servicesUrl: 'http://127.0.0.1:3000',
+    services: 'local',
+    firebase: { apiKey: '', authEmulatorUrl: '' },
+    developmentBuild: false,
+  };
+
+  it.each<[string, Partial<AppAddresses>, string[]]>([
+    ['the local backend and services', {}, ['http://127.0.0.1:3000']],
+    [
+      'a development build, whose page may name another local backend',
+      { developmentBuild: true },
+      ['http://127.0.0.1:3000', ...LOCAL_BACKENDS],
+    ],
+    [
+      'services elsewhere, addresses with paths',
+      {
+        backendUrl: 'https://api.tavro.example/v1/',
+        servicesUrl: 'http://localhost:4000/services',
+      },
+      ['https://api.tavro.example', 'http://localhost:4000'],
+    ],
+    [
+      'Firebase',
+      {
+        backendUrl: 'https://api.tavro.example',
+        services: 'firebase',
+        firebase: { apiKey: 'k', authEmulatorUrl: '' },
+      },
+      ['https://api.tavro.example', 'http://127.0.0.1:3000', ...FIREBASE_ENDPOINTS],
+    ],
+    [
+      'Firebase settings in a build on the local services (its page may switch)',
+      { firebase: { apiKey: 'k', authEmulatorUrl: '' } },
+      ['http://127.0.0.1:3000', ...FIREBASE_ENDPOINTS],
+    ],
+    [
+      'the Auth emulator',
+      { services: 'firebase', firebase: { apiKey: 'k', authEmulatorUrl: 'http://127.0.0.1:9099' } },
+      ['http://127.0.0.1:3000', 'http://127.0.0.1:9099', ...FIREBASE_ENDPOINTS],
+    ],
+    ['an empty setting', { servicesUrl: '' }, ['http://127.0.0.1:3000']],
+  ])('%s', (_, settings, addresses) => {
+    const found = appAddresses({ ...local, ...settings });
+    expect(found).toEqual(addresses);
+    // Each is one the policy takes.
+    expect(() => securityHeaders(found)).not.toThrow();
   });
 });

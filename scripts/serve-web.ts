@@ -4,8 +4,13 @@
  * every answer inside the folder, whatever the path's encoding, and Fastify answers 400 to a
  * path that does not decode. It follows symbolic links, though, so every file it is about to
  * send is checked first: one whose real place is outside the folder answers 404.
+ *
+ * Every answer carries the headers of `securityHeaders`: the page runs only the build's own
+ * scripts and calls only its own origin and the addresses its caller names (the backend, the
+ * local services, Firebase).
  */
 import { realpathSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join, resolve, sep } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
@@ -48,8 +53,124 @@ function staysInside(root: string, pathname: string): boolean {
   });
 }
 
-export async function serveWeb(root: string, port = 0, host = '127.0.0.1'): Promise<WebServer> {
-  const app = Fastify({ logger: false });
+/**
+ * The local backends, on any port: where a page may call when its caller names no addresses (the
+ * browser journeys and the benchmarks start theirs on free ports, after the web server), and
+ * where a development build's page may name another backend (`?backend=http://127.0.0.1:3999`).
+ */
+export const LOCAL_BACKENDS: readonly string[] = ['http://127.0.0.1:*', 'http://localhost:*'];
+
+/**
+ * The hosts the Firebase web SDK calls for what the app uses of it: anonymous sign-in (Identity
+ * Toolkit and Secure Token), Remote Config with its installations, and Firestore for the tally.
+ */
+export const FIREBASE_ENDPOINTS: readonly string[] = [
+  'https://identitytoolkit.googleapis.com',
+  'https://securetoken.googleapis.com',
+  'https://firebaseinstallations.googleapis.com',
+  'https://firebaseremoteconfig.googleapis.com',
+  'https://firestore.googleapis.com',
+];
+
+/** What of the app's settings (app.config.ts's `extra`) says where its page calls. */
+export interface AppAddresses {
+  backendUrl: string;
+  servicesUrl: string;
+  services: string;
+  firebase: { apiKey: string; authEmulatorUrl: string };
+  developmentBuild: boolean;
+}
+
+/** The origin of an address, or null when it is none (an empty setting). */
+function originOf(address: string): string | null {
+  try {
+    const { origin } = new URL(address);
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The addresses a build's page calls, from the settings it was built with: the backend and the
+ * local services, Firebase when the build has its settings (or is told to use it), the Auth
+ * emulator it is pointed at, and, for a development build, the local backends its page may name.
+ */
+export function appAddresses(settings: AppAddresses): string[] {
+  const addresses = [settings.backendUrl, settings.servicesUrl, settings.firebase.authEmulatorUrl]
+    .map(originOf)
+    .filter((origin): origin is string => origin !== null);
+  if (settings.services === 'firebase' || settings.firebase.apiKey !== '') {
+    addresses.push(...FIREBASE_ENDPOINTS);
+  }
+  if (settings.developmentBuild) addresses.push(...LOCAL_BACKENDS);
+  return [...new Set(addresses)];
+}
+
+/**
+ * A source of connect-src: a scheme, a host name or IPv4 address (or a wildcard subdomain) and a
+ * port or `*`. A policy cannot name an IPv6 address: browsers drop such a source.
+ */
+const CONNECT_SOURCE = /^(?:https?|wss?):\/\/(?:\*\.)?[a-z0-9.-]+(?::(?:\d{1,5}|\*))?$/i;
+
+/**
+ * The headers of every answer. The page's own scripts only (no inline script, no eval); calls to
+ * its own origin and to `connect`; styles of its own and inline ones (the page's reset, and the
+ * <style> elements react-native-web writes its styles into); images, fonts and everything else
+ * from its own origin; no plugins, no other base address, no form posted elsewhere, and no page
+ * that frames it. nosniff: a file is only ever taken as the type it is served with.
+ */
+export function securityHeaders(
+  connect: readonly string[] = LOCAL_BACKENDS,
+): Record<string, string> {
+  for (const source of connect) {
+    if (!CONNECT_SOURCE.test(source)) {
+      throw new Error(
+        `Not an address the page's policy can name: "${source}" (an origin, and for this ` +
+          'machine 127.0.0.1 or localhost rather than [::1])',
+      );
+    }
+  }
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    ['connect-src', "'self'", ...new Set(connect)].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self'",
+    "font-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ];
+  return {
+    'Content-Security-Policy': policy.join('; '),
+    'X-Content-Type-Options': 'nosniff',
+  };
+}
+
+export interface WebServerOptions {
+  /** Where the page may call besides its own origin (LOCAL_BACKENDS unless given). */
+  connect?: readonly string[];
+}
+
+export async function serveWeb(
+  root: string,
+  port = 0,
+  host = '127.0.0.1',
+  { connect = LOCAL_BACKENDS }: WebServerOptions = {},
+): Promise<WebServer> {
+  const headers = Object.entries(securityHeaders(connect));
+  const app = Fastify({
+    logger: false,
+    // Set on the response before Fastify sees the request, so that every answer has them: files,
+    // the app's page, refusals, and the 400 of a path that does not decode, which no hook sees.
+    serverFactory: (handler) =>
+      createServer((request, response) => {
+        for (const [name, value] of headers) response.setHeader(name, value);
+        handler(request, response);
+      }),
+  });
   const folder = resolve(root);
   // Requests for a file that leads out of the folder: they get a 404, not the app's page.
   const ledOutside = new WeakSet<object>();
@@ -91,7 +212,14 @@ export async function serveWeb(root: string, port = 0, host = '127.0.0.1'): Prom
 
 if (require.main === module) {
   const port = Number(process.env.WEB_PORT ?? 8081);
-  void serveWeb(join(__dirname, '..', 'dist'), port).then(({ url }) => {
-    console.log(`Tavro VPN web app on ${url}`);
-  });
+  // The addresses come from the settings the build was made with: app.config.ts over the same
+  // environment (scripts/start.sh exports what it builds with).
+  void import('../app.config')
+    .then(({ default: appConfig }) => {
+      const connect = appAddresses(appConfig.extra as AppAddresses);
+      return serveWeb(join(__dirname, '..', 'dist'), port, '127.0.0.1', { connect });
+    })
+    .then(({ url }) => {
+      console.log(`Tavro VPN web app on ${url}`);
+    });
 }

@@ -14,7 +14,10 @@ ensure_node_modules
 # A development build: its page may also name another backend (?backend=...). Set
 # TAVRO_DEVELOPMENT=0 to try the production rules. The web app talks to the backend started here.
 export TAVRO_BACKEND_URL="${TAVRO_BACKEND_URL:-http://127.0.0.1:${BACKEND_PORT}}"
-TAVRO_DEVELOPMENT="${TAVRO_DEVELOPMENT:-1}" build_web
+# Exported, so that the web server reads the settings the build was made with: its
+# Content-Security-Policy lets the page call the addresses they name (scripts/serve-web.ts).
+export TAVRO_DEVELOPMENT="${TAVRO_DEVELOPMENT:-1}"
+build_web
 
 pids=()
 cleanup() { for pid in "${pids[@]}"; do kill "$pid" 2>/dev/null || true; done; }
