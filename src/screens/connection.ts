@@ -48,7 +48,7 @@ export interface HomeView {
  */
 export class AttemptView implements AttemptPresenter {
   private waitDialogKey: string | null = null;
-  private dialogTimer: ReturnType<typeof setTimeout> | null = null;
+  private dialogFrame: number | null = null;
   private lookTimer: ReturnType<typeof setTimeout> | null = null;
   /** The attempt's server request has been answered, or its grace time is over. */
   private requestSeen = false;
@@ -78,19 +78,20 @@ export class AttemptView implements AttemptPresenter {
 
   /**
    * The wait dialog goes up over the home screen, once per attempt; its Cancel ends the attempt.
-   * It is pushed in the next task: the attempt's permission call and server request go out first,
-   * and drawing the dialog, a few frames' worth of work, holds neither back. It still shows in
-   * the frame after the tap.
+   * It is pushed just before the next frame is drawn, the first it can show in: the attempt's
+   * permission call and server request go out first, and an answer that comes back before that
+   * frame (a near server) is handled before the dialog's drawing, a few frames' worth of work,
+   * takes the thread.
    */
   openWaitDialog(): void {
-    if (this.home.disposed || this.waitDialogKey !== null || this.dialogTimer !== null) return;
-    this.dialogTimer = setTimeout(() => {
-      this.dialogTimer = null;
+    if (this.home.disposed || this.waitDialogKey !== null || this.dialogFrame !== null) return;
+    this.dialogFrame = beforeNextFrame(() => {
+      this.dialogFrame = null;
       if (this.home.disposed) return;
       this.waitDialogKey = pushModal(
         createElement(WaitDialog, { onCancel: () => sessionStore.cancel() }),
       );
-    }, 0);
+    });
   }
 
   serverRequested(): void {
@@ -142,8 +143,8 @@ export class AttemptView implements AttemptPresenter {
   }
 
   private clearTimers(): void {
-    if (this.dialogTimer !== null) clearTimeout(this.dialogTimer);
-    this.dialogTimer = null;
+    if (this.dialogFrame !== null) cancelBeforeNextFrame(this.dialogFrame);
+    this.dialogFrame = null;
     this.clearLookTimer();
   }
 
@@ -151,6 +152,17 @@ export class AttemptView implements AttemptPresenter {
     if (this.lookTimer !== null) clearTimeout(this.lookTimer);
     this.lookTimer = null;
   }
+}
+
+/** Runs `draw` just before the next frame (in the next task where nothing draws frames). */
+function beforeNextFrame(draw: () => void): number {
+  if (typeof requestAnimationFrame === 'function') return requestAnimationFrame(draw);
+  return setTimeout(draw, 0) as unknown as number;
+}
+
+function cancelBeforeNextFrame(handle: number): void {
+  if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(handle);
+  else clearTimeout(handle);
 }
 
 /** Whether a prepared screen has already been shown (and so cannot be shown again). */

@@ -61,6 +61,10 @@ async function startHome(): Promise<HomePageState> {
   return home;
 }
 
+/** A frame of the screen: the wait dialog goes up just before the first one after the tap. */
+const FRAME_MS = 16;
+const nextFrame = () => jest.advanceTimersByTimeAsync(FRAME_MS);
+
 const tunnelCalls = (method: string) => host.calls.filter((c) => c.method === method);
 
 beforeEach(async () => {
@@ -104,12 +108,13 @@ describe('the connection sequence', () => {
 
     home.onConnectTap();
     expect(events).toHaveBeenCalledWith('7');
-    await jest.advanceTimersByTimeAsync(0);
+    await nextFrame();
     expect(nav.stack).toEqual(['home', 'dialog']);
     expect(home.isConnecting).toBe(true);
     expect(getServerId).toHaveBeenCalledWith('7', { renewals: 1 });
 
-    await jest.advanceTimersByTimeAsync(RESULT_POLL_DELAY_MS - 1);
+    // The first poll comes 2 s after the server's answer, which came at the tap.
+    await jest.advanceTimersByTimeAsync(RESULT_POLL_DELAY_MS - FRAME_MS - 1);
     expect(getResult).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
     expect(getResult).toHaveBeenLastCalledWith('12345', { renewals: 1 });
@@ -158,7 +163,7 @@ describe('the connection sequence', () => {
     home.onConnectTap();
     // Nothing is drawn before the calls have gone out: they are made at once, the dialog after.
     expect(nav.stack).toEqual(['home']);
-    await jest.advanceTimersByTimeAsync(0);
+    await nextFrame();
     expect(order).toEqual(['event', ...(isAndroid() ? ['permission'] : []), 'request']);
     expect(nav.stack).toEqual(['home', 'dialog']);
     prepare.mockRestore();
@@ -172,7 +177,7 @@ describe('the connection sequence', () => {
       host.script.prepareGranted = false;
       const home = await startHome();
       home.onConnectTap();
-      await jest.advanceTimersByTimeAsync(0);
+      await nextFrame();
       expect(nav.stack).toEqual(['home']);
       expect(home.isConnecting).toBe(false);
       home.dispose();
@@ -196,12 +201,13 @@ describe('the connection sequence', () => {
       const rebuilds = jest.fn();
       home.subscribe(rebuilds);
       home.onConnectTap();
-      await jest.advanceTimersByTimeAsync(0);
+      await nextFrame();
       expect(getServerId).toHaveBeenCalledTimes(1);
       // The dialog is up from the tap; the look behind it follows the request.
       expect(nav.stack).toEqual(['home', 'dialog']);
       if (shownMs > 0) {
-        await jest.advanceTimersByTimeAsync(shownMs - 1);
+        // The frame the dialog went up in is part of the wait.
+        await jest.advanceTimersByTimeAsync(shownMs - FRAME_MS - 1);
         expect(home.looksConnecting).toBe(false);
         // Taps meanwhile are still ignored.
         home.onConnectTap();
@@ -234,7 +240,7 @@ describe('the connection sequence', () => {
     const home = await startHome();
     home.onConnectTap();
     home.onConnectTap();
-    await jest.advanceTimersByTimeAsync(0);
+    await nextFrame();
     home.onConnectTap();
     expect(events).toHaveBeenCalledTimes(1);
     expect(nav.stack.filter((r) => r === 'dialog')).toHaveLength(1);
@@ -248,7 +254,7 @@ describe('the connection sequence', () => {
     await jest.advanceTimersByTimeAsync(TUNNEL_POLL_MS);
     expect(home.tunnelState).toBe(VpnTunnelState.disconnecting);
     home.onConnectTap();
-    await jest.advanceTimersByTimeAsync(0);
+    await nextFrame();
     expect(getServerId).not.toHaveBeenCalled();
     expect(nav.stack).toEqual(['home']);
     expect(toasts).toHaveBeenCalledWith(getLocalString('msg_vpn_busy'));
@@ -268,7 +274,7 @@ describe('the connection sequence', () => {
       host.forceState(VpnTunnelState.connected);
       await jest.advanceTimersByTimeAsync(TUNNEL_POLL_MS);
       answer(true);
-      await jest.advanceTimersByTimeAsync(0);
+      await nextFrame();
       jest.mocked(VpnTunnel.prepare).mockRestore();
       expect(tunnelCalls('disconnect')).toHaveLength(1);
       expect(getServerId).not.toHaveBeenCalled();
@@ -299,7 +305,7 @@ describe('an attempt that ends without a tunnel returns to an idle home with a m
       name: 'the server request fails',
       reason: 'msg_server_unavailable',
       arrange: () => getServerId.mockRejectedValue(new BackendError(500)),
-      after: 0,
+      after: FRAME_MS,
     },
     {
       name: 'a result poll fails',
@@ -663,7 +669,7 @@ describe('the server picker row', () => {
     const home = await startHome();
     home.onPickServerTap();
     home.onConnectTap();
-    await jest.advanceTimersByTimeAsync(0);
+    await nextFrame();
     expect(nav.stack).toEqual(['home', 'dialog']);
     answer(new ServersListResponse({ servers: [] }));
     await jest.advanceTimersByTimeAsync(0);
