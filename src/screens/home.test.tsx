@@ -81,6 +81,12 @@ beforeEach(async () => {
     .mockResolvedValue(new ServerIdResponse({ task_id: 12345 }));
   getResult = jest.spyOn(core, 'getResult');
   results(active(), done());
+  // A server request that fails asks for the list: it still offers the stored server.
+  jest.spyOn(core, 'getServerList').mockResolvedValue(
+    ServersListResponse.fromMap({
+      servers: [{ id: 7, name: 'France', domain: DOMAIN, location: 'fr', ip: '', enabled: 1 }],
+    }),
+  );
 });
 
 describe('the home screen start', () => {
