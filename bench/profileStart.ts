@@ -12,7 +12,7 @@ import { join } from 'node:path';
 
 import { startDevServer } from '../devserver/server';
 import { serveWeb } from '../scripts/serve-web';
-import { appUrl, launchBrowser, openPhone } from './lib/browser';
+import { appUrl, launchBrowser, openPhone, untilInPage } from './lib/browser';
 import { ROOT, exportWeb } from './lib/build';
 import { sourceFinder, type RawSourceMap } from './lib/sourcemap';
 
@@ -84,11 +84,7 @@ async function main(): Promise<void> {
           await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
           await cdp.send('Profiler.start');
           await phone.page.goto(appUrl(web.url, 'android', backend.url));
-          const drawn = await phone.page.waitForFunction(SPLASH_DRAWN, undefined, {
-            polling: 'raf',
-            timeout: 30_000,
-          });
-          drawnAt.push((await drawn.jsonValue()) as number);
+          drawnAt.push(await untilInPage<number>(phone.page, SPLASH_DRAWN));
           const { profile } = await cdp.send('Profiler.stop');
           if (run === 0) continue;
           const self = new Map<number, number>();

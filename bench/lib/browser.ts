@@ -64,6 +64,33 @@ export function inPage<T>(page: Page, expression: string, arg?: unknown): Promis
   return page.evaluate(call) as Promise<T>;
 }
 
+/**
+ * Resolves with the first truthy value of `expression`, tested at the start of each frame, as
+ * Playwright's `waitForFunction` tests it. That one compiles its expression with the page's
+ * `eval`, which the web server's content security policy refuses; here the expression is part of
+ * the script the inspector runs, compiled with it.
+ */
+export function untilInPage<T>(page: Page, expression: string, timeoutMs = 30_000): Promise<T> {
+  const script = `new Promise((resolve, reject) => {
+    const deadline = performance.now() + ${Number(timeoutMs)};
+    const next = () => {
+      let value;
+      try {
+        value = (${expression});
+      } catch (e) {
+        reject(e);
+        return;
+      }
+      if (value) resolve(value);
+      else if (performance.now() > deadline) {
+        reject(new Error(${JSON.stringify(`Timed out after ${timeoutMs} ms waiting for ${expression}`)}));
+      } else requestAnimationFrame(next);
+    };
+    next();
+  })`;
+  return page.evaluate(script) as Promise<T>;
+}
+
 export function appUrl(base: string, flavour: Flavour, backend: string, extra = {}): string {
   const query = new URLSearchParams({ platform: flavour, backend, ...extra });
   return `${base}/?${query.toString()}`;
