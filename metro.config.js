@@ -19,6 +19,15 @@ const FONT_SCALE_FILES = {
   TextInput: 'TextInput.web.tsx',
   Dimensions: 'Dimensions.web.ts',
 };
+
+// react-native-web's Image loads its images through the app's loader (src/platform/
+// imageLoader.web.ts), which holds its requests by number: the original's string keys, a new one
+// for every image mounted, stay on the page's heap for as long as it lives.
+const IMAGE_LOADER = path.join(__dirname, 'src', 'platform', 'imageLoader.web.ts');
+const WEB_IMAGE = /[\\/]react-native-web[\\/]dist[\\/]exports[\\/]Image[\\/]index\.js$/;
+const WEB_IMAGE_LOADER =
+  /[\\/]react-native-web[\\/]dist[\\/]modules[\\/]ImageLoader[\\/]index\.js$/;
+
 const developmentBuild = (context) => context.dev || process.env.TAVRO_DEVELOPMENT === '1';
 
 const resolveRequest = config.resolver.resolveRequest;
@@ -34,6 +43,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     };
   }
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    resolution.type === 'sourceFile' &&
+    WEB_IMAGE_LOADER.test(resolution.filePath) &&
+    WEB_IMAGE.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: IMAGE_LOADER };
+  }
   const scaled = resolution.type === 'sourceFile' && FONT_SCALED.exec(resolution.filePath);
   if (
     platform === 'web' &&

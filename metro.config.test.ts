@@ -1,0 +1,38 @@
+import { join } from 'node:path';
+
+const ROOT = __dirname;
+const config = require(join(ROOT, 'metro.config.js')) as {
+  resolver: { resolveRequest: (context: object, moduleName: string, platform: string) => unknown };
+};
+
+describe('the bundler’s resolver', () => {
+  const WEB = join(ROOT, 'node_modules/react-native-web/dist');
+  const ORIGINAL = join(WEB, 'modules/ImageLoader/index.js');
+  const WEB_IMAGE = join(WEB, 'exports/Image/index.js');
+  const resolve = (origin: string, platform: string) =>
+    config.resolver.resolveRequest(
+      {
+        originModulePath: origin,
+        resolveRequest: () => ({ type: 'sourceFile', filePath: ORIGINAL }),
+        dev: false,
+      },
+      '../../modules/ImageLoader',
+      platform,
+    );
+
+  it.each([
+    [
+      "react-native-web's Image in the browser",
+      WEB_IMAGE,
+      'web',
+      'src/platform/imageLoader.web.ts',
+    ],
+    ['another module in the browser', join(WEB, 'exports/View/index.js'), 'web', null],
+    ["react-native-web's Image on a device", WEB_IMAGE, 'android', null],
+  ])('gives %s its image loader', (_, origin, platform, file) => {
+    expect(resolve(origin, platform)).toEqual({
+      type: 'sourceFile',
+      filePath: file ? join(ROOT, file) : ORIGINAL,
+    });
+  });
+});
