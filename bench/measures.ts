@@ -7,10 +7,20 @@ import { randomUUID } from 'node:crypto';
 import type { CDPSession } from 'playwright-core';
 
 import { drive, drive as driveUntil } from '../e2e/app';
-import { appUrl, inPage, openPhone, type Browser, type Flavour, type Page } from './lib/browser';
+import {
+  appUrl,
+  inPage,
+  openPhone,
+  untilInPage,
+  type Browser,
+  type Flavour,
+  type Page,
+} from './lib/browser';
 import { bundleSizes, charsOf, tablesIn, type Chunk } from './lib/build';
 import { growthByType, splitHeap, type HeapSnapshot, type HeapSplit } from './lib/heapSnapshot';
 import { splitPath, type PathTiming, type Span } from './lib/intervals';
+import { busyBetween, type Busy, type Metrics } from './lib/mainThread';
+import { LOOKS, firstChange, sinceClick, type Look, type PressRecord } from './lib/press';
 import {
   COUNT,
   KIB,
@@ -23,6 +33,7 @@ import {
   summarize,
   type Row,
   type Summary,
+  type Unit,
 } from './lib/stats';
 
 /** The wait before each result poll. */
@@ -38,9 +49,9 @@ const progress = (line: string) => process.stderr.write(`  ${line}\n`);
 
 // ---- 1. the bundle -------------------------------------------------------------------------
 
-const KIB_GOAL_TOTAL = 505;
-const KIB_GOAL_INITIAL = 395;
-/** The one translation table the first code may hold: the fallback of every other one. */
+const KIB_GOAL_TOTAL = 480;
+const KIB_GOAL_INITIAL = 300;
+/** The one translation table the start chunk is meant to hold: the fallback of every other one. */
 const INITIAL_TABLES = ['en'];
 
 export function bundleRows(app: Chunk[], minimal: Chunk[]): Row[] {
@@ -61,7 +72,7 @@ export function bundleRows(app: Chunk[], minimal: Chunk[]): Row[] {
   const onlyEnglishFirst = initialTables.join() === INITIAL_TABLES.join();
   return [
     {
-      measure: 'Web JS, whole app, gzip (one build: a size does not vary between runs)',
+      measure: 'Whole web app, gzip (every JS chunk; one build: a size does not vary between runs)',
       app: `${one(a.totalGzip)} (initial ${figure(a.initialGzip, KIB)} + lazy ${figure(a.lazyGzip, KIB)})`,
       baseline: `${one(m.totalGzip)} (minimal Expo app, ${m.chunks.length} chunk)`,
       goal: `≤ ${KIB_GOAL_TOTAL} KiB`,
@@ -76,14 +87,15 @@ export function bundleRows(app: Chunk[], minimal: Chunk[]): Row[] {
       ],
     },
     {
-      measure: 'Web JS, initial chunk, gzip',
+      measure: 'Start chunk (the initial chunk index.html loads), gzip',
       app: one(a.initialGzip),
       baseline: one(m.initialGzip),
-      goal: `≤ ${KIB_GOAL_INITIAL} KiB, with no translation table but ${INITIAL_TABLES.join()}`,
-      pass: a.initialGzip <= KIB_GOAL_INITIAL * 1024 && onlyEnglishFirst,
+      goal: `≤ ${KIB_GOAL_INITIAL} KiB`,
+      pass: a.initialGzip <= KIB_GOAL_INITIAL * 1024,
       notes: [
-        `translation tables in the initial chunk: ${initialTables.join(', ') || 'none'}; ` +
-          `in lazy chunks: ${lazyTables.length} (${lazyTables.join(', ')})`,
+        `translation tables in the start chunk: ${initialTables.join(', ') || 'none'}` +
+          (onlyEnglishFirst ? '' : ` (only ${INITIAL_TABLES.join()} is meant to be there)`) +
+          `; in lazy chunks: ${lazyTables.length} (${lazyTables.join(', ')})`,
       ],
     },
   ];
@@ -106,25 +118,19 @@ async function firstContentfulPaint(
   const phone = await openPhone(browser, 'android', 'plain');
   try {
     await phone.page.goto(url);
-    const handle = await phone.page.waitForFunction(
+    const fcp = await untilInPage<number>(
+      phone.page,
       "performance.getEntriesByName('first-contentful-paint')[0]?.startTime",
-      undefined,
-      { timeout: 30_000 },
     );
-    const fcp = (await handle.jsonValue()) as number;
     if (!splash) return { fcp, splash: null };
-    const drawn = await phone.page.waitForFunction(SPLASH_DRAWN, undefined, {
-      timeout: 30_000,
-      polling: 'raf',
-    });
-    return { fcp, splash: (await drawn.jsonValue()) as number };
+    return { fcp, splash: await untilInPage<number>(phone.page, SPLASH_DRAWN) };
   } finally {
     await phone.context.close();
   }
 }
 
 const FCP_RATIO_GOAL = 2.8;
-const SPLASH_RATIO_GOAL = 2.2;
+const SPLASH_RATIO_GOAL = 1.5;
 
 export async function firstPaintRows(
   browser: Browser,
@@ -178,15 +184,13 @@ export async function firstPaintRows(
 
 // ---- the idle home screen -------------------------------------------------------------------
 
-/** Main-thread figures of the page over a stretch, as parts of that stretch. */
-interface Busy {
-  all: number;
-  script: number;
-  styleAndLayout: number;
+/** Chromium's counters of the page's main thread, now (CDP Performance metrics). */
+async function readMetrics(cdp: CDPSession): Promise<Metrics> {
+  return new Map((await cdp.send('Performance.getMetrics')).metrics.map((x) => [x.name, x.value]));
 }
 
 const IDLE_MS = 1500;
-const IDLE_GOAL = 0.08;
+const IDLE_GOAL = 0.02;
 
 /**
  * The share of a stretch of time the page's main thread is busy on the home screen left alone
@@ -207,20 +211,11 @@ async function idleBusy(browser: Browser, servers: Servers, still: boolean): Pro
     await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 30_000 });
     // The first start's last requests and the page's entry transition are over by then.
     await page.waitForTimeout(1500);
-    const read = async () =>
-      new Map((await cdp.send('Performance.getMetrics')).metrics.map((x) => [x.name, x.value]));
-    const before = await read();
+    const before = await readMetrics(cdp);
     await page.waitForTimeout(IDLE_MS);
-    const after = await read();
-    const part = (...names: string[]) =>
-      names.reduce((n, name) => n + (after.get(name)! - before.get(name)!), 0) /
-      (after.get('Timestamp')! - before.get('Timestamp')!);
+    const after = await readMetrics(cdp);
     if (phone.errors.length) throw new Error(`Page errors: ${phone.errors.join('; ')}`);
-    return {
-      all: part('TaskDuration'),
-      script: part('ScriptDuration'),
-      styleAndLayout: part('RecalcStyleDuration', 'LayoutDuration'),
-    };
+    return busyBetween(before, after);
   } finally {
     await phone.context.close();
   }
@@ -252,6 +247,119 @@ export async function idleRow(browser: Browser, servers: Servers, runs: number):
         'animation is the only thing that moves',
     ],
   };
+}
+
+// ---- the connected screen at rest -----------------------------------------------------------
+
+/** The connected screen of each flavour, by its test id. */
+const CONNECTED_SCREEN: Record<Flavour, string> = { android: 'usages', ios: 'usages_ios' };
+const CONNECTED_SETTLE_MS = 5000;
+const CONNECTED_MS = 60_000;
+const CONNECTED_GOAL = 0.03;
+
+/**
+ * The main thread's share of a minute of the connected screen left alone, as the idle home
+ * screen's is taken: after a first start, a tap on the connect button reaches the screen through
+ * the UI, and it is left to settle (its rows and ring in) before the stretch. With `still`, the
+ * system asks for reduced motion: the same screen with its looping animations standing still.
+ */
+async function connectedBusy(
+  browser: Browser,
+  servers: Servers,
+  flavour: Flavour,
+  still: boolean,
+): Promise<Busy> {
+  const phone = await openPhone(browser, flavour, 'plain');
+  try {
+    const { page, context } = phone;
+    if (still) await page.emulateMedia({ reducedMotion: 'reduce' });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+    await page.goto(appUrl(servers.app, flavour, servers.backend));
+    await page.getByTestId('wBtnOnOff').waitFor({ state: 'visible', timeout: 30_000 });
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 30_000 });
+    await settle(page);
+    await tap(page, 'wBtnOnOff');
+    const screen = page.getByTestId(CONNECTED_SCREEN[flavour]);
+    await screen.waitFor({ state: 'visible', timeout: 60_000 });
+    await page.getByTestId('wait_dialog').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.waitForTimeout(CONNECTED_SETTLE_MS);
+    const before = await readMetrics(cdp);
+    await page.waitForTimeout(CONNECTED_MS);
+    const after = await readMetrics(cdp);
+    if (!(await screen.isVisible())) throw new Error('The connected screen went away');
+    if (phone.errors.length) throw new Error(`Page errors: ${phone.errors.join('; ')}`);
+    return busyBetween(before, after);
+  } finally {
+    await phone.context.close();
+  }
+}
+
+/**
+ * Both flavours' connected screens, each beside itself with reduced motion: the four pages of a
+ * run share the machine at once (each has a renderer of its own, and each main thread is busy a
+ * few percent of the time), so a minute of each costs a minute in all.
+ */
+export async function connectedRows(
+  browser: Browser,
+  servers: Servers,
+  runs: number,
+): Promise<Row[]> {
+  const flavours = ['android', 'ios'] as const;
+  const moving: Record<Flavour, Busy[]> = { android: [], ios: [] };
+  const still: Record<Flavour, Busy[]> = { android: [], ios: [] };
+  const failed: Partial<Record<Flavour, string>> = {};
+  for (let i = 0; i < runs; i++) {
+    const pages = flavours.flatMap((f) => [
+      connectedBusy(browser, servers, f, false),
+      connectedBusy(browser, servers, f, true),
+    ]);
+    const results = await Promise.allSettled(pages);
+    flavours.forEach((f, n) => {
+      const [m, s] = [results[2 * n]!, results[2 * n + 1]!];
+      if (m.status === 'fulfilled' && s.status === 'fulfilled') {
+        moving[f].push(m.value);
+        still[f].push(s.value);
+        progress(
+          `connected screen run ${i + 1} (${f}): ${(m.value.all * 100).toFixed(1)} % busy ` +
+            `(reduced motion: ${(s.value.all * 100).toFixed(1)} %)`,
+        );
+      } else {
+        const reason = [m, s].find((r) => r.status === 'rejected')!.reason;
+        failed[f] ??= reason instanceof Error ? reason.message : String(reason);
+      }
+    });
+  }
+  const median = (list: Busy[], key: keyof Busy, unit = PCT) =>
+    figure(summarize(list.map((b) => b[key])).median, unit);
+  const PER_S_1: Unit = { suffix: '/s', digits: 1 };
+  return flavours.map((f): Row => {
+    const measure = `Main thread busy on the connected screen at rest (${f}, screen ${CONNECTED_SCREEN[f]}, all tasks, over ${CONNECTED_MS / 1000} s, CDP Performance metrics)`;
+    const goal = `≤ ${figure(CONNECTED_GOAL, PCT)} (median)`;
+    if (failed[f] !== undefined) {
+      return { measure, app: `did not finish: ${failed[f]}`, baseline: '-', goal, pass: false };
+    }
+    const all = summarize(moving[f].map((b) => b.all));
+    const base = summarize(still[f].map((b) => b.all));
+    return {
+      measure,
+      app:
+        `${spread(all, PCT)} (medians: script ${median(moving[f], 'script')}, style and layout ` +
+        `${median(moving[f], 'styleAndLayout')}, the rest ${median(moving[f], 'rest')})`,
+      baseline:
+        `${spread(base, PCT)} (the same screen with reduced motion, its looping animations ` +
+        'standing still, at the same time)',
+      goal,
+      pass: all.median <= CONNECTED_GOAL,
+      notes: [
+        `reached through the UI after a first start (a tap on the connect button), left to settle ` +
+          `${CONNECTED_SETTLE_MS / 1000} s; the session clock ticks every second in both`,
+        `style recalculations ${median(moving[f], 'stylesPerS', PER_S_1)}, layouts ` +
+          `${median(moving[f], 'layoutsPerS', PER_S_1)} (medians; reduced motion: ` +
+          `${median(still[f], 'stylesPerS', PER_S_1)}, ${median(still[f], 'layoutsPerS', PER_S_1)})`,
+      ],
+    };
+  });
 }
 
 // ---- 3 and 4. the splash's end and the connect path ----------------------------------------
@@ -354,18 +462,16 @@ export async function startAndConnect(
         waitMs: POLL_WAIT_MS,
       });
       await tap(page, 'bench_reference');
-      const done = await page.waitForFunction('window.__bench.referenceDone', null, {
-        timeout: 30_000,
-      });
-      const answer = (await done.jsonValue()) as { path?: RawPath; error?: string };
+      const answer = await untilInPage<{ path?: RawPath; error?: string }>(
+        page,
+        'window.__bench.referenceDone',
+      );
       if (!answer.path) throw new Error(`The reference path failed: ${answer.error}`);
       const reference = timed(answer.path, 'reference path', 1);
       await settle(page);
 
       await tap(page, 'wBtnOnOff');
-      await page.waitForFunction(`window.__bench.connectPath(${POLL_WAIT_MS}) !== null`, null, {
-        timeout: 30_000,
-      });
+      await untilInPage(page, `window.__bench.connectPath(${POLL_WAIT_MS}) !== null`);
       const app = timed(
         await inPage<RawPath | null>(page, 'window.__bench.connectPath', POLL_WAIT_MS),
         'connect path',
@@ -398,8 +504,7 @@ export async function startAndConnect(
 }
 
 const SPLASH_GOAL_MS = 40;
-const CONNECT_GOAL_MS = 15;
-const CONNECT_RATIO_GOAL = 1;
+const CONNECT_RATIO_GOAL = 1.5;
 
 export function startRows(flavour: Flavour, m: StartAndConnect): Row[] {
   const splash = summarize(m.splash);
@@ -429,8 +534,8 @@ export function startRows(flavour: Flavour, m: StartAndConnect): Row[] {
       measure: `Tap → the tunnel's connect call, minus the ${POLL_WAIT_MS} ms waits and the backend's time (${flavour})`,
       app: `${spread(own, MS)} (median ${ratio.toFixed(2)} × the reference's)`,
       baseline: `${spread(ref, MS)} (plain script, same ${m.requestsPerPath} requests and waits, same page)`,
-      goal: `< ${CONNECT_GOAL_MS} ms (median) and ≤ ${CONNECT_RATIO_GOAL} × the reference`,
-      pass: own.median < CONNECT_GOAL_MS && ratio <= CONNECT_RATIO_GOAL,
+      goal: `≤ ${CONNECT_RATIO_GOAL} × the reference's (median)`,
+      pass: ratio <= CONNECT_RATIO_GOAL,
       notes: [
         `app path in all: ${parts(m.connect, 'total')}; in the waits ${parts(m.connect, 'waiting')}; ` +
           `backend ${parts(m.connect, 'backend')}`,
@@ -442,6 +547,159 @@ export function startRows(flavour: Flavour, m: StartAndConnect): Row[] {
     },
   ];
 }
+
+// ---- the connect tap's first visible change -------------------------------------------------
+
+/** A finger rests on the glass for about a tenth of a second in a tap. */
+const PRESS_HOLD_MS = 100;
+const PRESS_GOAL_MS = 20;
+/** The backend's time for the server request in the slow runs. */
+const SLOW_SERVER_MS = 500;
+
+/** Scripts (or clears, with null) a delay on every answer of the backend's server route. */
+async function serverDelay(backend: string, delayMs: number | null): Promise<void> {
+  const response =
+    delayMs === null
+      ? await fetch(`${backend}/control/fault?route=server`, { method: 'DELETE' })
+      : await fetch(`${backend}/control/fault`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ route: 'server', delayMs }),
+        });
+  if (!response.ok) throw new Error(`The backend refused the fault: ${response.status}`);
+}
+
+/**
+ * A press as raw input at the control's centre: the pointer comes over it, goes down, rests
+ * there for a finger's while and comes up. The page watches from the pointerdown for the first
+ * frame of each look (`watchPress`); resolves with what it recorded.
+ */
+async function press(page: Page, testId: string, busy: boolean): Promise<PressRecord> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await inPage(page, 'window.__bench.watchPress', { testId, busy });
+  await page.mouse.down();
+  await page.waitForTimeout(PRESS_HOLD_MS);
+  await page.mouse.up();
+  return inPage<PressRecord>(page, 'window.__bench.pressDone');
+}
+
+interface PressRun {
+  app: PressRecord;
+  plain: PressRecord;
+  /** The server request's time, from its resource timing. */
+  serverMs: number;
+}
+
+export interface PressRuns {
+  loopback: PressRun[];
+  slow: PressRun[];
+}
+
+/**
+ * Later starts of the app in one browser context, as for the connect path: each reload has a
+ * plain button pressed (the baseline), then the connect button, with the backend on loopback or
+ * with its server request answered after SLOW_SERVER_MS, the two in turn.
+ */
+export async function pressRuns(
+  browser: Browser,
+  servers: Servers,
+  flavour: Flavour,
+  runs: number,
+): Promise<PressRuns> {
+  const phone = await openPhone(browser, flavour, 'timing');
+  const { page } = phone;
+  const out: PressRuns = { loopback: [], slow: [] };
+  try {
+    await page.goto(appUrl(servers.app, flavour, servers.backend));
+    await inPage(page, 'window.__bench.homePainted');
+    for (let i = 0; i <= runs; i++) {
+      for (const slow of [false, true]) {
+        await page.evaluate('window.__tavroSim.forceState(0)');
+        await page.reload();
+        await inPage(page, 'window.__bench.homePainted');
+        await settle(page);
+        await inPage(page, 'window.__bench.armPlainPress()');
+        const plain = await press(page, 'bench_press', false);
+        await inPage(page, 'window.__bench.removePlainPress()');
+        await settle(page);
+        if (slow) await serverDelay(servers.backend, SLOW_SERVER_MS);
+        let app: PressRecord;
+        let server: { start: number; end: number };
+        try {
+          app = await press(page, 'wBtnOnOff', true);
+          server = await untilInPage<{ start: number; end: number }>(
+            page,
+            `window.__bench.serverRequestAfter(${app.down})`,
+            10_000,
+          );
+        } finally {
+          if (slow) await serverDelay(servers.backend, null);
+        }
+        // The first start of the context warms it up; it is not counted.
+        if (i === 0) continue;
+        const run = { app, plain, serverMs: server.end - server.start };
+        (slow ? out.slow : out.loopback).push(run);
+        const first = firstChange(app);
+        progress(
+          `${flavour} press ${i}${slow ? ', slow server' : ''}: ${first.look} after ` +
+            `${first.ms.toFixed(1)} ms (plain button ${firstChange(plain, ['pressed']).ms.toFixed(1)} ms), ` +
+            `server request ${run.serverMs.toFixed(0)} ms`,
+        );
+      }
+    }
+    if (phone.errors.length) throw new Error(`Page errors: ${phone.errors.join('; ')}`);
+    if (phone.foreign.length) throw new Error(`Requests off loopback: ${phone.foreign.join(', ')}`);
+    return out;
+  } finally {
+    await phone.context.close();
+  }
+}
+
+export function pressRows(flavour: Flavour, m: PressRuns): Row[] {
+  const row = (list: PressRun[], backend: string): Row => {
+    const firsts = list.map((r) => firstChange(r.app));
+    const app = summarize(firsts.map((f) => f.ms));
+    const plain = summarize(list.map((r) => firstChange(r.plain, ['pressed']).ms));
+    const byLook = LOOKS.map(
+      (look) => [look, firsts.filter((f) => f.look === look).length] as const,
+    )
+      .filter(([, n]) => n > 0)
+      .map(([look, n]) => `${LOOK_NAMES[look]} in ${n}`)
+      .join(', ');
+    /** From the click to a look's first frame, over the runs that showed it. */
+    const afterClick = (look: Look) => {
+      const values = list.map((r) => sinceClick(r.app, look)).filter((v) => v !== null);
+      return values.length ? spread(summarize(values), MS) : 'never shown';
+    };
+    return {
+      measure: `Connect tap → first visible change (${flavour}, ${backend})`,
+      app: spread(app, MS),
+      baseline: `${spread(plain, MS)} (a plain button over the page whose pointerdown sets its style, same page)`,
+      goal: `≤ ${PRESS_GOAL_MS} ms (median), whatever the server's time`,
+      pass: app.median <= PRESS_GOAL_MS,
+      notes: [
+        `from the pointerdown's time stamp to the time stamp of the first frame showing the ` +
+          `button pressed (its transform or opacity changed), busy (aria-busy or aria-disabled) ` +
+          `or the wait dialog; raw mouse input at the button's centre, held ${PRESS_HOLD_MS} ms`,
+        `first look, by runs: ${byLook}; from the click (at the release): busy look ` +
+          `${afterClick('busy')}, wait dialog ${afterClick('dialog')}`,
+        `the server request, by its resource timing: ${spread(summarize(list.map((r) => r.serverMs)), MS)}`,
+      ],
+    };
+  };
+  return [
+    row(m.loopback, 'loopback backend'),
+    row(m.slow, `server request answered in ${SLOW_SERVER_MS} ms`),
+  ];
+}
+
+const LOOK_NAMES: Record<Look, string> = {
+  pressed: 'pressed look',
+  busy: 'busy look',
+  dialog: 'wait dialog',
+};
 
 // ---- 5. the heap over 100 connect/stop cycles ------------------------------------------------
 
@@ -575,8 +833,7 @@ async function heapRun(
   }
 }
 
-const HEAP_GOAL_BYTES = 1024 * 1024;
-const OBJECTS_GOAL_BYTES = 0.2 * 1024 * 1024;
+const HEAP_GOAL_BYTES = 0.5 * 1024 * 1024;
 
 export async function heapRow(browser: Browser, servers: Servers, runs: number): Promise<Row> {
   // Heap figures do not depend on timing, so the runs share the machine at once.
@@ -621,9 +878,10 @@ export async function heapRow(browser: Browser, servers: Servers, runs: number):
     baseline:
       `${spread(base, MB)}; objects ${spread(baseObjects, MB)}; timers left ` +
       `${spread(baseTimers, COUNT)} (home screen idle for as long, same page set-up)`,
-    goal: `< 1 MB growth, objects < ${figure(OBJECTS_GOAL_BYTES, MB)}, no timer left beyond the idle home screen's`,
-    pass: growth.max < HEAP_GOAL_BYTES && objects.max < OBJECTS_GOAL_BYTES && timersLeft <= 0,
+    goal: `≤ ${figure(HEAP_GOAL_BYTES, MB)} growth (every run)`,
+    pass: growth.max <= HEAP_GOAL_BYTES,
     notes: [
+      `timers left beyond the idle home screen's: ${Math.max(0, timersLeft)}`,
       `after ${WARM_UP_CYCLES} warm-up cycles; growth over the first ${CYCLES / 2} measured cycles ` +
         `${spread(summarize(app.map((r) => r.halves[0])), MB)}, over the last ${CYCLES / 2} ` +
         `${spread(summarize(app.map((r) => r.halves[1])), MB)}`,

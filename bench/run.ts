@@ -5,7 +5,8 @@
  * min / median / max over the runs, beside a baseline taken in the same run, with its goal.
  *
  * Options (environment): BENCH_RUNS (runs per figure, at least 5; default 7), BENCH_HEAP_RUNS
- * (default 5), BENCH_ONLY (some of fcp,idle,start,speed,heap), BENCH_KEEP=1 keeps the build folder.
+ * (default 5), BENCH_CONNECTED_RUNS (default 5), BENCH_ONLY (some of
+ * fcp,idle,connected,start,press,speed,heap), BENCH_KEEP=1 keeps the build folder.
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,9 +19,12 @@ import { ROOT, chunksOf, exportWeb, writeMinimalApp } from './lib/build';
 import { renderRows, type Row } from './lib/stats';
 import {
   bundleRows,
+  connectedRows,
   firstPaintRows,
   heapRow,
   idleRow,
+  pressRows,
+  pressRuns,
   speedTestRow,
   startAndConnect,
   startRows,
@@ -58,6 +62,7 @@ async function measured(name: string, rows: Row[], body: () => Promise<Row[]>): 
 async function main(): Promise<void> {
   const runs = count('BENCH_RUNS', 7);
   const heapRuns = count('BENCH_HEAP_RUNS', 5);
+  const connectedRuns = count('BENCH_CONNECTED_RUNS', 5);
   const work = mkdtempSync(join(tmpdir(), 'tavro-bench-'));
   const rows: Row[] = [];
   const started = Date.now();
@@ -97,10 +102,25 @@ async function main(): Promise<void> {
         step(`The idle home screen's main thread, ${runs} runs and ${runs} still ones`);
         return [await idleRow(browser, servers, runs)];
       });
+      await measured('connected', rows, async () => {
+        step(
+          `The connected screen at rest on both flavours, ${connectedRuns} runs of a minute ` +
+            '(each beside one with reduced motion, the four pages at once)',
+        );
+        return connectedRows(browser, servers, connectedRuns);
+      });
       for (const flavour of ['android', 'ios'] as const) {
         await measured('start', rows, async () => {
           step(`Splash end and connect path on ${flavour}, ${runs} later starts`);
           return startRows(flavour, await startAndConnect(browser, servers, flavour, runs));
+        });
+      }
+      for (const flavour of ['android', 'ios'] as const) {
+        await measured('press', rows, async () => {
+          step(
+            `The connect tap's first visible change on ${flavour}, ${runs} later starts of each backend`,
+          );
+          return pressRows(flavour, await pressRuns(browser, servers, flavour, runs));
         });
       }
       await measured('speed', rows, async () => {

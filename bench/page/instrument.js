@@ -7,7 +7,8 @@
  *   and the long waits that fired, with the moments they were set and ran;
  * - "timing" mode: the moments of clicks, of the tunnel's connect calls (the simulated native
  *   side is wrapped when the app installs it), and the page's resource timings kept for longer;
- * - paint probes: when something first shows on screen, measured after the frame that shows it.
+ * - paint probes: when something first shows on screen, measured after the frame that shows it;
+ * - presses: the first frame that shows each look a press brings, by the frames' own time stamps.
  */
 (() => {
   const config = window.__benchConfig || {};
@@ -272,5 +273,83 @@
     );
     document.body.appendChild(button);
     return whenPainted(() => shown(button));
+  };
+
+  // ---- the first visible change of a press -------------------------------------------------
+
+  /** How long a press is watched for the looks it may bring. */
+  const PRESS_WATCH_MS = 5000;
+
+  /** The style a press may change on a control. */
+  const styleLook = (el) => {
+    const style = getComputedStyle(el);
+    return `${style.transform} ${style.opacity}`;
+  };
+
+  const isBusy = (el) =>
+    el.getAttribute('aria-busy') === 'true' || el.getAttribute('aria-disabled') === 'true';
+
+  /**
+   * Watches the next press on the control `testId`: from its pointerdown, at the start of each
+   * frame, whether the control's style (transform, opacity) differs from the one it has now (its
+   * pressed look), and with `busy` also whether it says it is busy or disabled and whether the
+   * wait dialog is on screen. Each look's time is the time stamp of the first frame that shows
+   * it; `bench.pressDone` resolves with those and the pointerdown's and the click's time stamps.
+   */
+  bench.watchPress = ({ testId, busy }) => {
+    const control = byTestId(testId);
+    if (!control) throw new Error(`No ${testId} on the page`);
+    if (busy && isBusy(control)) throw new Error(`${testId} is busy before the press`);
+    const rest = styleLook(control);
+    const record = { down: null, click: null, pressed: null, busy: null, dialog: null };
+    let done;
+    bench.pressDone = new Promise((resolve) => (done = resolve));
+    const frame = (at) => {
+      const el = byTestId(testId);
+      if (record.pressed === null && el && styleLook(el) !== rest) record.pressed = at;
+      if (busy && record.busy === null && el && isBusy(el)) record.busy = at;
+      if (busy && record.dialog === null && shown(byTestId('wait_dialog'))) record.dialog = at;
+      const all =
+        record.pressed !== null && (!busy || (record.busy !== null && record.dialog !== null));
+      if (all || now() - record.down > PRESS_WATCH_MS) done(record);
+      else requestAnimationFrame(frame);
+    };
+    window.addEventListener(
+      'pointerdown',
+      (event) => {
+        record.down = event.timeStamp;
+        requestAnimationFrame(frame);
+      },
+      { capture: true, once: true },
+    );
+    window.addEventListener('click', (event) => (record.click = event.timeStamp), {
+      capture: true,
+      once: true,
+    });
+  };
+
+  /**
+   * Puts a plain button over the page (outside the app's tree) whose pointerdown handler gives it
+   * a pressed style; resolves once it has been drawn. `bench.removePlainPress` takes it away.
+   */
+  bench.armPlainPress = () => {
+    const button = document.createElement('button');
+    button.dataset.testid = 'bench_press';
+    button.textContent = 'press';
+    button.style.cssText =
+      'position:fixed;left:24px;bottom:24px;width:160px;height:64px;z-index:2147483647';
+    button.addEventListener('mousedown', (event) => event.preventDefault());
+    button.addEventListener('pointerdown', () => (button.style.transform = 'scale(0.96)'));
+    document.body.appendChild(button);
+    bench.removePlainPress = () => button.remove();
+    return whenPainted(() => shown(button));
+  };
+
+  /** The first request to the backend's server route that began after `from`, once answered. */
+  bench.serverRequestAfter = (from) => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .find((e) => /\/server\/[^/?]+\?/.test(e.name) && e.startTime >= from && e.responseEnd > 0);
+    return entry ? { start: entry.startTime, end: entry.responseEnd } : null;
   };
 })();
