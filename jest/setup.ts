@@ -18,6 +18,12 @@ jest.mock('expo-crypto', () => {
   };
 });
 
+// The browser's own random ids, which the web build takes from its crypto (jsdom's has none).
+if (typeof globalThis.crypto?.randomUUID !== 'function') {
+  const nodeCrypto = require('node:crypto') as typeof import('node:crypto');
+  Object.defineProperty(globalThis.crypto, 'randomUUID', { value: () => nodeCrypto.randomUUID() });
+}
+
 // The platform's protected credential store, kept in memory.
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();

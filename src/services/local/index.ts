@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { randomUUID } from 'expo-crypto';
 
 import { log } from '../../logger';
+import { randomUUID } from '../../platform/randomId';
 import {
   TallyRefusedError,
   type AnalyticsPort,
