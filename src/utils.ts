@@ -1,4 +1,4 @@
-import * as Linking from 'expo-linking';
+import { canOpenURL } from 'expo-linking';
 
 import { getConfig } from './config';
 import { getLocalString } from './i18n/localString';
@@ -57,7 +57,7 @@ export const globals = {
  * development build) are opened; any other address is refused like one the platform cannot open.
  */
 export async function launchURL(url: string): Promise<void> {
-  if (!isOpenableAddress(url) || !(await Linking.canOpenURL(url))) {
+  if (!isOpenableAddress(url) || !(await canOpenURL(url))) {
     throw new Error(`Could not launch ${url}`);
   }
   await openAddress(url);

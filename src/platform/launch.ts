@@ -1,4 +1,4 @@
-import * as Linking from 'expo-linking';
+import { openURL } from 'expo-linking';
 
 import { isAndroid } from './os';
 import { checkOpenable, mayOpen, type AddressUse } from './launchPolicy';
@@ -21,5 +21,5 @@ export function isOpenableAddress(url: string, use: AddressUse = 'page'): boolea
  */
 export async function openAddress(url: string, use: AddressUse = 'page'): Promise<void> {
   checkOpenable(url, use, storeSchemes());
-  await Linking.openURL(url);
+  await openURL(url);
 }

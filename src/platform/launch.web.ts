@@ -1,4 +1,4 @@
-import * as Linking from 'expo-linking';
+import { openURL } from 'expo-linking';
 
 import { checkOpenable, mayOpen, type AddressUse } from './launchPolicy';
 
@@ -23,6 +23,6 @@ export async function openAddress(url: string, use: AddressUse = 'page'): Promis
   if (typeof window !== 'undefined' && typeof window.open === 'function') {
     window.open(url, '_blank', 'noopener');
   } else {
-    await Linking.openURL(url);
+    await openURL(url);
   }
 }
