@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   AppState,
   Platform,
@@ -9,16 +9,16 @@ import {
   type AppStateStatus,
   type ViewStyle,
 } from 'react-native';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { useIsFocused } from '@react-navigation/native';
-import Toast from 'react-native-toast-message';
 
 import { GestureRoot } from './gestureRoot';
 import type { TranslationLoader } from '../i18n/loader';
 import { log } from '../logger';
 import { isReleased, navigatorKey, pageFor, prunePages, type RootParams } from '../navigation';
+import { onScreensRegistered, registeredScreens } from '../navigation/screenRegistry';
 import { isAndroid } from '../platform';
 import { SplashPage } from '../SplashPage';
 import {
@@ -32,7 +32,6 @@ import { VpnTunnel } from '../vpn_tunnel';
 import { COLORS, StandardBackground } from '../widgets/background';
 import { installBackKey, onExitApp } from '../platform/backKey';
 import { MyCustomRoute, modalRouteOptionsFor } from '../widgets/custom_route';
-import { toastConfig } from '../widgets/toast';
 import { applyLayoutDirection, layoutIsRTL } from '../widgets/a11y/direction';
 import { useFocusTrap, useInert } from '../widgets/a11y/focusTrap';
 import { useReducedMotion } from '../widgets/a11y/motion';
@@ -119,24 +118,12 @@ function ModalHost({ navigation, route }: StackScreenProps<RootParams, 'modal'>)
 }
 
 /**
- * Messages appear at the bottom of the screen, as Android's own do, clear of the system's bar
- * there: the app bar's title and a screen's first controls stay in view while one shows, at any
- * text size. The layer itself is no stop for the keyboard or the screen reader; a message in it
- * announces itself.
+ * The layer of short messages, which only the screens after the splash show: it comes with their
+ * code, so that neither it nor its library is part of what the start loads and draws.
  */
 function ToastHost() {
-  const insets = useSafeAreaInsets();
-  return (
-    <View
-      style={styles.toastLayer}
-      pointerEvents="box-none"
-      tabIndex={-1}
-      focusable={false}
-      importantForAccessibility="no"
-    >
-      <Toast config={toastConfig} position="bottom" bottomOffset={insets.bottom + 24} />
-    </View>
-  );
+  const screens = useSyncExternalStore(onScreensRegistered, registeredScreens, registeredScreens);
+  return screens?.messages() ?? null;
 }
 
 /** Shown in the browser once the user chose to exit: a page cannot close its own tab. */
@@ -214,7 +201,6 @@ const styles = StyleSheet.create({
   // In the browser the page is kept out of sight, of taps and of the reader by `visibility`; it is
   // still laid out, so that showing it only has to paint it.
   hidden: Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : { opacity: 0 },
-  toastLayer: { ...StyleSheet.absoluteFill },
   ended: { alignItems: 'center', justifyContent: 'center', padding: 32 },
   endedTitle: { color: COLORS.accent, fontSize: 28, fontWeight: '700', marginBottom: 12 },
   endedText: { color: COLORS.white, fontSize: 16, textAlign: 'center', lineHeight: 22 },

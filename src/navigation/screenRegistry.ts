@@ -21,12 +21,32 @@ export interface ScreenBuilders {
   report(): Page;
   settings(): Page;
   tests(): Page;
+  /**
+   * The layer that shows short messages (widgets/toast). Only the screens show messages, so the
+   * layer comes with their code and is drawn once that is in.
+   */
+  messages(): Page;
 }
 
 let builders: ScreenBuilders | null = null;
+const onRegistered = new Set<() => void>();
 
 export function registerScreens(next: ScreenBuilders): void {
   builders = next;
+  for (const listener of [...onRegistered]) listener();
+}
+
+/** The screens' builders once they are registered, or null until then. */
+export function registeredScreens(): ScreenBuilders | null {
+  return builders;
+}
+
+/** Calls `listener` at each registration of the screens; answers the function that stops it. */
+export function onScreensRegistered(listener: () => void): () => void {
+  onRegistered.add(listener);
+  return () => {
+    onRegistered.delete(listener);
+  };
 }
 
 export function screens(): ScreenBuilders {

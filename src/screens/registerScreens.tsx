@@ -8,6 +8,7 @@ import { UsagesIosPage, UsagesIosPageState } from './usages_ios';
 import { isAndroid } from '../platform';
 import { registerScreens } from '../navigation/screenRegistry';
 import { setBoosted } from '../state/sessionRecord';
+import { ToastLayer } from '../widgets/toast';
 
 /** Every screen the shared code opens, built fresh on each call. */
 registerScreens({
@@ -28,4 +29,5 @@ registerScreens({
   report: () => <UsageReportPage />,
   settings: () => <SettingsPage />,
   tests: () => <TestsPage />,
+  messages: () => <ToastLayer />,
 });

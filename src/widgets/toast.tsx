@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
 import { COLORS } from './background';
@@ -36,12 +37,34 @@ const card = ({ text1, isVisible }: ToastConfigParams<unknown>) =>
 // kind is ours, so none of the library's own (wider than a small phone) is ever drawn.
 export const toastConfig: ToastConfig = { info: card, success: card, error: card };
 
+/**
+ * Messages appear at the bottom of the screen, as Android's own do, clear of the system's bar
+ * there: the app bar's title and a screen's first controls stay in view while one shows, at any
+ * text size. The layer itself is no stop for the keyboard or the screen reader; a message in it
+ * announces itself.
+ */
+export function ToastLayer() {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={styles.toastLayer}
+      pointerEvents="box-none"
+      tabIndex={-1}
+      focusable={false}
+      importantForAccessibility="no"
+    >
+      <Toast config={toastConfig} position="bottom" bottomOffset={insets.bottom + 24} />
+    </View>
+  );
+}
+
 /** A short message at the bottom of the screen that goes away by itself. */
 export function showToast(text: string): void {
   Toast.show({ type: 'info', text1: text, visibilityTime: SHOWN_MS, position: 'bottom' });
 }
 
 const styles = StyleSheet.create({
+  toastLayer: { ...StyleSheet.absoluteFill },
   // As wide as the screen, whatever the library's layer is: the card keeps inside it.
   layer: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 20 },
   card: {
