@@ -1,6 +1,7 @@
-import { memo, useId, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { Gradient } from './gradient';
 
 export const COLORS = {
   accent: '#F79500',
@@ -15,24 +16,6 @@ export const COLORS = {
   white: '#FFFFFF',
 } as const;
 
-/** The gradient itself: it never changes, so a screen's rebuilds leave it alone. */
-const Gradient = memo(function Gradient() {
-  // Each background needs its own gradient id: a page may hold several screens at once, and
-  // a reference to a hidden one's gradient draws nothing.
-  const gradient = `standardBackground${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-  return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
-      <Svg width="100%" height="100%" preserveAspectRatio="none">
-        <LinearGradient id={gradient} x1="0" y1="0" x2="1" y2="1">
-          <Stop offset="0" stopColor={COLORS.backgroundStart} />
-          <Stop offset="1" stopColor={COLORS.backgroundEnd} />
-        </LinearGradient>
-        <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradient})`} />
-      </Svg>
-    </View>
-  );
-});
-
 /** The standard screen background: a diagonal gradient from the top left to the bottom right. */
 export function StandardBackground({
   children,
@@ -45,7 +28,7 @@ export function StandardBackground({
 }) {
   return (
     <View style={[styles.fill, style]} testID={testID}>
-      <Gradient />
+      <Gradient from={COLORS.backgroundStart} to={COLORS.backgroundEnd} />
       {children}
     </View>
   );
