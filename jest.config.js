@@ -17,6 +17,11 @@ function platformProject(platform) {
     testPathIgnorePatterns: ['/node_modules/', '\\.emulator\\.test\\.ts$'],
     transformIgnorePatterns,
     transform: { '^.+\\.mjs$': 'babel-jest', ...preset.transform },
+    // As in the bundles (metro.config.js): react-navigation's navigators use the app's emitter.
+    moduleNameMapper: {
+      '^\\./useEventEmitter\\.js$': '<rootDir>/src/navigation/eventEmitter.ts',
+      ...preset.moduleNameMapper,
+    },
     testEnvironment: `<rootDir>/jest/${platform === 'web' ? 'web' : 'native'}Environment.js`,
     setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/jest/setup.ts'],
     setupFilesAfterEnv: [...(preset.setupFilesAfterEnv ?? []), '<rootDir>/jest/afterEnv.ts'],

@@ -28,6 +28,13 @@ const WEB_IMAGE = /[\\/]react-native-web[\\/]dist[\\/]exports[\\/]Image[\\/]inde
 const WEB_IMAGE_LOADER =
   /[\\/]react-native-web[\\/]dist[\\/]modules[\\/]ImageLoader[\\/]index\.js$/;
 
+// react-navigation's navigators tell their screens of events through the app's emitter
+// (src/navigation/eventEmitter.ts), on every platform: the library's own keeps an empty list of
+// listeners for every route a navigator ever had.
+const EVENT_EMITTER = path.join(__dirname, 'src', 'navigation', 'eventEmitter.ts');
+const NAVIGATION_EMITTER =
+  /[\\/]@react-navigation[\\/]core[\\/]lib[\\/]module[\\/]useEventEmitter\.js$/;
+
 const developmentBuild = (context) => context.dev || process.env.TAVRO_DEVELOPMENT === '1';
 
 const resolveRequest = config.resolver.resolveRequest;
@@ -43,6 +50,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     };
   }
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (resolution.type === 'sourceFile' && NAVIGATION_EMITTER.test(resolution.filePath)) {
+    return { type: 'sourceFile', filePath: EVENT_EMITTER };
+  }
   if (
     platform === 'web' &&
     resolution.type === 'sourceFile' &&

@@ -36,3 +36,34 @@ describe('the bundler’s resolver', () => {
     });
   });
 });
+
+describe('the bundler’s resolver for the navigators', () => {
+  const CORE = join(ROOT, 'node_modules/@react-navigation/core/lib/module');
+  const resolve = (moduleName: string, platform: string) =>
+    config.resolver.resolveRequest(
+      {
+        originModulePath: join(CORE, 'useNavigationBuilder.js'),
+        resolveRequest: (_: object, name: string) => ({
+          type: 'sourceFile',
+          filePath: join(CORE, name),
+        }),
+        dev: false,
+      },
+      moduleName,
+      platform,
+    );
+
+  it.each(['web', 'android', 'ios'])(
+    'gives react-navigation the app’s event emitter on %s',
+    (platform) => {
+      expect(resolve('./useEventEmitter.js', platform)).toEqual({
+        type: 'sourceFile',
+        filePath: join(ROOT, 'src/navigation/eventEmitter.ts'),
+      });
+      expect(resolve('./useOnAction.js', platform)).toEqual({
+        type: 'sourceFile',
+        filePath: join(CORE, 'useOnAction.js'),
+      });
+    },
+  );
+});
