@@ -35,6 +35,11 @@ const EVENT_EMITTER = path.join(__dirname, 'src', 'navigation', 'eventEmitter.ts
 const NAVIGATION_EMITTER =
   /[\\/]@react-navigation[\\/]core[\\/]lib[\\/]module[\\/]useEventEmitter\.js$/;
 
+// In the browser the `color` package, which react-navigation reads its colours with, is the app's
+// light equivalent (src/platform/lightColor.ts): the same answers, without the package's tables
+// and its conversions between a dozen colour models, which it builds when it is loaded.
+const LIGHT_COLOR = path.join(__dirname, 'src', 'platform', 'lightColor.ts');
+
 const developmentBuild = (context) => context.dev || process.env.TAVRO_DEVELOPMENT === '1';
 
 const resolveRequest = config.resolver.resolveRequest;
@@ -48,6 +53,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       type: 'sourceFile',
       filePath: require.resolve('./src/platform/stackInteractionManager.js'),
     };
+  }
+  if (platform === 'web' && moduleName === 'color') {
+    return { type: 'sourceFile', filePath: LIGHT_COLOR };
   }
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (resolution.type === 'sourceFile' && NAVIGATION_EMITTER.test(resolution.filePath)) {

@@ -67,3 +67,31 @@ describe('the bundler’s resolver for the navigators', () => {
     },
   );
 });
+
+describe('the bundler’s resolver for colours', () => {
+  const PACKAGE = join(ROOT, 'node_modules/color/index.js');
+  const resolve = (platform: string) =>
+    config.resolver.resolveRequest(
+      {
+        originModulePath: join(
+          ROOT,
+          'node_modules/@react-navigation/stack/lib/module/views/Stack/Card.js',
+        ),
+        resolveRequest: () => ({ type: 'sourceFile', filePath: PACKAGE }),
+        dev: false,
+      },
+      'color',
+      platform,
+    );
+
+  it.each([
+    ['web', 'src/platform/lightColor.ts'],
+    ['android', null],
+    ['ios', null],
+  ])('gives the navigators on %s their colours from %s', (platform, file) => {
+    expect(resolve(platform)).toEqual({
+      type: 'sourceFile',
+      filePath: file ? join(ROOT, file) : PACKAGE,
+    });
+  });
+});
