@@ -40,6 +40,17 @@ const NAVIGATION_EMITTER =
 // and its conversions between a dozen colour models, which it builds when it is loaded.
 const LIGHT_COLOR = path.join(__dirname, 'src', 'platform', 'lightColor.ts');
 
+// In the browser the app's adapters get the Firebase SDK from one bundle of the parts they import
+// (scripts/webFirebase.js): the same code, without the rest of the SDK, which Metro would keep.
+// It is made here, before Metro looks through the project's files. Devices keep the packages.
+const SOURCES = path.join(__dirname, 'src') + path.sep;
+let webFirebase = null;
+try {
+  webFirebase = require('./scripts/webFirebase').buildWebFirebase(__dirname);
+} catch (e) {
+  console.warn(`The web build takes the whole Firebase SDK: its bundle could not be made (${e})`);
+}
+
 const developmentBuild = (context) => context.dev || process.env.TAVRO_DEVELOPMENT === '1';
 
 const resolveRequest = config.resolver.resolveRequest;
@@ -53,6 +64,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       type: 'sourceFile',
       filePath: require.resolve('./src/platform/stackInteractionManager.js'),
     };
+  }
+  if (
+    platform === 'web' &&
+    webFirebase?.modules.includes(moduleName) &&
+    context.originModulePath.startsWith(SOURCES)
+  ) {
+    return { type: 'sourceFile', filePath: webFirebase.file };
   }
   if (platform === 'web' && moduleName === 'color') {
     return { type: 'sourceFile', filePath: LIGHT_COLOR };

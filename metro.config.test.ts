@@ -95,3 +95,28 @@ describe('the bundler’s resolver for colours', () => {
     });
   });
 });
+
+describe('the bundler’s resolver for the Firebase SDK', () => {
+  const PACKAGE = join(ROOT, 'node_modules/firebase/auth/web-extension/dist/esm/index.esm.js');
+  const resolve = (origin: string, platform: string) =>
+    config.resolver.resolveRequest(
+      {
+        originModulePath: join(ROOT, origin),
+        resolveRequest: () => ({ type: 'sourceFile', filePath: PACKAGE }),
+        dev: false,
+      },
+      'firebase/auth/web-extension',
+      platform,
+    );
+
+  it.each([
+    ['the app’s adapter in the browser', 'src/services/firebase/auth.ts', 'web', true],
+    ['the app’s adapter on a device', 'src/services/firebase/auth.ts', 'android', false],
+    ['a package in the browser', 'node_modules/firebase/auth/index.js', 'web', false],
+  ])('gives %s the web bundle: %s', (_, origin, platform, bundled) => {
+    expect(resolve(origin, platform)).toEqual({
+      type: 'sourceFile',
+      filePath: bundled ? join(ROOT, '.cache/web-firebase/firebase.js') : PACKAGE,
+    });
+  });
+});
