@@ -1,4 +1,4 @@
-import * as StoreReview from 'expo-store-review';
+import { storeUrl } from 'expo-store-review';
 
 import { getConfig } from '../config';
 import { log } from '../logger';
@@ -19,7 +19,7 @@ export function storePageUrls(): string[] {
   if (!isAndroid() && iosStoreId) {
     return [`https://apps.apple.com/app/id${encodeURIComponent(iosStoreId)}`];
   }
-  const configured = StoreReview.storeUrl();
+  const configured = storeUrl();
   return configured ? [configured] : [];
 }
 

@@ -1,4 +1,4 @@
-import * as StoreReview from 'expo-store-review';
+import { isAvailableAsync, requestReview } from 'expo-store-review';
 import { createRef, useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
@@ -55,7 +55,7 @@ export async function rateInStore(): Promise<void> {
     `No ${isAndroid() ? 'Play Store package' : 'App Store id'} is set: asking for the in-app review`,
   );
   try {
-    if (await StoreReview.isAvailableAsync()) await StoreReview.requestReview();
+    if (await isAvailableAsync()) await requestReview();
     else log.warn('The in-app review is not available here');
   } catch (e) {
     log.warn('The in-app review did not open:', e);
