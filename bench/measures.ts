@@ -256,6 +256,8 @@ const CONNECTED_SCREEN: Record<Flavour, string> = { android: 'usages', ios: 'usa
 const CONNECTED_SETTLE_MS = 5000;
 const CONNECTED_MS = 60_000;
 const CONNECTED_GOAL = 0.03;
+/** Counts per second, to a tenth. */
+const RATE: Unit = { suffix: '/s', digits: 1 };
 
 /**
  * The main thread's share of a minute of the connected screen left alone, as the idle home
@@ -332,7 +334,6 @@ export async function connectedRows(
   }
   const median = (list: Busy[], key: keyof Busy, unit = PCT) =>
     figure(summarize(list.map((b) => b[key])).median, unit);
-  const PER_S_1: Unit = { suffix: '/s', digits: 1 };
   return flavours.map((f): Row => {
     const measure = `Main thread busy on the connected screen at rest (${f}, screen ${CONNECTED_SCREEN[f]}, all tasks, over ${CONNECTED_MS / 1000} s, CDP Performance metrics)`;
     const goal = `≤ ${figure(CONNECTED_GOAL, PCT)} (median)`;
@@ -354,9 +355,9 @@ export async function connectedRows(
       notes: [
         `reached through the UI after a first start (a tap on the connect button), left to settle ` +
           `${CONNECTED_SETTLE_MS / 1000} s; the session clock ticks every second in both`,
-        `style recalculations ${median(moving[f], 'stylesPerS', PER_S_1)}, layouts ` +
-          `${median(moving[f], 'layoutsPerS', PER_S_1)} (medians; reduced motion: ` +
-          `${median(still[f], 'stylesPerS', PER_S_1)}, ${median(still[f], 'layoutsPerS', PER_S_1)})`,
+        `style recalculations ${median(moving[f], 'stylesPerS', RATE)}, layouts ` +
+          `${median(moving[f], 'layoutsPerS', RATE)} (medians; reduced motion: ` +
+          `${median(still[f], 'stylesPerS', RATE)}, ${median(still[f], 'layoutsPerS', RATE)})`,
       ],
     };
   });
