@@ -51,6 +51,13 @@ try {
   console.warn(`The web build takes the whole Firebase SDK: its bundle could not be made (${e})`);
 }
 
+// In the browser react-native-web's Animated is the app's copy (src/platform/webAnimated.js), whose
+// list and scroll views come with the screens' code: only the screens could draw them, and the
+// virtualised list they stand on would otherwise be part of the start.
+const WEB_ANIMATED = path.join(__dirname, 'src', 'platform', 'webAnimated.js');
+const RNW_ANIMATED =
+  /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
+
 const developmentBuild = (context) => context.dev || process.env.TAVRO_DEVELOPMENT === '1';
 
 const resolveRequest = config.resolver.resolveRequest;
@@ -86,6 +93,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     WEB_IMAGE.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: IMAGE_LOADER };
+  }
+  if (
+    platform === 'web' &&
+    resolution.type === 'sourceFile' &&
+    RNW_ANIMATED.test(resolution.filePath) &&
+    context.originModulePath !== WEB_ANIMATED
+  ) {
+    return { type: 'sourceFile', filePath: WEB_ANIMATED };
   }
   const scaled = resolution.type === 'sourceFile' && FONT_SCALED.exec(resolution.filePath);
   if (

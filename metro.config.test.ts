@@ -120,3 +120,27 @@ describe('the bundler’s resolver for the Firebase SDK', () => {
     });
   });
 });
+
+describe('the bundler’s resolver for Animated', () => {
+  const VENDOR = join(ROOT, 'node_modules/react-native-web/dist/vendor/react-native/Animated');
+  const SHIM = join(ROOT, 'src/platform/webAnimated.js');
+  const resolve = (origin: string, platform: string) =>
+    config.resolver.resolveRequest(
+      {
+        originModulePath: origin,
+        resolveRequest: () => ({ type: 'sourceFile', filePath: join(VENDOR, 'Animated.js') }),
+        dev: false,
+      },
+      '../../vendor/react-native/Animated/Animated',
+      platform,
+    );
+  const EXPORT = join(ROOT, 'node_modules/react-native-web/dist/exports/Animated/index.js');
+
+  it.each([
+    ['react-native-web’s export in the browser', EXPORT, 'web', SHIM],
+    ['react-native-web’s export on a device', EXPORT, 'android', join(VENDOR, 'Animated.js')],
+    ['the app’s copy itself', SHIM, 'web', join(VENDOR, 'Animated.js')],
+  ])('gives %s its Animated', (_, origin, platform, file) => {
+    expect(resolve(origin, platform)).toEqual({ type: 'sourceFile', filePath: file });
+  });
+});

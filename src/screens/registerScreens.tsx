@@ -6,6 +6,7 @@ import { UsageReportPage } from './usage_report';
 import { UsagesPage, UsagesPageState } from './usages';
 import { UsagesIosPage, UsagesIosPageState } from './usages_ios';
 import { isAndroid } from '../platform';
+import '../platform/animatedListsProvided';
 import { registerScreens } from '../navigation/screenRegistry';
 import { setBoosted } from '../state/sessionRecord';
 import { ToastLayer } from '../widgets/toast';

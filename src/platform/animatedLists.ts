@@ -1,0 +1,32 @@
+import { createElement, forwardRef, type ComponentType } from 'react';
+
+/**
+ * The list and scroll views of Animated in the browser. They weigh as much as the rest of
+ * react-native-web's Animated (the virtualised list and its helpers) and only the screens after the
+ * splash could use them, so they come with the screens' code (animatedListsProvided.web.ts), and
+ * the Animated of the start holds these stand-ins (webAnimated.js, see metro.config.js).
+ */
+export type AnimatedListName = 'FlatList' | 'SectionList' | 'ScrollView';
+
+type AnyComponent = ComponentType<any>;
+
+const provided = new Map<AnimatedListName, AnyComponent>();
+
+export function provideAnimatedLists(lists: Record<AnimatedListName, AnyComponent>): void {
+  for (const [name, component] of Object.entries(lists)) {
+    provided.set(name as AnimatedListName, component);
+  }
+}
+
+/** Draws the named view of Animated, with its props and ref, once the screens have brought it. */
+export function animatedList(name: AnimatedListName) {
+  const Stand = forwardRef<unknown, object>(function AnimatedList(props, ref) {
+    const component = provided.get(name);
+    if (!component) {
+      throw new Error(`Animated.${name} is drawn before the screens' code, which brings it`);
+    }
+    return createElement(component, { ...props, ref });
+  });
+  Stand.displayName = `Animated.${name}`;
+  return Stand;
+}

@@ -1,0 +1,2 @@
+// On a device Animated holds its list and scroll views itself (see animatedLists.ts).
+export {};
