@@ -20,7 +20,7 @@ export function provideAnimatedLists(lists: Record<AnimatedListName, AnyComponen
 
 /** Draws the named view of Animated, with its props and ref, once the screens have brought it. */
 export function animatedList(name: AnimatedListName) {
-  const Stand = forwardRef<unknown, object>(function AnimatedList(props, ref) {
+  const Stand = forwardRef<unknown, Record<string, unknown>>(function AnimatedList(props, ref) {
     const component = provided.get(name);
     if (!component) {
       throw new Error(`Animated.${name} is drawn before the screens' code, which brings it`);
