@@ -52,8 +52,8 @@ try {
 }
 
 // In the browser react-native-web's Animated is the app's copy (src/platform/webAnimated.js), whose
-// list and scroll views come with the screens' code: only the screens could draw them, and the
-// virtualised list they stand on would otherwise be part of the start.
+// list, scroll and image views come with the screens' code: only the screens draw them, and the
+// virtualised list the lists stand on would otherwise be part of the start.
 const WEB_ANIMATED = path.join(__dirname, 'src', 'platform', 'webAnimated.js');
 const RNW_ANIMATED =
   /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;

@@ -20,7 +20,12 @@ describe('the animated list views of the browser', () => {
 
   it('draw the view the screens bring, with its props and its ref', async () => {
     const FlatList = animatedList('FlatList');
-    provideAnimatedLists({ FlatList: Listed, SectionList: Listed, ScrollView: Listed });
+    provideAnimatedLists({
+      FlatList: Listed,
+      SectionList: Listed,
+      ScrollView: Listed,
+      Image: Listed,
+    });
     const ref = createRef<{ scrolled: boolean }>();
     const view = await render(<FlatList label="servers" ref={ref} />);
     expect(view.textOf('listed')).toBe('servers');

@@ -1,12 +1,13 @@
 import { createElement, forwardRef, type ComponentType } from 'react';
 
 /**
- * The list and scroll views of Animated in the browser. They weigh as much as the rest of
- * react-native-web's Animated (the virtualised list and its helpers) and only the screens after the
- * splash could use them, so they come with the screens' code (animatedListsProvided.web.ts), and
- * the Animated of the start holds these stand-ins (webAnimated.js, see metro.config.js).
+ * The list, scroll and image views of Animated in the browser. The lists weigh as much as the rest
+ * of react-native-web's Animated (the virtualised list and its helpers), the image takes time to
+ * make, and only the screens after the splash use them, so they come with the screens' code
+ * (animatedListsProvided.web.ts), and the Animated of the start holds these stand-ins
+ * (webAnimated.js, see metro.config.js).
  */
-export type AnimatedListName = 'FlatList' | 'SectionList' | 'ScrollView';
+export type AnimatedListName = 'FlatList' | 'SectionList' | 'ScrollView' | 'Image';
 
 type AnyComponent = ComponentType<any>;
 

@@ -1,6 +1,6 @@
 import { provideAnimatedLists } from './animatedLists';
 
-// react-native-web's own animated list and scroll views, which the start's Animated leaves out
+// react-native-web's own animated list, scroll and image views, which the start's Animated leaves out
 // (see animatedLists.ts): they come with the screens' code, which imports this module.
 /* eslint-disable @typescript-eslint/no-require-imports */
 provideAnimatedLists({
@@ -13,4 +13,6 @@ provideAnimatedLists({
   ScrollView:
     require('react-native-web/dist/vendor/react-native/Animated/components/AnimatedScrollView')
       .default,
+  Image: require('react-native-web/dist/vendor/react-native/Animated/components/AnimatedImage')
+    .default,
 });
