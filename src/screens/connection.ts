@@ -21,11 +21,11 @@ export {
 /** iOS: the tunnel state is read this often while it opens (the monitor's one poll). */
 export const TUNNEL_POLL_MS = STATE_POLL_MS;
 /**
- * The connecting look (the hourglass, the ripple, the caption) goes up once the server request has
- * been answered, or this long after it was sent, whichever comes first. Drawing it takes the
- * screen a few frames' worth of work: started while an answer is a few milliseconds away, it would
- * hold that answer's handling, and so the next request, back. The wait dialog, which covers it,
- * goes up at the tap.
+ * The wait dialog and then the connecting look (the hourglass, the ripple, the caption) go up once
+ * the server request has been answered, or this long after the tap (the look: after the request
+ * was sent), whichever comes first. Drawing them takes the screen a few frames' worth of work:
+ * started while an answer is a few milliseconds away, it would hold that answer's handling, and so
+ * the next request, back. The button's pressed look shows the tap in the meantime.
  */
 export const WAIT_DIALOG_GRACE_MS = 32;
 
@@ -48,7 +48,7 @@ export interface HomeView {
  */
 export class AttemptView implements AttemptPresenter {
   private waitDialogKey: string | null = null;
-  private dialogFrame: number | null = null;
+  private dialogTimer: ReturnType<typeof setTimeout> | null = null;
   private lookTimer: ReturnType<typeof setTimeout> | null = null;
   /** The attempt's server request has been answered, or its grace time is over. */
   private requestSeen = false;
@@ -78,20 +78,25 @@ export class AttemptView implements AttemptPresenter {
 
   /**
    * The wait dialog goes up over the home screen, once per attempt; its Cancel ends the attempt.
-   * It is pushed just before the next frame is drawn, the first it can show in: the attempt's
-   * permission call and server request go out first, and an answer that comes back before that
-   * frame (a near server) is handled before the dialog's drawing, a few frames' worth of work,
-   * takes the thread.
+   * The tap shows at once in the button's pressed look; the dialog follows once the server request
+   * has been answered or WAIT_DIALOG_GRACE_MS after the tap, whichever comes first, and always
+   * before the connecting look. Drawing it takes a few frames' worth of work: started while a
+   * near server's answer is a few milliseconds away, it would hold that answer's handling, and so
+   * the next request, back.
    */
   openWaitDialog(): void {
-    if (this.home.disposed || this.waitDialogKey !== null || this.dialogFrame !== null) return;
-    this.dialogFrame = beforeNextFrame(() => {
-      this.dialogFrame = null;
-      if (this.home.disposed) return;
-      this.waitDialogKey = pushModal(
-        createElement(WaitDialog, { onCancel: () => sessionStore.cancel() }),
-      );
-    });
+    if (this.home.disposed || this.waitDialogKey !== null || this.dialogTimer !== null) return;
+    this.dialogTimer = setTimeout(() => this.showWaitDialog(), WAIT_DIALOG_GRACE_MS);
+  }
+
+  private showWaitDialog(): void {
+    if (this.dialogTimer === null) return;
+    clearTimeout(this.dialogTimer);
+    this.dialogTimer = null;
+    if (this.home.disposed) return;
+    this.waitDialogKey = pushModal(
+      createElement(WaitDialog, { onCancel: () => sessionStore.cancel() }),
+    );
   }
 
   serverRequested(): void {
@@ -101,6 +106,7 @@ export class AttemptView implements AttemptPresenter {
 
   serverAnswered(): void {
     this.clearLookTimer();
+    this.showWaitDialog();
     if (this.home.disposed) return;
     this.requestSeen = true;
     this.redraw();
@@ -143,8 +149,8 @@ export class AttemptView implements AttemptPresenter {
   }
 
   private clearTimers(): void {
-    if (this.dialogFrame !== null) cancelBeforeNextFrame(this.dialogFrame);
-    this.dialogFrame = null;
+    if (this.dialogTimer !== null) clearTimeout(this.dialogTimer);
+    this.dialogTimer = null;
     this.clearLookTimer();
   }
 
@@ -152,17 +158,6 @@ export class AttemptView implements AttemptPresenter {
     if (this.lookTimer !== null) clearTimeout(this.lookTimer);
     this.lookTimer = null;
   }
-}
-
-/** Runs `draw` just before the next frame (in the next task where nothing draws frames). */
-function beforeNextFrame(draw: () => void): number {
-  if (typeof requestAnimationFrame === 'function') return requestAnimationFrame(draw);
-  return setTimeout(draw, 0) as unknown as number;
-}
-
-function cancelBeforeNextFrame(handle: number): void {
-  if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(handle);
-  else clearTimeout(handle);
 }
 
 /** Whether a prepared screen has already been shown (and so cannot be shown again). */

@@ -195,7 +195,7 @@ describe('the connection sequence', () => {
     ['answers within the grace time', WAIT_DIALOG_GRACE_MS - 1, WAIT_DIALOG_GRACE_MS - 1],
     ['is slow', 5000, WAIT_DIALOG_GRACE_MS],
   ])(
-    'shows the connecting look once, when the backend %s (after %p ms: %p)',
+    'puts the dialog up, then the connecting look, once, when the backend %s (after %p ms: %p)',
     async (_, answerMs, shownMs) => {
       getServerId.mockImplementation(
         () =>
@@ -207,18 +207,18 @@ describe('the connection sequence', () => {
       const rebuilds = jest.fn();
       home.subscribe(rebuilds);
       home.onConnectTap();
-      await nextFrame();
+      await jest.advanceTimersByTimeAsync(0);
       expect(getServerId).toHaveBeenCalledTimes(1);
-      // The dialog is up from the tap; the look behind it follows the request.
-      expect(nav.stack).toEqual(['home', 'dialog']);
       if (shownMs > 0) {
-        // The frame the dialog went up in is part of the wait.
-        await jest.advanceTimersByTimeAsync(shownMs - FRAME_MS - 1);
+        // Until the answer or the grace time, only the button's pressed look shows the tap.
+        await jest.advanceTimersByTimeAsync(shownMs - 1);
+        expect(nav.stack).toEqual(['home']);
         expect(home.looksConnecting).toBe(false);
         // Taps meanwhile are still ignored.
         home.onConnectTap();
         await jest.advanceTimersByTimeAsync(1);
       }
+      expect(nav.stack).toEqual(['home', 'dialog']);
       expect(home.looksConnecting).toBe(true);
       expect(rebuilds).toHaveBeenCalled();
       await jest.advanceTimersByTimeAsync(answerMs + 10);

@@ -143,8 +143,10 @@ export class HomePageState extends ScreenState implements HomeView {
 
   // ---- the connect button ----------------------------------------------------------------
 
-  onConnectTap(): void {
+  /** `opening` runs when the tap starts an attempt (its dialog will cover the screen). */
+  onConnectTap(opening?: () => void): void {
     if (!sessionStore.idle || this.checkingTunnel) return;
+    opening?.();
     metricaVpnConnect(Prefs.getServerId());
     this.showWaitDialog();
     this.connectVpn();
@@ -282,12 +284,21 @@ function captionKey(isConnecting: boolean, checking: boolean) {
   return checking ? 'checking_vpn' : 'tap_to_connect';
 }
 
-function wBtnOnOff(state: HomePageState, isConnecting: boolean, checking: boolean, seen: boolean) {
+function wBtnOnOff(
+  state: HomePageState,
+  isConnecting: boolean,
+  checking: boolean,
+  seen: boolean,
+  button: RefObject<View | null>,
+  returnFocus: FocusReturn,
+) {
   const label = getLocalString(captionKey(isConnecting, checking));
   return (
     <TapButton
+      ref={button}
       style={[styles.button, checking && styles.waiting]}
-      onPress={() => state.onConnectTap()}
+      // Once the wait dialog closes (Cancel, an attempt that ends), the focus comes back here.
+      onPress={() => state.onConnectTap(() => returnFocus.from(button))}
       disabled={isConnecting || checking}
       busy={isConnecting || checking}
       testID="wBtnOnOff"
@@ -326,14 +337,16 @@ export function HomePage({ state: prepared }: { state?: HomePageState }) {
     () => state.mounted,
   );
   const row = useRef<View>(null);
+  const button = useRef<View>(null);
   const columnWidth = useColumnWidth();
   const focused = useIsFocused();
   const drawnAhead = useRoute<RouteProp<RootParams, 'page'>>().params?.prepared === 'hidden';
   // The button's looping animation is drawn only while the screen is seen: not while it waits
   // hidden for the splash's end, nor under another screen or the exit dialog.
   const seen = focused && !drawnAhead && !state.exitDialogShown;
-  // The server list hands the focus back to the row that opened it; the exit dialog, opened by
-  // the back key, to the control that had it (in the browser), else to the row.
+  // The server list hands the focus back to the row that opened it, the wait dialog to the
+  // connect button; the exit dialog, opened by the back key, to the control that had it (in the
+  // browser), else to the row.
   const listReturn = useFocusReturn(!focused);
   useFocusReturn(state.exitDialogShown, row);
 
@@ -365,7 +378,7 @@ export function HomePage({ state: prepared }: { state?: HomePageState }) {
           </View>
           <View style={styles.grow} />
           <View style={styles.center}>
-            {wBtnOnOff(state, isConnecting, checking, seen)}
+            {wBtnOnOff(state, isConnecting, checking, seen, button, listReturn)}
             <FitText style={styles.heading} role="heading" aria-level={2}>
               {getLocalString('quick_connection')}
             </FitText>

@@ -19,6 +19,7 @@ export function TapButton({
   testID,
   accessibilityLabel,
   children,
+  ref,
 }: TapButtonProps) {
   const onKeyDown = (event: KeyboardEvent) => {
     if (disabled || (event.key !== 'Enter' && event.key !== ' ')) return;
@@ -30,6 +31,7 @@ export function TapButton({
   const onMouseDown = (event: MouseEvent) => event.preventDefault();
   return (
     <View
+      ref={ref}
       style={[disabled ? styles.disabled : styles.active, style]}
       testID={testID}
       role="button"

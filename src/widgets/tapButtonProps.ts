@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import type { StyleProp, View, ViewStyle } from 'react-native';
 
 /** The props of a plain button: what it draws, what it says to readers and what a tap does. */
 export interface TapButtonProps {
@@ -10,4 +10,6 @@ export interface TapButtonProps {
   testID?: string;
   accessibilityLabel: string;
   children: ReactNode;
+  /** The button's view, for a focus that comes back to it. */
+  ref?: Ref<View>;
 }

@@ -48,18 +48,6 @@ inTheBrowser('the focus trap of an overlay', () => {
   });
   afterEach(() => rects.mockRestore());
 
-  it('gives the focus back to the opener that lost it to the page just before it opened', () => {
-    const view = render(<Screen open={false} />);
-    view.getByTestId('opener').focus();
-    // The page beneath went inert as the overlay came: the browser left the focus nowhere.
-    view.getByTestId('opener').blur();
-    expect(focused()).toBeNull();
-    view.rerender(<Screen open />);
-    expect(focused()).toBe('first');
-    view.rerender(<Screen open={false} />);
-    expect(focused()).toBe('opener');
-  });
-
   it('takes the focus, cycles Tab and Shift+Tab through its own controls, and gives it back', () => {
     const view = render(<Screen open={false} />);
     view.getByTestId('opener').focus();

@@ -30,22 +30,6 @@ interface Trap {
 const traps: Trap[] = [];
 let listening = false;
 
-/**
- * The element that last took the focus. A page covered by the overlay that is opening may have
- * lost the focus to the document already (the browser moves it out of an inert page at its next
- * rendering): the control that had it is still the one to give it back to.
- */
-let lastFocused: Element | null = null;
-if (typeof document !== 'undefined') {
-  document.addEventListener('focusin', (event) => (lastFocused = event.target as Element), true);
-}
-
-/** The control that had the focus as an overlay opens. */
-function currentOpener(): Element | null {
-  if (!focusIsNowhere()) return document.activeElement;
-  return lastFocused?.isConnected ? lastFocused : null;
-}
-
 function shown(element: HTMLElement): boolean {
   if (element.getAttribute('aria-disabled') === 'true') return false;
   if (element.closest('[aria-hidden="true"]')) return false;
@@ -129,7 +113,7 @@ export function useFocusTrap(
     if (!container) return;
     listen();
     if (!container.hasAttribute('tabindex')) container.setAttribute('tabindex', '-1');
-    const trap: Trap = { container, opener: currentOpener(), first };
+    const trap: Trap = { container, opener: document.activeElement, first };
     traps.push(trap);
     focusFirst(trap);
     return () => {
