@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -156,6 +157,40 @@ describe('the web server', () => {
 
   it.each(['POST', 'PUT', 'DELETE'])('answers %s with 404', async (method) => {
     expect((await raw(server, '/anything', method)).status).toBe(404);
+  });
+});
+
+describe('the names the web server answers to', () => {
+  /** A request written on a socket with exactly these Host headers (none, one or two). */
+  function withHosts(path: string, hosts: string[]): Promise<number> {
+    const lines = [`GET ${path} HTTP/1.1`, ...hosts.map((h) => `host: ${h}`), 'connection: close'];
+    return new Promise((resolve, reject) => {
+      // Written, not ended: the server answers and then closes the connection itself.
+      const socket = connect(server.port, '127.0.0.1', () =>
+        socket.write(lines.join('\r\n') + '\r\n\r\n'),
+      );
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.on('end', () => resolve(Number(text.split(' ')[1])));
+      socket.on('error', reject);
+    });
+  }
+
+  const port = () => server.port;
+  it.each<[string, () => string[], number]>([
+    ['127.0.0.1 with its port', () => [`127.0.0.1:${port()}`], 200],
+    ['localhost in capitals', () => [`LOCALHOST:${port()}`], 200],
+    ['[::1]', () => [`[::1]:${port()}`], 200],
+    ['another name', () => [`evil.example:${port()}`], 403],
+    ['a name ending in localhost', () => [`localhost.evil.example:${port()}`], 403],
+    ['an address off loopback', () => [`192.168.1.20:${port()}`], 403],
+    ['no Host at all', () => [], 403],
+    ['two Hosts', () => [`127.0.0.1:${port()}`, `evil.example:${port()}`], 403],
+  ])('%s', async (_, hosts, status) => {
+    // A file and a path of the app's own page alike.
+    expect(await withHosts('/_expo/app.js', hosts())).toBe(status);
+    expect(await withHosts('/servers', hosts())).toBe(status);
   });
 });
 

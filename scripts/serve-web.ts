@@ -16,6 +16,8 @@ import { join, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 
+import { guardLocalCalls } from '../devserver/control';
+
 export interface WebServer {
   url: string;
   port: number;
@@ -166,11 +168,15 @@ export async function serveWeb(
     // Set on the response before Fastify sees the request, so that every answer has them: files,
     // the app's page, refusals, and the 400 of a path that does not decode, which no hook sees.
     serverFactory: (handler) =>
-      createServer((request, response) => {
+      // A request without Host meets the guard below, which refuses it as any other name.
+      createServer({ requireHostHeader: false }, (request, response) => {
         for (const [name, value] of headers) response.setHeader(name, value);
         handler(request, response);
       }),
   });
+  // As the local backend: only requests addressed to this machine by name are answered, so a page
+  // that rebinds its own name to 127.0.0.1 reads nothing of the app's files.
+  guardLocalCalls(app);
   const folder = resolve(root);
   // Requests for a file that leads out of the folder: they get a 404, not the app's page.
   const ledOutside = new WeakSet<object>();
