@@ -213,6 +213,19 @@ async function readLimited(response: Response, operation: string): Promise<strin
     }
     return text;
   }
+  if (declared >= 0 && !isEncoded(response) && typeof response.arrayBuffer === 'function') {
+    // Its length is known and within the cap: the body is taken in one piece, rather than in
+    // reads that each wait for their turn on the page's thread (a connection's first answer is
+    // handled a few milliseconds sooner).
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.byteLength > MAX_ANSWER_BYTES) {
+      throw new AnswerTooLargeError(operation, MAX_ANSWER_BYTES);
+    }
+    if (bytes.byteLength < declared) {
+      throw undecodable(operation, `its body ended after ${bytes.byteLength} of ${declared} bytes`);
+    }
+    return decodeUtf8(bytes);
+  }
   const reader = body.getReader();
   const chunks: Uint8Array[] = [];
   let received = 0;
