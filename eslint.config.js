@@ -7,7 +7,16 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['**/*.json', 'dist/*', 'node_modules/*', '.expo/*', 'test-results/*', 'coverage/*'],
+    ignores: [
+      '**/*.json',
+      'dist/*',
+      'node_modules/*',
+      '.expo/*',
+      // Build caches: the bundler's own and what it generates (the web Firebase bundle).
+      '.cache/*',
+      'test-results/*',
+      'coverage/*',
+    ],
   },
   {
     rules: {

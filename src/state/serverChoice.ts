@@ -63,7 +63,8 @@ export function replaceUnlistedPick(
   const usable = usableServers(servers);
   if (usable.length === 0) return false;
   if (id !== null && usable.some((server) => String(server.id) === id)) return false;
-  if (Prefs.getServerId() !== (id ?? Prefs.getServerId())) return true;
+  // A pick made meanwhile is the person's own: it stays.
+  if (id !== null && Prefs.getServerId() !== id) return true;
   log.info('The stored server is no longer offered; another one of the list is picked');
   storeServerChoice(usable[randomIndex(usable.length, random)]!);
   return true;
