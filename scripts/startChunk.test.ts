@@ -24,6 +24,10 @@ const NOT_AT_START: [string, RegExp][] = [
   ['expo-crypto', /\/node_modules\/expo-crypto\//],
   ['the Firebase SDK', /\/node_modules\/(@?firebase)\/|web-firebase/],
   ['a translation table but English', /\/assets\/langs\/(?!en\.json$)/],
+  [
+    'the vector animation player and its animations',
+    /\/node_modules\/lottie-web\/|\/assets\/[^/]+\.json$/,
+  ],
 ];
 
 describe('the start chunk of the production web build', () => {
@@ -61,7 +65,12 @@ describe('the start chunk of the production web build', () => {
   afterAll(() => rmSync(join(out, '..'), { recursive: true, force: true }));
 
   it('holds the start and the splash', () => {
-    for (const file of ['src/main.ts', 'src/SplashPage.tsx', 'src/app/MyApp.tsx']) {
+    for (const file of [
+      'src/main.ts',
+      'src/SplashPage.tsx',
+      'src/app/MyApp.tsx',
+      'src/widgets/splashArt.web.tsx',
+    ]) {
       expect(sources.some((source) => source.endsWith(file))).toBe(true);
     }
   });

@@ -20,7 +20,7 @@ import {
 } from './utils';
 import { StandardBackground, COLORS } from './widgets/background';
 import { useTextColors } from './widgets/contrast';
-import { LottiePlayer } from './widgets/lottie';
+import { SplashArt } from './widgets/splashArt';
 import { screens } from './navigation/screenRegistry';
 import { ScreenState, afterFirstFrame, useScreenState } from './state/screenState';
 
@@ -324,11 +324,10 @@ export function SplashPage({ state: prepared }: { state?: SplashPageState }) {
     <StandardBackground testID="splash">
       {/* The animation takes the room the notice leaves, so the notice is never drawn over it. */}
       <View style={styles.center} accessibilityRole="image" accessibilityLabel="Tavro VPN">
-        <LottiePlayer
-          source={require('../assets/splash.json')}
+        <SplashArt
           style={styles.animation}
           testID="splash_animation"
-          onAnimationLoaded={(ms) => state.onAnimationLoaded(ms)}
+          onLoaded={(ms) => state.onAnimationLoaded(ms)}
         />
       </View>
       {state.notice !== null && (

@@ -35,6 +35,7 @@ import { MyCustomRoute, modalRouteOptionsFor } from '../widgets/custom_route';
 import { applyLayoutDirection, layoutIsRTL } from '../widgets/a11y/direction';
 import { useFocusTrap, useInert } from '../widgets/a11y/focusTrap';
 import { useReducedMotion } from '../widgets/a11y/motion';
+import { initialSafeAreaMetrics } from '../widgets/safeAreaMetrics';
 import { PageShown } from '../widgets/a11y/screenHeading';
 
 const Stack = createStackNavigator<RootParams>();
@@ -145,6 +146,7 @@ export function MyApp({ loader }: { loader: TranslationLoader }) {
     return layoutIsRTL();
   });
   const reducedMotion = useReducedMotion();
+  const [safeArea] = useState(initialSafeAreaMetrics);
 
   useEffect(() => onExitApp(() => setEnded(true)), []);
 
@@ -163,7 +165,7 @@ export function MyApp({ loader }: { loader: TranslationLoader }) {
     <GestureRoot style={styles.root}>
       {/* In the browser the direction also resolves the styles' start and end sides. */}
       <View style={styles.root} {...({ dir: rtl ? 'rtl' : 'ltr' } as object)}>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={safeArea}>
           <NavigationContainer
             ref={navigatorKey}
             theme={themeFor(scheme)}
