@@ -228,63 +228,73 @@ describe('a later start whose storage answers late', () => {
   }
 
   /**
-   * Starts the app again with the stores slowed by `arrange`: the load gives up waiting for them
-   * together, after STORE_LIMIT_MS.
+   * Starts the app again with the stores slowed by `arrange`: the load gives up waiting for a
+   * late settings store after STORE_LIMIT_MS, and never waits for the credential store. Answers
+   * how long the load took.
    */
-  async function restart(arrange: () => void) {
+  async function restart(arrange: () => void, settingsLate: boolean): Promise<number> {
     Prefs.prefs = null;
     arrange();
     const start = Date.now();
     let loaded = false;
     void new Prefs().initPrefs().then(() => (loaded = true));
+    await jest.advanceTimersByTimeAsync(0);
     while (!loaded && Date.now() - start < 4 * STORE_LIMIT_MS) {
       await jest.advanceTimersByTimeAsync(100);
     }
-    expect(Date.now() - start).toBe(STORE_LIMIT_MS);
+    expect(Date.now() - start).toBe(settingsLate ? STORE_LIMIT_MS : 0);
+    return Date.now() - start;
   }
 
   it.each([
-    ['the credential store', () => lateCredentials(3500)],
-    ['the settings store', () => lateSettings(3500)],
+    ['the credential store', () => lateCredentials(3500), false],
+    ['the settings store', () => lateSettings(3500), true],
     [
       'both stores',
       () => {
         lateCredentials(3500);
         lateSettings(3500);
       },
+      true,
     ],
-  ])('with %s answering 3.5 s late, keeps the stored user and server', async (_, arrange) => {
-    const services = splashServices();
-    await storeEarlierRun();
-    await restart(arrange);
-    // The load has given up waiting: the copy holds defaults for what is still on its way.
-    expect([Prefs.getToken(), Prefs.getServerName()]).toContain('');
+  ])(
+    'with %s answering 3.5 s late, keeps the stored user and server',
+    async (_, arrange, settingsLate) => {
+      const services = splashServices();
+      await storeEarlierRun();
+      await restart(arrange, settingsLate);
+      // The load has given up waiting: the copy holds defaults for what is still on its way.
+      expect([Prefs.getToken(), Prefs.getServerName()]).toContain('');
 
-    expect(await endOf(startSplash())).toEqual({ screen: 'HomePage', second: 4 });
-    expect(services.auth.signInAnonymously).not.toHaveBeenCalled();
-    expect(register).not.toHaveBeenCalled();
-    expect(serverList).not.toHaveBeenCalled();
-    expect([Prefs.getToken(), Prefs.getDomain(), Prefs.getServerName()]).toEqual([
-      'device-token',
-      'c3.vpn.tavro.test',
-      'City 3',
-    ]);
-    // Nothing replaced them in storage either.
-    jest.restoreAllMocks();
-    expect(await credentialStore.get('token')).toBe('device-token');
-    expect(await AsyncStorage.getItem('domain')).toBe('"c3.vpn.tavro.test"');
-    expect(await AsyncStorage.getItem('server_name')).toBe('"City 3"');
-  });
+      expect(await endOf(startSplash())).toEqual({ screen: 'HomePage', second: 4 });
+      expect(services.auth.signInAnonymously).not.toHaveBeenCalled();
+      expect(register).not.toHaveBeenCalled();
+      expect(serverList).not.toHaveBeenCalled();
+      expect([Prefs.getToken(), Prefs.getDomain(), Prefs.getServerName()]).toEqual([
+        'device-token',
+        'c3.vpn.tavro.test',
+        'City 3',
+      ]);
+      // Nothing replaced them in storage either.
+      jest.restoreAllMocks();
+      expect(await credentialStore.get('token')).toBe('device-token');
+      expect(await AsyncStorage.getItem('domain')).toBe('"c3.vpn.tavro.test"');
+      expect(await AsyncStorage.getItem('server_name')).toBe('"City 3"');
+    },
+  );
 
   it('on a first start with a slow credential store, registers as soon as it says there is no user', async () => {
     splashServices();
-    await restart(() => lateCredentials(3500));
+    await restart(() => lateCredentials(3500), false);
+    const began = Date.now();
     const splash = startSplash();
-    await jest.advanceTimersByTimeAsync(400);
+    await jest.advanceTimersByTimeAsync(3400);
     expect(register).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(200);
     expect(register).toHaveBeenCalledTimes(1);
-    expect(await endOf(splash)).toEqual({ screen: 'HomePage', second: 3 });
+    // Its fourth tick, 4 s after it began, ends the splash.
+    expect(await endOf(splash)).toEqual({ screen: 'HomePage', second: 0 });
+    expect(Date.now() - began).toBeLessThanOrEqual(4100);
     expect(Prefs.getToken()).toBe('new-token');
     expect(Prefs.getServerName()).toBe('City 0');
   });
@@ -292,7 +302,7 @@ describe('a later start whose storage answers late', () => {
   it('does not store a random server from the list over a domain whose read is on its way', async () => {
     splashServices();
     await storeEarlierRun();
-    await restart(() => lateSettings(3500));
+    await restart(() => lateSettings(3500), true);
     const listed = new SplashPageState(() => 0).getListServers();
     await jest.advanceTimersByTimeAsync(0);
     expect(serverList).toHaveBeenCalledTimes(1);
@@ -309,10 +319,10 @@ describe('a later start whose storage answers late', () => {
   it('answers a request refused while the token is on its way with the stored token', async () => {
     splashServices();
     await storeEarlierRun();
-    await restart(() => lateCredentials(3500));
+    await restart(() => lateCredentials(3500), false);
     // The request went out without a token, which the backend refused.
     const renewed = backendIdentity.renewToken('');
-    await jest.advanceTimersByTimeAsync(500);
+    await jest.advanceTimersByTimeAsync(3500);
     await expect(renewed).resolves.toBe('device-token');
     expect(register).not.toHaveBeenCalled();
   });
@@ -323,7 +333,7 @@ describe('a later start whose storage answers late', () => {
     await restart(() => {
       lateCredentials(null);
       lateSettings(null);
-    });
+    }, true);
     const logs = captureLogs();
     const splash = startSplash();
     // The reads are waited for until 15 s after the load began, 12 s after the splash began.

@@ -21,6 +21,14 @@ async function loadEndsAtTheLimit(): Promise<void> {
   expect(loaded).toBe(true);
 }
 
+/** Loads as at start with the settings store answering at once: the load ends with its answer. */
+async function loadEndsWithTheSettings(): Promise<void> {
+  let loaded = false;
+  void load().then(() => (loaded = true));
+  await jest.advanceTimersByTimeAsync(0);
+  expect(loaded).toBe(true);
+}
+
 async function flush(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
@@ -207,31 +215,41 @@ describe('a store that answers late', () => {
     Prefs.prefs = null;
   }
 
-  /** Loads as at start, with the stores slowed as given; the load gives up after STORE_LIMIT_MS. */
+  /**
+   * Loads as at start, with the stores slowed as given. A late settings store holds the load up
+   * to STORE_LIMIT_MS; the credential store is never waited for.
+   */
   async function loadLate(settings: Lateness, credentials: Lateness): Promise<jest.SpyInstance[]> {
     const stores = [
       ...(settings === 0 ? [] : [lateSettings(settings)]),
       ...(credentials === 0 ? [] : [lateCredentials(credentials)]),
     ];
-    await loadEndsAtTheLimit();
+    if (settings === 0) await loadEndsWithTheSettings();
+    else await loadEndsAtTheLimit();
     return stores;
   }
 
   it.each([
-    ['the settings store', 3500, 0, Prefs.SERVER_NAME, Prefs.getServerName, 'Oslo'],
-    ['the credential store', 0, 3500, Prefs.TOKEN, Prefs.getToken, 'stored-token'],
+    // The load ends at the limit for the settings, at once for the credentials.
+    ['the settings store', 3500, 0, Prefs.SERVER_NAME, Prefs.getServerName, 'Oslo', 500],
+    ['the credential store', 0, 3500, Prefs.TOKEN, Prefs.getToken, 'stored-token', 3500],
   ] as const)(
     'takes in the late answer of %s and tells the listeners of each value that changed',
-    async (_, settings, credentials, key, read, stored) => {
+    async (_, settings, credentials, key, read, stored, answeredAfterLoad) => {
       await storeEarlierRun();
       await loadLate(settings, credentials);
       expect(read()).toBe('');
+      expect(Prefs.isRead(key)).toBe(false);
+      let known: boolean | null = null;
+      void Prefs.whenRead(key).then((read) => (known = read));
       const heard: string[] = [];
       for (const k of [key, Prefs.IS_NOTIFICATION]) Prefs.prefs!.onChange(k, () => heard.push(k));
-      await jest.advanceTimersByTimeAsync(499);
+      await jest.advanceTimersByTimeAsync(answeredAfterLoad - 1);
       expect(read()).toBe('');
+      expect(known).toBeNull();
       await jest.advanceTimersByTimeAsync(1);
       expect(read()).toBe(stored);
+      expect(known).toBe(true);
       // "is_notification" came back with the value it was answered as all along.
       expect(heard).toEqual([key]);
     },
@@ -394,8 +412,15 @@ describe('storage that fails', () => {
     await credentialStore.set('token', 'unreadable');
     const get = jest.spyOn(credentialStore, 'get').mockReturnValue(new Promise(() => undefined));
     const set = jest.spyOn(credentialStore, 'set').mockReturnValue(new Promise(() => undefined));
-    await loadEndsAtTheLimit();
+    await loadEndsWithTheSettings();
     expect(Prefs.getToken()).toBe('');
+    // The flows that need the token hear that it could not be read, within the late reads' bound.
+    let known: boolean | null = null;
+    void Prefs.whenRead(Prefs.TOKEN).then((read) => (known = read));
+    await jest.advanceTimersByTimeAsync(STORE_LIMIT_MS + LATE_READ_MS - 1);
+    expect(known).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(known).toBe(false);
 
     // A write that does not answer fails in time too, and is tried again at the next change.
     const written = Prefs.setToken('fresh');

@@ -81,21 +81,24 @@ export class PrefsStore {
 
   /**
    * Reads every key once: the preference store in one read, each credential on its own, all at
-   * the same time. It never fails, and never waits longer than STORE_LIMIT_MS: what has not come
-   * back by then holds its default in the copy until it does (see whenRead), while later writes
-   * still go to storage.
+   * the same time, and resolves once the preference store has answered. It never fails, and never
+   * waits longer than STORE_LIMIT_MS: what has not come back by then, and the credentials, hold
+   * their defaults in the copy until they do (see whenRead), while later writes still go to
+   * storage.
    */
   static async load(keys: readonly string[]): Promise<PrefsStore> {
     const store = new PrefsStore(new Map());
     const plainKeys = keys.filter((k) => !isSecure(k));
-    const reads: Read[] = [
-      {
-        store: 'The settings store',
-        what: 'the settings',
-        keys: plainKeys,
-        call: () => preferenceStore.loadAll(plainKeys),
-      },
-      ...keys.filter(isSecure).map((key): Read => ({
+    const settings = store.read({
+      store: 'The settings store',
+      what: 'the settings',
+      keys: plainKeys,
+      call: () => preferenceStore.loadAll(plainKeys),
+    });
+    // The credentials are read meanwhile, and not waited for: only the backend's flows use them,
+    // and those wait for their reads (whenRead), as they wait for any store that is late.
+    for (const key of keys.filter(isSecure)) {
+      void store.read({
         store: 'The credential store',
         what: `the stored ${key}`,
         keys: [key],
@@ -103,9 +106,9 @@ export class PrefsStore {
           const secret = await credentialStore.get(key);
           return new Map(secret === null ? [] : [[key, secret]]);
         },
-      })),
-    ];
-    await Promise.all(reads.map((read) => store.read(read)));
+      });
+    }
+    await settings;
     return store;
   }
 
