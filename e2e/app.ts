@@ -197,6 +197,11 @@ export interface DriveOptions {
    * fell due once each: an animation draws one frame per step, not sixty a second.
    */
   everyTimer?: boolean;
+  /**
+   * Real time given after each step, for what arrives in real time whatever the page's clock
+   * says (a chunk of code, a request's answer) before the condition is tested again.
+   */
+  settleMs?: number;
 }
 
 /**
@@ -214,8 +219,12 @@ export async function drive(
     stepMs,
     maxMs,
     everyTimer = false,
+    settleMs = 0,
   } = typeof options === 'number' ? { stepMs: options } : options;
-  const advance = (ms: number) => (everyTimer ? page.clock.runFor(ms) : page.clock.fastForward(ms));
+  const advance = async (ms: number) => {
+    await (everyTimer ? page.clock.runFor(ms) : page.clock.fastForward(ms));
+    if (settleMs > 0) await new Promise((resolve) => setTimeout(resolve, settleMs));
+  };
   if (typeof until === 'number') {
     const step = stepMs ?? 250;
     for (let elapsed = 0; elapsed < until; elapsed += step) {

@@ -135,8 +135,9 @@ describe.each(FLAVOURS)('a first start that gets no server on %s', (flavour: Fla
     const before = await registrations();
     await phone.current.context.setOffline(false);
     // No tap and no wait for the back-off: the online event starts a round (the next look of the
-    // splash comes within three ticks).
-    await drive(page, () => home.root.isVisible(), { stepMs: 250, maxMs: 4000 });
+    // splash comes within three ticks). The next screens' code, which the offline start could not
+    // fetch either, comes in real time.
+    await drive(page, () => home.root.isVisible(), { stepMs: 250, maxMs: 4000, settleMs: 50 });
     expect(await registrations()).toBe(before + 1);
   });
 });
