@@ -48,14 +48,28 @@ export async function englishTranslations(): Promise<TranslationLoader> {
 }
 
 /**
+ * The splash is drawn on its own first; the navigator joins it after that first frame. A test
+ * lets this much time pass in a step of its own, so that React draws it before the splash's
+ * clock moves on.
+ */
+export const NAVIGATOR_MS = 20;
+
+/** Renders the app, and lets its navigator join the splash. */
+export async function renderApp(loader?: TranslationLoader): Promise<Rendered> {
+  const app = await render(
+    createElement(MyApp, { loader: loader ?? (await englishTranslations()) }),
+  );
+  await settle(NAVIGATOR_MS);
+  return app;
+}
+
+/**
  * Renders the app and waits until the splash has handed over to the next screen (the home
  * screen, once a server is picked: see seedPickedServer) and its transition has finished.
  */
 export async function renderAppOnHome(loader?: TranslationLoader): Promise<Rendered> {
-  const app = await render(
-    createElement(MyApp, { loader: loader ?? (await englishTranslations()) }),
-  );
-  await settle(SPLASH_MS + PAGE_TRANSITION_MS);
+  const app = await renderApp(loader);
+  await settle(SPLASH_MS + PAGE_TRANSITION_MS - NAVIGATOR_MS);
   return app;
 }
 

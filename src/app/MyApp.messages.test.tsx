@@ -1,15 +1,13 @@
-import { render, run, settle } from '../../jest/render';
+import { renderApp } from '../../jest/app';
+import { run } from '../../jest/render';
 import { TranslationLoader } from '../i18n/loader';
 import { loadScreens } from '../SplashPage';
 import { showToast } from '../widgets/toast';
-import { MyApp } from './MyApp';
 
 async function startApp() {
   const loader = new TranslationLoader();
   await loader.load('en');
-  const app = await render(<MyApp loader={loader} />);
-  await settle();
-  return app;
+  return renderApp(loader);
 }
 
 // The message layer comes with the screens' code. The cases run in this order: the screens are

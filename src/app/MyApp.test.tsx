@@ -1,9 +1,10 @@
 import { Animated, AppState, Text } from 'react-native';
 
+import { NAVIGATOR_MS, renderApp } from '../../jest/app';
 import { render, run, settle } from '../../jest/render';
 import { sim } from '../../jest/sim';
 import { TranslationLoader } from '../i18n/loader';
-import { MyApp, onAppStateChange } from './MyApp';
+import { MyApp, onAppStateChange, splashIsOnTop } from './MyApp';
 import { isAndroid } from '../platform';
 import { globals, navigatorKey, pushPage, pushPageRemoveUntil, pushPageReplace } from '../utils';
 import { MyCustomRoute, PAGE_TRANSITION_MS, slideFromRight } from '../widgets/custom_route';
@@ -15,9 +16,7 @@ function routeNames(): string[] {
 async function startApp() {
   const loader = new TranslationLoader();
   await loader.load('en');
-  const app = await render(<MyApp loader={loader} />);
-  await settle();
-  return app;
+  return renderApp(loader);
 }
 
 const page = (id: string) => <Text testID={id}>{id}</Text>;
@@ -45,6 +44,30 @@ describe('MyApp', () => {
     // Down to the start route, which is kept.
     expect(routeNames()).toEqual(['/', 'page']);
     expect(app.hasTestId('fourth')).toBe(true);
+    app.unmount();
+  });
+
+  it('draws the splash before the navigator, beneath its route, and lets it go with the route', async () => {
+    const loader = new TranslationLoader();
+    await loader.load('en');
+    const app = await render(<MyApp loader={loader} />);
+    // The first frame is the splash alone.
+    expect(app.hasTestId('splash')).toBe(true);
+    expect(navigatorKey.isReady()).toBe(false);
+    await settle(NAVIGATOR_MS);
+    expect(routeNames()).toEqual(['/']);
+    expect(app.hasTestId('splash')).toBe(true);
+
+    // Covered by a page, the splash stays beneath it while its route is in the stack.
+    await run(() => pushPage(page('first')), PAGE_TRANSITION_MS + 50);
+    expect(app.hasTestId('splash')).toBe(true);
+    await run(() => navigatorKey.goBack(), PAGE_TRANSITION_MS + 50);
+    expect(routeNames()).toEqual(['/']);
+    // Replaced, it goes with its route's card.
+    await run(() => pushPageReplace(page('home')), PAGE_TRANSITION_MS + 50);
+    expect(routeNames()).toEqual(['page']);
+    expect(app.hasTestId('splash')).toBe(false);
+    expect(app.hasTestId('home')).toBe(true);
     app.unmount();
   });
 
@@ -81,6 +104,26 @@ describe('MyApp', () => {
       isAndroid() ? [] : ['checkNotifSettings', 'notifRequest', 'scheduleNotification'],
     );
     app.unmount();
+  });
+});
+
+describe('the splash seen', () => {
+  const route = (name: string, prepared?: 'hidden' | 'shown') => ({
+    key: `${name}-${prepared ?? ''}`,
+    name,
+    params: prepared ? { pageKey: 'p', prepared } : undefined,
+  });
+  it.each([
+    ['the start route alone', [route('/')], true],
+    ['a page drawn ahead above it', [route('/'), route('page', 'hidden')], true],
+    ['a page shown above it', [route('/'), route('page', 'shown')], false],
+    ['a page pushed above it', [route('/'), route('page')], false],
+    ['a dialog above it', [route('/'), route('modal')], false],
+    ['pages without it', [route('page')], false],
+    ['no state yet', undefined, false],
+  ])('with %s: %p', (_, routes, seen) => {
+    const state = routes && ({ routes, index: routes.length - 1 } as never);
+    expect(splashIsOnTop(state)).toBe(seen);
   });
 });
 

@@ -1,4 +1,12 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import {
   AppState,
   Platform,
@@ -10,7 +18,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationState,
+  type Theme,
+} from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { useIsFocused } from '@react-navigation/native';
 
@@ -21,6 +35,7 @@ import { isReleased, navigatorKey, pageFor, prunePages, type RootParams } from '
 import { onScreensRegistered, registeredScreens } from '../navigation/screenRegistry';
 import { isAndroid } from '../platform';
 import { SplashPage } from '../SplashPage';
+import { afterFirstFrame } from '../state/screenState';
 import {
   checkNotifSettings,
   getLocalString,
@@ -92,8 +107,45 @@ function PageHost({ route }: StackScreenProps<RootParams, 'page'>) {
   );
 }
 
+/** Whether the start route is the one seen: the top route that is not a page drawn ahead. */
+export function splashIsOnTop(state: NavigationState | undefined): boolean {
+  const seen = [...(state?.routes ?? [])]
+    .reverse()
+    .find((route) => (route.params as RootParams['page'] | undefined)?.prepared !== 'hidden');
+  return seen?.name === '/';
+}
+
+/**
+ * The navigator's layer, over the splash. While the splash is the route seen, taps go through it
+ * to the splash (in the browser it is `inert`, which hit-testing passes over whatever the
+ * pointer-events of the views inside it say).
+ */
+function NavigatorLayer({ passThrough, children }: { passThrough: boolean; children: ReactNode }) {
+  const box = useRef<View>(null);
+  useInert(box, passThrough);
+  return (
+    <View ref={box} style={styles.root} pointerEvents={passThrough ? 'none' : 'auto'}>
+      {children}
+    </View>
+  );
+}
+
+/** Tells the root whether the start route is in the navigator: its splash is drawn while it is. */
+const SplashHeld = createContext<(held: boolean) => void>(() => undefined);
+
+/**
+ * The start route. The splash itself is drawn by the root, beneath the navigator, from the first
+ * frame on and for as long as this route is mounted: so the splash is on screen before the
+ * navigator's first render, and goes when its route goes. The route's own card is empty and
+ * see-through, and while it is the route seen the navigator lets taps through to the splash.
+ */
 function SplashRoute() {
-  return <SplashPage />;
+  const hold = useContext(SplashHeld);
+  useEffect(() => {
+    hold(true);
+    return () => hold(false);
+  }, [hold]);
+  return null;
 }
 
 /**
@@ -148,6 +200,13 @@ export function MyApp({ loader }: { loader: TranslationLoader }) {
   const reducedMotion = useReducedMotion();
   const [safeArea] = useState(initialSafeAreaMetrics);
 
+  // The splash is drawn first, on its own; the navigator joins it in the frame after.
+  const [splashHeld, setSplashHeld] = useState(true);
+  const [navigatorUp, setNavigatorUp] = useState(false);
+  // While the splash is what is seen, the navigator above it lets every tap through to it.
+  const [splashOnTop, setSplashOnTop] = useState(true);
+  useEffect(() => afterFirstFrame(() => setNavigatorUp(true)), []);
+
   useEffect(() => onExitApp(() => setEnded(true)), []);
 
   useEffect(() => {
@@ -166,31 +225,45 @@ export function MyApp({ loader }: { loader: TranslationLoader }) {
       {/* In the browser the direction also resolves the styles' start and end sides. */}
       <View style={styles.root} {...({ dir: rtl ? 'rtl' : 'ltr' } as object)}>
         <SafeAreaProvider initialMetrics={safeArea}>
-          <NavigationContainer
-            ref={navigatorKey}
-            theme={themeFor(scheme)}
-            onStateChange={prunePages}
-            documentTitle={{ enabled: false }}
-          >
-            <Stack.Navigator
-              initialRouteName="/"
-              screenOptions={({ route }) =>
-                MyCustomRoute.options(
-                  route.name,
-                  reducedMotion,
-                  (route.params as RootParams['page'] | undefined)?.prepared !== undefined,
-                )
-              }
-            >
-              <Stack.Screen name="/" component={SplashRoute} />
-              <Stack.Screen name="page" component={PageHost} />
-              <Stack.Screen
-                name="modal"
-                component={ModalHost}
-                options={modalRouteOptionsFor(reducedMotion)}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
+          {splashHeld && (
+            <View style={StyleSheet.absoluteFill}>
+              <SplashPage />
+            </View>
+          )}
+          <SplashHeld.Provider value={setSplashHeld}>
+            {navigatorUp && (
+              <NavigatorLayer passThrough={splashOnTop}>
+                <NavigationContainer
+                  ref={navigatorKey}
+                  theme={themeFor(scheme)}
+                  onStateChange={(state) => {
+                    prunePages(state);
+                    setSplashOnTop(splashIsOnTop(state));
+                  }}
+                  documentTitle={{ enabled: false }}
+                >
+                  <Stack.Navigator
+                    initialRouteName="/"
+                    screenOptions={({ route }) =>
+                      MyCustomRoute.options(
+                        route.name,
+                        reducedMotion,
+                        (route.params as RootParams['page'] | undefined)?.prepared !== undefined,
+                      )
+                    }
+                  >
+                    <Stack.Screen name="/" component={SplashRoute} />
+                    <Stack.Screen name="page" component={PageHost} />
+                    <Stack.Screen
+                      name="modal"
+                      component={ModalHost}
+                      options={modalRouteOptionsFor(reducedMotion)}
+                    />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </NavigatorLayer>
+            )}
+          </SplashHeld.Provider>
           <ToastHost />
         </SafeAreaProvider>
       </View>

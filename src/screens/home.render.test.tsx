@@ -1,16 +1,16 @@
 import LottieView from 'lottie-react-native';
 import lottie from 'lottie-web/build/player/lottie_light';
-import { createElement } from 'react';
 
 import {
+  NAVIGATOR_MS,
   SPLASH_MS,
-  englishTranslations,
   pressBack,
+  renderApp,
   renderAppOnHome,
   seedPickedServer,
 } from '../../jest/app';
 import { followFocus } from '../../jest/focus';
-import { render, run, settle } from '../../jest/render';
+import { run, settle } from '../../jest/render';
 import { sim } from '../../jest/sim';
 import { core } from '../network/api/core';
 import {
@@ -19,7 +19,6 @@ import {
   ServerIdResponse,
   ServersListResponse,
 } from '../network/data';
-import { MyApp } from '../app/MyApp';
 import { navigatorKey } from '../navigation';
 import { SPLASH_TICK_MS } from '../SplashPage';
 import { isAndroid } from '../platform';
@@ -60,8 +59,8 @@ describe('the home screen drawn during the splash’s last second', () => {
     await new Prefs().initPrefs();
     await seedPickedServer();
     const start = jest.spyOn(HomePageState.prototype, 'start');
-    const app = await render(createElement(MyApp, { loader: await englishTranslations() }));
-    await settle(SPLASH_MS - SPLASH_TICK_MS / 2);
+    const app = await renderApp();
+    await settle(SPLASH_MS - SPLASH_TICK_MS / 2 - NAVIGATOR_MS);
     const [splash, hidden] = navigatorKey.getRootState()!.routes;
     expect([splash?.name, hidden?.params]).toEqual([
       '/',
@@ -119,8 +118,8 @@ describe('the connect button’s loop', () => {
     await new Prefs().initPrefs();
     await seedPickedServer();
     stubServerList();
-    const app = await render(createElement(MyApp, { loader: await englishTranslations() }));
-    await settle(SPLASH_MS - SPLASH_TICK_MS / 2);
+    const app = await renderApp();
+    await settle(SPLASH_MS - SPLASH_TICK_MS / 2 - NAVIGATOR_MS);
     expect(app.hasTestId('btn_home')).toBe(true);
     const seen: [string, boolean][] = [['drawn ahead under the splash', await buttonDrawing()]];
 
