@@ -70,87 +70,116 @@ const scale = (v: number) => `transform:scale(${px(v / 100)})`;
 const radius = (v: number) => `r:${px(v / 2)}px`;
 const strokeWidth = (v: number) => `stroke-width:${px(v)}`;
 
-/**
- * A stroke drawn on along its length and then swept away, as a trimmed path: each path has a
- * length of 100 and a dash of 100, so the offset alone shows the stretch from the start to the
- * drawn end (100 → 0) and then from the swept start to the end (0 → -100).
- */
-const drawOnAndSweep = (
-  drawn: [number, number, Ease],
-  swept: [number, number, Ease],
-  reset: number,
-) => [
-  [drawn[0], 100, drawn[2]] as Key,
-  [drawn[1], 0, 'hold'] as Key,
-  [swept[0], 0, swept[2]] as Key,
-  [swept[1], -100, 'hold'] as Key,
-  [reset, 100] as Key,
-];
-
 /** A ring's life: it grows from the shield and fades, then starts over. */
 const RING_LIFE = FRAMES - 10;
 
-const CSS = [
-  keyframes(
-    'splash-outline-trim',
-    dashOffset,
-    drawOnAndSweep([0, 58, EASE.inOut], [128, 168, EASE.inOut], 172),
-  ),
-  keyframes('splash-outline-shown', strokeOpacity, [
+/**
+ * The keys of every moving property, as the device's animation has them (values as it writes
+ * them: percentages, sizes across). A trimmed stroke has the keys of its drawn end and of its
+ * swept start; the two never move at once.
+ */
+export const SPLASH_KEYS = {
+  outlineEnd: [
+    [0, 0, EASE.inOut],
+    [58, 100, 'hold'],
+    [172, 0],
+  ],
+  outlineStart: [
+    [128, 0, EASE.inOut],
+    [168, 100, 'hold'],
+    [172, 0],
+  ],
+  outlineOpacity: [
     [0, 0, EASE.linear],
     [3, 100, 'hold'],
     [165, 100, EASE.linear],
     [168, 0],
-  ]),
-  keyframes(
-    'splash-check-trim',
-    dashOffset,
-    drawOnAndSweep([34, 68, EASE.out], [136, 162, EASE.inOut], 166),
-  ),
-  keyframes('splash-check-shown', strokeOpacity, [
+  ],
+  checkEnd: [
+    [34, 0, EASE.out],
+    [68, 100, 'hold'],
+    [166, 0],
+  ],
+  checkStart: [
+    [136, 0, EASE.inOut],
+    [162, 100, 'hold'],
+    [166, 0],
+  ],
+  checkOpacity: [
     [33, 0, EASE.linear],
     [36, 100, 'hold'],
     [148, 100, EASE.in],
     [158, 0],
-  ]),
-  keyframes('splash-check-scale', scale, [
+  ],
+  checkScale: [
     [0, 90, 'hold'],
     [34, 90, EASE.out],
     [66, 106, EASE.inOut],
     [88, 100, 'hold'],
     [136, 100, EASE.inOut],
     [162, 90],
-  ]),
-  keyframes('splash-glow-opacity', opacity, [
+  ],
+  glowOpacity: [
     [0, 62],
     [45, 100],
     [90, 62],
     [135, 100],
     [180, 62],
-  ]),
-  keyframes('splash-glow-scale', scale, [
+  ],
+  glowScale: [
     [0, 95],
     [45, 104],
     [90, 95],
     [135, 104],
     [180, 95],
-  ]),
-  keyframes('splash-ring-size', radius, [
+  ],
+  ringSize: [
     [0, 320, EASE.drift],
     [RING_LIFE, 572, 'hold'],
     [FRAMES, 320],
-  ]),
-  keyframes('splash-ring-width', strokeWidth, [
+  ],
+  ringWidth: [
     [0, 4.5, EASE.linear],
     [RING_LIFE, 1.2, 'hold'],
     [FRAMES, 4.5],
-  ]),
-  keyframes('splash-ring-shown', strokeOpacity, [
+  ],
+  ringOpacity: [
     [0, 0, EASE.out],
     [20, 48, EASE.fade],
     [RING_LIFE, 0, 'hold'],
     [FRAMES, 0],
-  ]),
+  ],
+} satisfies Record<string, Key[]>;
+
+/**
+ * A trimmed stroke as a dash: each path has a length of 100 and a dash of 100, so the offset
+ * alone shows the stretch from the start to the drawn end (100 - end) and then from the swept
+ * start to the end (-start). `end` and `start` are the trim's keys, which take turns to move.
+ */
+export function trimOffsets(end: Key[], start: Key[]): Key[] {
+  const [drawnFrom, drawnTo, reset] = end;
+  const [sweptFrom, sweptTo] = start;
+  return [
+    [drawnFrom![0], 100 - drawnFrom![1], drawnFrom![2]],
+    [drawnTo![0], 100 - drawnTo![1], 'hold'],
+    [sweptFrom![0], -sweptFrom![1], sweptFrom![2]],
+    [sweptTo![0], -sweptTo![1], 'hold'],
+    [reset![0], 100 - reset![1]],
+  ];
+}
+
+const K = SPLASH_KEYS;
+const CSS = [
+  keyframes('splash-outline-trim', dashOffset, trimOffsets(K.outlineEnd, K.outlineStart)),
+  keyframes('splash-outline-shown', strokeOpacity, K.outlineOpacity),
+  keyframes('splash-check-trim', dashOffset, trimOffsets(K.checkEnd, K.checkStart)),
+  keyframes('splash-check-shown', strokeOpacity, K.checkOpacity),
+  keyframes('splash-check-scale', scale, K.checkScale),
+  keyframes('splash-glow-opacity', opacity, K.glowOpacity),
+  keyframes('splash-glow-scale', scale, K.glowScale),
+  keyframes('splash-ring-size', radius, K.ringSize),
+  keyframes('splash-ring-width', strokeWidth, K.ringWidth),
+  keyframes('splash-ring-shown', strokeOpacity, K.ringOpacity),
   `.splash-art *{transform-box:view-box;transform-origin:${CENTRE}px ${CENTRE}px}`,
   '.splash-art.splash-still *{animation-play-state:paused}',
 ].join('\n');
