@@ -245,6 +245,21 @@
   };
 
   /**
+   * A plain button on the page, over the app and outside its tree, in the corner the benchmarks
+   * tap. A press does not move the focus, as the app's connect button's does not.
+   */
+  const overlayButton = (testId, text) => {
+    const button = document.createElement('button');
+    button.dataset.testid = testId;
+    button.textContent = text;
+    button.style.cssText =
+      'position:fixed;left:24px;bottom:24px;width:160px;height:64px;z-index:2147483647';
+    button.addEventListener('mousedown', (event) => event.preventDefault());
+    document.body.appendChild(button);
+    return button;
+  };
+
+  /**
    * Puts a plain button over the page (outside the app's own tree) that runs the reference path
    * when it is tapped, from its click event's time stamp as the app's path is timed; resolves once
    * the button has been drawn. Like the app's connect button, a press does not move the focus,
@@ -253,12 +268,7 @@
    */
   bench.armReference = (options) => {
     bench.referenceDone = null;
-    const button = document.createElement('button');
-    button.dataset.testid = 'bench_reference';
-    button.textContent = 'reference';
-    button.style.cssText =
-      'position:fixed;left:24px;bottom:24px;width:160px;height:64px;z-index:2147483647';
-    button.addEventListener('mousedown', (event) => event.preventDefault());
+    const button = overlayButton('bench_reference', 'reference');
     button.addEventListener(
       'click',
       (event) => {
@@ -271,7 +281,6 @@
       },
       { once: true },
     );
-    document.body.appendChild(button);
     return whenPainted(() => shown(button));
   };
 
@@ -333,14 +342,8 @@
    * a pressed style; resolves once it has been drawn. `bench.removePlainPress` takes it away.
    */
   bench.armPlainPress = () => {
-    const button = document.createElement('button');
-    button.dataset.testid = 'bench_press';
-    button.textContent = 'press';
-    button.style.cssText =
-      'position:fixed;left:24px;bottom:24px;width:160px;height:64px;z-index:2147483647';
-    button.addEventListener('mousedown', (event) => event.preventDefault());
+    const button = overlayButton('bench_press', 'press');
     button.addEventListener('pointerdown', () => (button.style.transform = 'scale(0.96)'));
-    document.body.appendChild(button);
     bench.removePlainPress = () => button.remove();
     return whenPainted(() => shown(button));
   };
